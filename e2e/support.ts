@@ -1,0 +1,53 @@
+import { expect, test as base, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { devDefaults } from '../src/shell/devDefaults';
+
+export const backendUrl = `http://127.0.0.1:${devDefaults.backendPort}`;
+
+export type FaultKind = '500' | 'not-json' | 'missing-field' | 'mistyped-field' | 'hang' | 'slow' | 'drop';
+
+export async function setFault(kind: FaultKind, options: { times?: number; delayMs?: number } = {}) {
+  const res = await fetch(`${backendUrl}/__test/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ kind, ...options }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+export async function received(): Promise<{
+  chat: { path: string; form: [string, string][] }[];
+  mixpanel: { event: string; properties: Record<string, unknown> }[];
+  events: unknown[];
+}> {
+  return (await fetch(`${backendUrl}/__test/received`)).json();
+}
+
+export async function resetBackend() {
+  await fetch(`${backendUrl}/__test/reset`, { method: 'POST' });
+}
+
+const shotsDir = path.join(__dirname, 'screenshots');
+
+/** Saves a screenshot to e2e/screenshots for a person to look at. */
+export async function snap(page: Page, name: string) {
+  fs.mkdirSync(shotsDir, { recursive: true });
+  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+}
+
+/** Every console error and page error, so a test can insist there were none. */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await resetBackend();
+    await use(errors);
+  },
+});
+
+export { expect };

@@ -1,0 +1,27 @@
+// Builds the web app, then serves it beside the local backends, offline.
+import { spawnSync } from 'node:child_process';
+
+import { startBackend } from '../backends/server';
+import { devDefaults } from '../src/shell/devDefaults';
+import { startWebServer } from './serve-web';
+
+async function run() {
+  console.log('Building the web app…');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+
+  const backend = await startBackend({ port: devDefaults.backendPort, host: '127.0.0.1' });
+  const web = await startWebServer({
+    dir: 'dist',
+    port: Number(process.env.WEB_PORT ?? 8081),
+    host: '127.0.0.1',
+  });
+  console.log(`\nLocal backends: ${backend.url}`);
+  console.log(`Corvela is running. Open ${web.url} in Chromium (a phone-sized window suits it best).`);
+  console.log('Press Ctrl+C to stop.');
+}
+
+void run();

@@ -1,0 +1,23 @@
+import { useSyncExternalStore } from 'react';
+
+import { CorvelaApp } from './CorvelaApp';
+import { StartupErrorScreen } from './shell/StartupErrorScreen';
+import { startupState } from './shell/startupState';
+import { DataStoreProvider } from './state/useDataStore';
+
+/** Registered at once; shows the app when start-up has loaded the stored state. */
+export function AppRoot() {
+  const state = useSyncExternalStore(startupState.subscribe, startupState.get);
+  switch (state.kind) {
+    case 'starting':
+      return null; // the launch screen is still up
+    case 'failed':
+      return <StartupErrorScreen message={state.message} onRetry={state.retry} />;
+    case 'ready':
+      return (
+        <DataStoreProvider store={state.store}>
+          <CorvelaApp />
+        </DataStoreProvider>
+      );
+  }
+}

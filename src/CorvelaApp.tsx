@@ -1,0 +1,51 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { pages } from './pages';
+import { AppTheme } from './shell/AppTheme';
+import { removeLaunchScreen } from './shell/launchScreen';
+import type { InitialRoute } from './shell/AppPages';
+import type { RootStackParamList } from './shell/navigation';
+import { useDataStoreOnce } from './state/useDataStore';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+// Every push slides in from the right and can be swiped back from the left edge.
+const pageOptions = {
+  headerShown: false,
+  gestureEnabled: true,
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+} as const;
+
+export function CorvelaApp() {
+  // Read once: finishing onboarding later does not rebuild the root.
+  const store = useDataStoreOnce();
+  const [initialRoute] = useState<InitialRoute>(() => (store.isFirstLaunch ? '/onboarding' : '/'));
+
+  useEffect(removeLaunchScreen, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NavigationContainer theme={AppTheme.light}>
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={pageOptions}>
+            {pages.map((page) => (
+              <Stack.Screen
+                key={page.name}
+                name={page.name}
+                component={page.component}
+                options={page.options}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

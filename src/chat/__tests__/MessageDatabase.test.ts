@@ -1,0 +1,69 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import { freshInstall, restart, testControls } from '../../../test/fixtures';
+import { Message } from '../Message';
+import { MessageDatabase } from '../MessageDatabase';
+
+const stamp = (text: string) => Message.fromJson({ from_ai: 0, has_argo: 0, created_at: text }).created_at;
+const rawDb = () => new Database(path.join(testControls.directory, 'messages.db'));
+
+beforeEach(freshInstall);
+
+describe('MessageDatabase', () => {
+  it('creates the table on first use and reads an empty history', async () => {
+    expect(await MessageDatabase.instance.readAllMessages()).toEqual([]);
+    const sql = rawDb().prepare("SELECT sql FROM sqlite_master WHERE name = 'messages'").get() as { sql: string };
+    expect(sql.sql).toBe(
+      'CREATE TABLE messages (_id INTEGER PRIMARY KEY AUTOINCREMENT,message TEXT,from_ai BOOLEAN NOT NULL,has_argo BOOLEAN NOT NULL,gift_id INTEGER,created_at TEXT)',
+    );
+  });
+
+  it('opens the file once when two callers ask during the first opening', async () => {
+    const before = testControls.openCount;
+    const [a, b] = await Promise.all([MessageDatabase.instance.database, MessageDatabase.instance.database]);
+    expect(a).toBe(b);
+    expect(testControls.openCount - before).toBe(1);
+  });
+
+  it('opens again after a failed opening', async () => {
+    testControls.failNextOpen(new Error('disk is gone'));
+    await expect(MessageDatabase.instance.readAllMessages()).rejects.toThrow('disk is gone');
+    await expect(MessageDatabase.instance.readAllMessages()).resolves.toEqual([]);
+  });
+
+  it('stores records with keys and reads them back after a restart in stamp order', async () => {
+    const db = MessageDatabase.instance;
+    const later = new Message({ message: 'later', from_ai: true, has_argo: false, created_at: stamp('2024-03-05T14:07:09.250017') });
+    const gift = new Message({ from_ai: false, has_argo: false, gift_id: 4, created_at: stamp('2024-03-05T14:07:09.250') });
+    const earliest = new Message({ message: "it's 'quoted'; DROP TABLE messages;--", from_ai: false, has_argo: false, created_at: stamp('2024-03-05T14:07:09.249999') });
+    const stored = await db.create(later);
+    expect(stored._id).toBe(1);
+    expect(stored.message).toBe('later');
+    await db.create(gift);
+    await db.create(earliest);
+
+    restart();
+    const read = await MessageDatabase.instance.readAllMessages();
+    expect(read.map((m) => m.message ?? `gift ${m.gift_id}`)).toEqual([
+      "it's 'quoted'; DROP TABLE messages;--",
+      'gift 4',
+      'later',
+    ]);
+    expect(read[1]).toMatchObject({ _id: 2, message: undefined, from_ai: false, gift_id: 4 });
+    expect(read[2]).toMatchObject({ from_ai: true, has_argo: false });
+  });
+
+  it('skips rows that do not decode, keeps them stored and reads the rest', async () => {
+    await MessageDatabase.instance.create(new Message({ message: 'good', from_ai: false, has_argo: false }));
+    const raw = rawDb();
+    raw.prepare("INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES ('bad', 2, 0, 'not a date')").run();
+    raw.prepare("INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES ('no stamp', 1, 0, NULL)").run();
+    raw.close();
+
+    const read = await MessageDatabase.instance.readAllMessages();
+    expect(read.map((m) => m.message)).toEqual(['good']);
+    expect(MessageDatabase.instance.lastUnreadableRows).toHaveLength(2);
+    expect((rawDb().prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n).toBe(3);
+  });
+});

@@ -1,0 +1,57 @@
+// A wall-clock time without zone, as the message table stores it. JavaScript's Date
+// stops at milliseconds, so the microseconds of a stored stamp ride alongside.
+export type LocalDateTime = {
+  readonly date: Date;
+  readonly micros: number; // 0..999, below the millisecond
+};
+
+export function localNow(): LocalDateTime {
+  return { date: new Date(), micros: 0 };
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+export function formatLocalDateTime({ date, micros }: LocalDateTime): string {
+  const fraction = pad(date.getMilliseconds(), 3) + (micros === 0 ? '' : pad(micros, 3));
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.${fraction}`
+  );
+}
+
+const ISO =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Parses an ISO-8601 date-time; a text without a zone is local time. */
+export function parseLocalDateTime(text: string): LocalDateTime {
+  const m = ISO.exec(text.trim());
+  if (!m) throw new FormatError(`Invalid date format: ${text}`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const digits = (frac + '000000').slice(0, 6);
+  const millis = Number(digits.slice(0, 3));
+  const micros = Number(digits.slice(3, 6));
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), millis] as const;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) {
+    throw new FormatError(`Invalid date format: ${text}`);
+  }
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(0);
+    date.setFullYear(parts[0], parts[1], parts[2]);
+    date.setHours(parts[3], parts[4], parts[5], parts[6]);
+  } else {
+    let offsetMinutes = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digitsOnly = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digitsOnly.slice(0, 2)) * 60 + Number(digitsOnly.slice(2, 4) || '0'));
+    }
+    date = new Date(Date.UTC(...parts) - offsetMinutes * 60_000);
+  }
+  if (Number.isNaN(date.getTime())) throw new FormatError(`Invalid date format: ${text}`);
+  return { date, micros };
+}
+
+export class FormatError extends Error {
+  override name = 'FormatException';
+}

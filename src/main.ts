@@ -1,0 +1,44 @@
+import { MessageDatabase } from './chat/MessageDatabase';
+import { keepLaunchScreen } from './shell/launchScreen';
+import { startupState } from './shell/startupState';
+import { DataStore } from './state/DataStore';
+
+/** The start-up sequence: each step waits for the one before. */
+export async function main(): Promise<void> {
+  const store = new DataStore();
+  configureSplashScreen();
+  await startWith(store);
+}
+
+async function startWith(store: DataStore): Promise<void> {
+  try {
+    await configureApp(store);
+  } catch (error) {
+    // Nothing can be drawn without the stored state; say so instead of leaving
+    // the launch screen up, and let the user try again.
+    console.error('Start-up failed', error);
+    startupState.set({
+      kind: 'failed',
+      message: error instanceof Error ? error.message : String(error),
+      retry: () => {
+        startupState.set({ kind: 'starting' });
+        void startWith(store);
+      },
+    });
+    return;
+  }
+  start(store);
+}
+
+export function configureSplashScreen(): void {
+  keepLaunchScreen();
+}
+
+export async function configureApp(store: DataStore): Promise<void> {
+  await store.loadValues();
+  store.messages = await MessageDatabase.instance.readAllMessages();
+}
+
+export function start(store: DataStore): void {
+  startupState.set({ kind: 'ready', store });
+}

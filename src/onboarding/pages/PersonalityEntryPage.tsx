@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../shell/PlaceholderPage';
+
+export function PersonalityEntryPage() {
+  return <PlaceholderPage title="PersonalityEntry" />;
+}

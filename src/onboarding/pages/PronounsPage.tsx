@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../shell/PlaceholderPage';
+
+export function PronounsPage() {
+  return <PlaceholderPage title="Pronouns" />;
+}

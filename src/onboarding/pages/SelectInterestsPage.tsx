@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../shell/PlaceholderPage';
+
+export function SelectInterestsPage() {
+  return <PlaceholderPage title="SelectInterests" />;
+}

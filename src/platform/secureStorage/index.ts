@@ -1,0 +1,18 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { SecureStorage } from './types';
+
+// Readable whenever the device is unlocked, never synced to other devices.
+const options: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+};
+
+export const secureStorage = {
+  async read(key) {
+    const value = await SecureStore.getItemAsync(key, options);
+    return value ?? undefined;
+  },
+  async write(key, value) {
+    await SecureStore.setItemAsync(key, value, options);
+  },
+} satisfies SecureStorage;

@@ -1,0 +1,83 @@
+import type { SecureStorage } from './types';
+
+// The browser has no keychain: values are sealed with AES-GCM under a key that Web
+// Crypto creates non-extractable, so neither the key nor a value is ever in clear
+// text in the profile's storage. Key and sealed values live in IndexedDB.
+const DB_NAME = 'corvela-secure-storage';
+const KEYS = 'keys';
+const ITEMS = 'items';
+const MASTER_KEY = 'master';
+
+type Sealed = { iv: Uint8Array; data: ArrayBuffer };
+
+let dbPromise: Promise<IDBDatabase> | undefined;
+let keyPromise: Promise<CryptoKey> | undefined;
+
+function openDb(): Promise<IDBDatabase> {
+  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(KEYS);
+      request.result.createObjectStore(ITEMS);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('secure storage unavailable'));
+  }).catch((error: unknown) => {
+    dbPromise = undefined;
+    throw error;
+  });
+  return dbPromise;
+}
+
+async function run<T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) {
+  const db = await openDb();
+  return new Promise<T>((resolve, reject) => {
+    const request = op(db.transaction(store, mode).objectStore(store));
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('secure storage failed'));
+  });
+}
+
+function masterKey(): Promise<CryptoKey> {
+  keyPromise ??= (async () => {
+    const existing = await run<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(MASTER_KEY));
+    if (existing) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // `add` fails if another tab stored a key first; then that key wins.
+    try {
+      await run(KEYS, 'readwrite', (s) => s.add(key, MASTER_KEY));
+      return key;
+    } catch {
+      return (await run<CryptoKey>(KEYS, 'readonly', (s) => s.get(MASTER_KEY)))!;
+    }
+  })().catch((error: unknown) => {
+    keyPromise = undefined;
+    throw error;
+  });
+  return keyPromise;
+}
+
+export const secureStorage = {
+  async read(key) {
+    const sealed = await run<Sealed | undefined>(ITEMS, 'readonly', (s) => s.get(key));
+    if (!sealed) return undefined;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      await masterKey(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  },
+  async write(key, value) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await masterKey(),
+      new TextEncoder().encode(value),
+    );
+    await run(ITEMS, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, key));
+  },
+} satisfies SecureStorage;

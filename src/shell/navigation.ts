@@ -1,0 +1,25 @@
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useNavigation } from '@react-navigation/native';
+
+/** Every page the app can push. "/" and "/onboarding" are only first pages. */
+export type RootStackParamList = {
+  '/': undefined;
+  '/onboarding': undefined;
+  IntroductionPage: undefined;
+  PronounsPage: undefined;
+  PersonalityEntryPage: undefined;
+  AvatarNamePage: undefined;
+  SelectInterestsPage: undefined;
+  SelectGoalsPage: undefined;
+  CreatingAvatarPage: undefined;
+  ChatPage: undefined;
+  RatingPage: undefined;
+  SettingsPage: undefined;
+  RelationshipPage: undefined;
+  PersonalityPage: undefined;
+  ProfilePage: undefined;
+};
+
+export type PageName = keyof RootStackParamList;
+
+export const useAppNavigation = () => useNavigation<StackNavigationProp<RootStackParamList>>();

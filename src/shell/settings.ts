@@ -1,0 +1,40 @@
+import { devDefaults } from './devDefaults';
+
+// Expo inlines EXPO_PUBLIC_* at build time, but only when each is spelled out in full.
+const env = {
+  chatBaseUrl: process.env.EXPO_PUBLIC_CHAT_BASE_URL,
+  chatToken: process.env.EXPO_PUBLIC_CHAT_TOKEN,
+  eventsBaseUrl: process.env.EXPO_PUBLIC_EVENTS_BASE_URL,
+  eventsApiKey: process.env.EXPO_PUBLIC_EVENTS_API_KEY,
+  mixpanelToken: process.env.EXPO_PUBLIC_MIXPANEL_TOKEN,
+  mixpanelServerUrl: process.env.EXPO_PUBLIC_MIXPANEL_SERVER_URL,
+  supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+  websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL,
+  firebaseApiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+  firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+  firebaseProjectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+};
+
+const orDefault = (value: string | undefined, fallback: string) => (value ? value : fallback);
+const optional = (value: string | undefined) => (value ? value : undefined);
+
+/** Settings of the build, read once. Defaults point at the local backends. */
+export const settings = {
+  chatBaseUrl: orDefault(env.chatBaseUrl, devDefaults.chatBaseUrl),
+  chatToken: orDefault(env.chatToken, devDefaults.chatToken),
+  eventsBaseUrl: orDefault(env.eventsBaseUrl, devDefaults.eventsBaseUrl),
+  eventsApiKey: orDefault(env.eventsApiKey, devDefaults.eventsApiKey),
+  mixpanelToken: orDefault(env.mixpanelToken, devDefaults.mixpanelToken),
+  mixpanelServerUrl: orDefault(env.mixpanelServerUrl, devDefaults.mixpanelServerUrl),
+  supportEmail: orDefault(env.supportEmail, devDefaults.supportEmail),
+  websiteUrl: orDefault(env.websiteUrl, devDefaults.websiteUrl),
+  firebase: {
+    apiKey: optional(env.firebaseApiKey),
+    appId: optional(env.firebaseAppId),
+    messagingSenderId: optional(env.firebaseMessagingSenderId),
+    projectId: optional(env.firebaseProjectId),
+    storageBucket: optional(env.firebaseStorageBucket),
+  },
+} as const;

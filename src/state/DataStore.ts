@@ -1,0 +1,187 @@
+import * as Crypto from 'expo-crypto';
+
+import type { Message } from '../chat/Message';
+import { getPreferences } from '../platform/preferences';
+import { secureStorage } from '../platform/secureStorage';
+import { ChangeNotifier } from './ChangeNotifier';
+import { AvatarType, avatarTypeFromName, type Gender } from './enums';
+import { User } from './User';
+
+export const Keys = {
+  user: 'user',
+  avatarName: 'avatar_name',
+  selectedAvatarType: 'selected_avatar_type',
+  relationship: 'relationship',
+  avatarGender: 'avatar_gender',
+  isFirstLaunch: 'is_first_launch',
+  ratingPopup: 'rating_popup_appeared_after_tapping_dismiss_button_at_chat_page',
+  clientName: 'client_name',
+  sessionId: 'session_id',
+  firstPersonality: 'first_personality',
+  secondPersonality: 'second_personality',
+  thirdPersonality: 'third_personality',
+} as const;
+
+/** Stored values that could not be read at the last load; they are left untouched. */
+export type LoadProblem = { key: string; reason: string };
+
+/**
+ * The one app-wide state: what the user chose about the companion and themselves,
+ * plus the conversation in memory. Every changing operation persists, then notifies.
+ */
+export class DataStore extends ChangeNotifier {
+  user: User | undefined = undefined;
+  avatarName = '';
+  selectedAvatarType: AvatarType = AvatarType.human;
+  relationship = 'friend';
+  avatarGender = 'Female';
+  isFirstLaunch = true;
+  ratingPopupAppearedAfterTappingDismissButtonAtChatPage = false;
+  clientName: string | undefined = undefined;
+  sessionId: number | undefined = undefined;
+  firstPersonality = 50.0;
+  secondPersonality = 50.0;
+  thirdPersonality = 50.0;
+  private _messages: Message[] = [];
+
+  loadProblems: LoadProblem[] = [];
+
+  get messages(): Message[] {
+    return this._messages;
+  }
+
+  set messages(list: Message[]) {
+    this._messages = list;
+    this.notifyListeners();
+  }
+
+  async loadValues(): Promise<void> {
+    const prefs = await getPreferences();
+    const problems: LoadProblem[] = [];
+
+    // A record that cannot be read or decoded is reported and left in storage as it is.
+    try {
+      const userText = await secureStorage.read(Keys.user);
+      if (userText !== undefined) this.user = User.fromJson(JSON.parse(userText));
+    } catch (error) {
+      problems.push({ key: Keys.user, reason: messageOf(error) });
+    }
+    this.avatarName = (await prefs.getString(Keys.avatarName)) ?? '';
+    this.isFirstLaunch = (await prefs.getBool(Keys.isFirstLaunch)) ?? true;
+    this.relationship = (await prefs.getString(Keys.relationship)) ?? 'friend';
+    this.avatarGender = (await prefs.getString(Keys.avatarGender)) ?? 'Female';
+    this.ratingPopupAppearedAfterTappingDismissButtonAtChatPage =
+      (await prefs.getBool(Keys.ratingPopup)) ?? false;
+    this.firstPersonality = (await prefs.getDouble(Keys.firstPersonality)) ?? 50.0;
+    this.secondPersonality = (await prefs.getDouble(Keys.secondPersonality)) ?? 50.0;
+    this.thirdPersonality = (await prefs.getDouble(Keys.thirdPersonality)) ?? 50.0;
+
+    const typeName = (await prefs.getString(Keys.selectedAvatarType)) ?? AvatarType.human;
+    const type = avatarTypeFromName(typeName);
+    if (type === undefined) {
+      problems.push({ key: Keys.selectedAvatarType, reason: `no companion type "${typeName}"` });
+    }
+    this.selectedAvatarType = type ?? AvatarType.human;
+
+    this.loadProblems = problems;
+    for (const p of problems) console.warn(`Could not read "${p.key}": ${p.reason}`);
+    this.notifyListeners();
+  }
+
+  // The preference setters wait for the store, start the write and move on: the
+  // completion means memory and listeners are current, not that the disk is.
+  private async persist(write: (p: Awaited<ReturnType<typeof getPreferences>>) => Promise<void>) {
+    const prefs = await getPreferences();
+    write(prefs).catch((error: unknown) => console.warn(`Preference write failed: ${messageOf(error)}`));
+  }
+
+  async setAvatarName(name: string) {
+    await this.persist((p) => p.setString(Keys.avatarName, name));
+    this.avatarName = name;
+    this.notifyListeners();
+  }
+
+  async setSelectedAvatarType(type: AvatarType) {
+    await this.persist((p) => p.setString(Keys.selectedAvatarType, type));
+    this.selectedAvatarType = type;
+    this.notifyListeners();
+  }
+
+  async setRelationship(relationship: string) {
+    await this.persist((p) => p.setString(Keys.relationship, relationship));
+    this.relationship = relationship;
+    this.notifyListeners();
+  }
+
+  async setAvatarGender(gender: Gender) {
+    await this.persist((p) => p.setString(Keys.avatarGender, gender.displayText));
+    this.avatarGender = gender.displayText;
+    this.notifyListeners();
+  }
+
+  async setFirstPersonality(value: number) {
+    await this.persist((p) => p.setDouble(Keys.firstPersonality, value));
+    this.firstPersonality = value;
+    this.notifyListeners();
+  }
+
+  async setSecondPersonality(value: number) {
+    await this.persist((p) => p.setDouble(Keys.secondPersonality, value));
+    this.secondPersonality = value;
+    this.notifyListeners();
+  }
+
+  async setThirdPersonality(value: number) {
+    await this.persist((p) => p.setDouble(Keys.thirdPersonality, value));
+    this.thirdPersonality = value;
+    this.notifyListeners();
+  }
+
+  async setRatingPopupAppearedAfterTappingDismissButtonAtChatPage() {
+    await this.persist((p) => p.setBool(Keys.ratingPopup, true));
+    this.ratingPopupAppearedAfterTappingDismissButtonAtChatPage = true;
+    this.notifyListeners();
+  }
+
+  // Written for the record only: nothing reads these back, so every run starts a
+  // fresh conversation with the backend.
+  async setClientName(name: string) {
+    await this.persist((p) => p.setString(Keys.clientName, name));
+    this.clientName = name;
+    this.notifyListeners();
+  }
+
+  async setSessionId(id: number) {
+    await this.persist((p) => p.setInt(Keys.sessionId, id));
+    this.sessionId = id;
+    this.notifyListeners();
+  }
+
+  async finishOnboarding() {
+    await this.persist((p) => p.setBool(Keys.isFirstLaunch, false));
+    this.isFirstLaunch = false;
+    this.notifyListeners();
+  }
+
+  async createUser(name: string) {
+    const user = new User(Crypto.randomUUID(), name, 'He', [], []);
+    await this.saveUser(user);
+    this.user = user;
+    this.notifyListeners();
+  }
+
+  /** Writes the record; changes nothing in memory and notifies nobody. */
+  async saveUser(user: User) {
+    await secureStorage.write(Keys.user, JSON.stringify(user.toJson()));
+  }
+
+  async updateUser(user: User) {
+    await this.saveUser(user);
+    this.user = user;
+    this.notifyListeners();
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

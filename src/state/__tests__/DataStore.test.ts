@@ -1,0 +1,163 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { freshInstall, secureItems } from '../../../test/fixtures';
+import { DataStore } from '../DataStore';
+import { AvatarType, Gender } from '../enums';
+import { User } from '../User';
+
+beforeEach(freshInstall);
+
+async function loaded() {
+  const store = new DataStore();
+  const listener = jest.fn();
+  store.subscribe(listener);
+  await store.loadValues();
+  return { store, listener };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('DataStore.loadValues', () => {
+  it('gives the defaults on a first start and notifies once', async () => {
+    const { store, listener } = await loaded();
+    expect(store).toMatchObject({
+      user: undefined,
+      avatarName: '',
+      isFirstLaunch: true,
+      relationship: 'friend',
+      avatarGender: 'Female',
+      ratingPopupAppearedAfterTappingDismissButtonAtChatPage: false,
+      firstPersonality: 50,
+      secondPersonality: 50,
+      thirdPersonality: 50,
+      selectedAvatarType: AvatarType.human,
+      clientName: undefined,
+      sessionId: undefined,
+    });
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('restores what the setters stored, but never the conversation identity', async () => {
+    const first = new DataStore();
+    await first.setAvatarName('Mia');
+    await first.setSelectedAvatarType(AvatarType.anime);
+    await first.setAvatarGender(Gender.nonBinary);
+    await first.setRelationship('girlfriend');
+    await first.setFirstPersonality(12.5);
+    await first.setThirdPersonality(100);
+    await first.setRatingPopupAppearedAfterTappingDismissButtonAtChatPage();
+    await first.finishOnboarding();
+    await first.setSessionId(42);
+    await first.setClientName('client-7');
+    await flush();
+
+    const { store } = await loaded();
+    expect(store).toMatchObject({
+      avatarName: 'Mia',
+      selectedAvatarType: 'anime',
+      avatarGender: 'Non-Binary',
+      relationship: 'girlfriend',
+      firstPersonality: 12.5,
+      secondPersonality: 50,
+      thirdPersonality: 100,
+      ratingPopupAppearedAfterTappingDismissButtonAtChatPage: true,
+      isFirstLaunch: false,
+      sessionId: undefined,
+      clientName: undefined,
+    });
+    expect(await AsyncStorage.getItem('session_id')).toBe('42');
+  });
+
+  it('each setter updates memory and notifies before its write has landed', async () => {
+    const store = new DataStore();
+    const listener = jest.fn(() => expect(store.avatarName).toBe('Zoe'));
+    store.subscribe(listener);
+    await store.setAvatarName('Zoe');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the later of two quick writes of the same key', async () => {
+    const store = new DataStore();
+    await Promise.all([store.setAvatarName('A'), store.setAvatarName('B')]);
+    await flush();
+    expect(store.avatarName).toBe('B');
+    expect((await loaded()).store.avatarName).toBe('B');
+  });
+});
+
+describe('the user record', () => {
+  it('createUser saves a fresh record with a v4 id and "He", and notifies', async () => {
+    const store = new DataStore();
+    const listener = jest.fn();
+    store.subscribe(listener);
+    await store.createUser('Anna');
+    expect(store.user).toMatchObject({ name: 'Anna', gender: 'He', interests: [], goals: [] });
+    expect(store.user!.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(secureItems.get('user')!)).toEqual(store.user!.toJson());
+  });
+
+  it('saveUser persists without notifying; updateUser persists and notifies', async () => {
+    const store = new DataStore();
+    await store.createUser('Anna');
+    const listener = jest.fn();
+    store.subscribe(listener);
+    const user = store.user!;
+
+    user.gender = 'They';
+    await store.saveUser(user);
+    expect(listener).not.toHaveBeenCalled();
+    expect(JSON.parse(secureItems.get('user')!).gender).toBe('They');
+
+    user.interests.push('🎨 Art');
+    await store.updateUser(user);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect((await loaded()).store.user!.toJson()).toEqual({
+      id: user.id,
+      name: 'Anna',
+      gender: 'They',
+      interests: ['🎨 Art'],
+      goals: [],
+    });
+  });
+
+  it('User JSON: keys in order, missing lists empty, elements as text', () => {
+    const user = User.fromJson({ id: 'i', name: 'n', gender: 'She', interests: [1, 'x'] });
+    expect(user.interests).toEqual(['1', 'x']);
+    expect(Object.keys(user.toJson())).toEqual(['id', 'name', 'gender', 'interests', 'goals']);
+    expect(user.toJson().goals).toEqual([]);
+    expect(() => User.fromJson({ id: 1, name: 'n', gender: 'He' })).toThrow('"id"');
+  });
+});
+
+describe('bad stored data', () => {
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a user', JSON.stringify({ name: 'no id' })],
+  ])('a user record that is %s is left stored and the rest loads', async (_, stored) => {
+    secureItems.set('user', stored);
+    await AsyncStorage.setItem('avatar_name', JSON.stringify('Mia'));
+    const { store, listener } = await loaded();
+    expect(store.user).toBeUndefined();
+    expect(store.avatarName).toBe('Mia');
+    expect(store.loadProblems.map((p) => p.key)).toEqual(['user']);
+    expect(secureItems.get('user')).toBe(stored);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('an unknown companion type reads as human and stays stored', async () => {
+    await AsyncStorage.setItem('selected_avatar_type', JSON.stringify('robot'));
+    const { store } = await loaded();
+    expect(store.selectedAvatarType).toBe('human');
+    expect(store.loadProblems.map((p) => p.key)).toEqual(['selected_avatar_type']);
+    expect(await AsyncStorage.getItem('selected_avatar_type')).toBe('"robot"');
+  });
+
+  it('a preference of the wrong type reads as its default', async () => {
+    await AsyncStorage.setItem('is_first_launch', JSON.stringify('no'));
+    await AsyncStorage.setItem('first_personality', 'garbage');
+    const { store } = await loaded();
+    expect(store.isFirstLaunch).toBe(true);
+    expect(store.firstPersonality).toBe(50);
+  });
+});

@@ -1,0 +1,21 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { MessageDatabase } from '../src/chat/MessageDatabase';
+import { testControls } from './sqliteAdapter';
+
+export const secureItems = (globalThis as unknown as { __secureItems: Map<string, string> }).__secureItems;
+
+/** Wipes every store: the app as just installed. */
+export async function freshInstall() {
+  await AsyncStorage.clear();
+  secureItems.clear();
+  testControls.newInstallation();
+  MessageDatabase.resetForTests();
+}
+
+/** Forgets everything in memory but keeps what is stored: a new process. */
+export function restart() {
+  MessageDatabase.resetForTests();
+}
+
+export { testControls };

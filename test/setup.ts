@@ -1,0 +1,27 @@
+// Device services replaced for every test, at the seams the app uses.
+import type { SecureStorage } from '../src/platform/secureStorage/types';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// An in-memory keychain whose content outlives a simulated restart.
+const mockSecureItems = new Map<string, string>();
+(globalThis as { __secureItems?: Map<string, string> }).__secureItems = mockSecureItems;
+jest.mock('../src/platform/secureStorage', () => ({
+  secureStorage: {
+    read: async (key: string) => mockSecureItems.get(key),
+    write: async (key: string, value: string) => {
+      mockSecureItems.set(key, value);
+    },
+  } satisfies SecureStorage,
+}));
+
+jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn() }));
+
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

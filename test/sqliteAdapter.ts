@@ -1,0 +1,69 @@
+// expo-sqlite's async API, as far as the app uses it, over better-sqlite3, so that
+// tests run real SQL against real files.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+type Params = (string | number | null | boolean)[];
+
+let directory = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-db-'));
+let failNextOpen: Error | undefined;
+const open: Database.Database[] = [];
+
+export const testControls = {
+  /** A fresh, empty database directory: a new installation. */
+  newInstallation() {
+    for (const db of open.splice(0)) db.close();
+    directory = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-db-'));
+  },
+  get directory() {
+    return directory;
+  },
+  failNextOpen(error: Error) {
+    failNextOpen = error;
+  },
+  openCount: 0,
+};
+
+export class SQLiteDatabase {
+  constructor(private readonly db: Database.Database) {}
+
+  async execAsync(source: string): Promise<void> {
+    this.db.exec(source);
+  }
+
+  async runAsync(source: string, params: Params = []) {
+    const result = this.db.prepare(source).run(...params);
+    return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+  }
+
+  async getFirstAsync<T>(source: string, params: Params = []): Promise<T | null> {
+    const statement = this.db.prepare(source);
+    return ((statement.reader ? statement.get(...params) : undefined) as T | undefined) ?? null;
+  }
+
+  async getAllAsync<T>(source: string, params: Params = []): Promise<T[]> {
+    return this.db.prepare(source).all(...params) as T[];
+  }
+
+  async closeAsync(): Promise<void> {
+    this.db.close();
+  }
+}
+
+export const defaultDatabaseDirectory = '<test>';
+
+export async function openDatabaseAsync(name: string): Promise<SQLiteDatabase> {
+  testControls.openCount += 1;
+  // Let a second caller arrive while the first opening is still under way.
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  if (failNextOpen) {
+    const error = failNextOpen;
+    failNextOpen = undefined;
+    throw error;
+  }
+  const db = new Database(path.join(directory, name));
+  open.push(db);
+  return new SQLiteDatabase(db);
+}

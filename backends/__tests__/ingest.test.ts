@@ -1,0 +1,114 @@
+/** @jest-environment node */
+import { devDefaults } from '../../src/shell/devDefaults';
+import { startBackend } from '../server';
+import { postJson, request } from '../testClient';
+
+const KEY = devDefaults.eventsApiKey;
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+let backend: { url: string; close(): Promise<void> };
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, secrets: { eventsApiKey: KEY } });
+});
+afterAll(() => backend.close());
+beforeEach(() => postJson(`${backend.url}/__test/reset`, {}));
+
+async function received() {
+  return (await request(`${backend.url}/__test/received`)).json();
+}
+
+describe('mixpanel', () => {
+  const batch = [
+    {
+      event: 'Message Sent',
+      properties: { token: devDefaults.mixpanelToken, distinct_id: 'd1', text: '💬 ok' },
+    },
+    { event: 'App Open', properties: { token: devDefaults.mixpanelToken, distinct_id: 'd1' } },
+  ];
+  const json = JSON.stringify(batch);
+  const base64 = Buffer.from(json, 'utf8').toString('base64');
+
+  it.each([
+    // What mixpanel-react-native's JavaScript mode sends.
+    ['the SDK form', '/mixpanel/track/?ip=1', FORM, `data=${encodeURIComponent(json)}`],
+    ['base64 form', '/mixpanel/track', FORM, `data=${encodeURIComponent(base64)}`],
+    ['a JSON body', '/mixpanel/track/', 'application/json', json],
+  ])('records events sent as %s and answers 1', async (_label, route, type, body) => {
+    const res = await request(backend.url + route, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body,
+    });
+    expect(res.status).toBe(200);
+    expect(res.json()).toBe(1);
+    const { mixpanel } = await received();
+    expect(mixpanel.map((r: { event: string; properties: object }) => [r.event, r.properties])).toEqual(
+      batch.map((e) => [e.event, e.properties]),
+    );
+  });
+
+  it('answers {"status":1} when asked to be verbose, and keeps profile updates', async () => {
+    const update = [{ $token: devDefaults.mixpanelToken, $distinct_id: 'd1', $set: { plan: 'free' } }];
+    const res = await request(`${backend.url}/mixpanel/engage/?verbose=1`, {
+      method: 'POST',
+      headers: { 'Content-Type': FORM },
+      body: `data=${encodeURIComponent(JSON.stringify(update))}`,
+    });
+    expect(res.json()).toMatchObject({ status: 1 });
+    expect((await received()).mixpanel).toMatchObject([{ endpoint: 'engage', properties: update[0] }]);
+  });
+
+  it('refuses data that is neither JSON nor base64 JSON, recording nothing', async () => {
+    const res = await request(`${backend.url}/mixpanel/track/`, {
+      method: 'POST',
+      headers: { 'Content-Type': FORM },
+      body: 'data=%%%not-json',
+    });
+    expect(res.status).toBe(400);
+    expect((await received()).mixpanel).toEqual([]);
+  });
+});
+
+describe('event service', () => {
+  const call = (action: string, body: unknown, key: string | null = KEY) =>
+    request(`${backend.url}/api/v1/users/${action}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(key === null ? {} : { 'Zenvik-API-Key': key }) },
+      body: JSON.stringify(body),
+    });
+
+  it.each([
+    ['missing', null],
+    ['wrong', 'nope'],
+  ])('refuses a %s key', async (_label, key) => {
+    expect((await call('init', {}, key)).status).toBe(401);
+  });
+
+  it('hands out user ids, recognises them on login, and records every body', async () => {
+    const a = (await call('init', { device: 'web' })).json();
+    const b = (await call('init', {})).json();
+    expect(b.user_id).toBeGreaterThan(a.user_id);
+    expect((await call('login', { user_id: a.user_id })).json()).toEqual({ user_id: a.user_id });
+    const stranger = (await call('login', { user_id: 424242 })).json();
+    expect([a.user_id, b.user_id, 424242]).not.toContain(stranger.user_id);
+    expect((await call('send-event', { name: 'opened' })).json()).toEqual({ status: 'ok' });
+    const { events } = await received();
+    expect(events.map((e: { body: unknown }) => e.body)).toEqual([
+      { device: 'web' },
+      {},
+      { user_id: a.user_id },
+      { user_id: 424242 },
+      { name: 'opened' },
+    ]);
+  });
+});
+
+describe('legal pages', () => {
+  it.each(['/site/privacy-policy.html', '/site/terms-of-use.html'])('serves %s as HTML', async (route) => {
+    const res = await request(backend.url + route);
+    expect(res.status).toBe(200);
+    expect(res.header('content-type')).toMatch(/^text\/html/);
+    expect(res.text).toContain('Corvela');
+  });
+});

@@ -1,0 +1,58 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startWebServer } from '../../scripts/serve-web';
+import { request } from '../testClient';
+
+describe('web export server', () => {
+  let dir: string;
+  let web: { url: string; close(): Promise<void> };
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-web-'));
+    const dist = path.join(dir, 'dist');
+    fs.mkdirSync(path.join(dist, '_expo/static/js'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Corvela</title>');
+    fs.writeFileSync(path.join(dist, 'sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    fs.writeFileSync(path.join(dist, '_expo/static/js/entry-1a2b.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'TOP-SECRET');
+    fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(dist, 'link.txt'));
+    web = await startWebServer({ dir: dist, port: 0 });
+  });
+  afterAll(async () => {
+    await web.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/a/../../secret.txt',
+    '/..%5csecret.txt',
+    '/link.txt',
+  ])('refuses %s', async (rawPath) => {
+    const res = await request(web.url, { rawPath });
+    expect(res.status).toBe(403);
+    expect(res.text).not.toContain('TOP-SECRET');
+  });
+
+  it.each([
+    ['/sqlite.wasm', 200, 'application/wasm'],
+    ['/', 200, 'text/html'],
+    ['/chat/room', 200, 'text/html'],
+    ['/_expo/static/js/entry-1a2b.js', 200, 'text/javascript'],
+    ['/missing.js', 404, 'text/plain'],
+  ])('serves %s as %i %s, cross-origin isolated', async (route, status, type) => {
+    const res = await request(web.url + route);
+    expect(res.status).toBe(status);
+    expect(res.header('content-type')).toContain(type);
+    expect(res.header('cross-origin-opener-policy')).toBe('same-origin');
+    expect(res.header('cross-origin-embedder-policy')).toBe('credentialless');
+    if (type === 'text/html') {
+      expect(res.text).toContain('<title>Corvela</title>');
+      expect(res.header('cache-control')).toBe('no-cache');
+    }
+  });
+});

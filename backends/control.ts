@@ -1,0 +1,35 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parseFault } from './faults';
+import { isLoopback, readJson, sendJson } from './http';
+import { resetState, type State } from './state';
+
+// Test controls: no auth, so only a caller on this machine may use them.
+export async function handleControl(
+  state: State,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<void> {
+  if (!isLoopback(req)) {
+    sendJson(res, 403, { error: 'loopback only' });
+    return;
+  }
+  const route = `${req.method} ${path}`;
+  switch (route) {
+    case 'POST /__test/fault': {
+      const { fault, times } = parseFault(await readJson(req));
+      state.faults.add(fault, times);
+      sendJson(res, 200, { ok: true, pending: state.faults.list() });
+      return;
+    }
+    case 'POST /__test/reset':
+      resetState(state);
+      sendJson(res, 200, { ok: true });
+      return;
+    case 'GET /__test/received':
+      sendJson(res, 200, state.records);
+      return;
+    default:
+      sendJson(res, 404, { error: `no control ${route}` });
+  }
+}

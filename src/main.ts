@@ -2,11 +2,13 @@ import { MessageDatabase } from './chat/MessageDatabase';
 import { keepLaunchScreen } from './shell/launchScreen';
 import { startupState } from './shell/startupState';
 import { DataStore } from './state/DataStore';
+import { MixpanelService } from './telemetry/MixpanelService';
 
 /** The start-up sequence: each step waits for the one before. */
 export async function main(): Promise<void> {
   const store = new DataStore();
   configureSplashScreen();
+  await configureMixpanel();
   await startWith(store);
 }
 
@@ -32,6 +34,15 @@ async function startWith(store: DataStore): Promise<void> {
 
 export function configureSplashScreen(): void {
   keepLaunchScreen();
+}
+
+// Tracking goes on without Mixpanel when it cannot be set up.
+export async function configureMixpanel(): Promise<void> {
+  try {
+    await MixpanelService.initialize();
+  } catch (error) {
+    console.warn('Mixpanel set-up failed', error);
+  }
 }
 
 export async function configureApp(store: DataStore): Promise<void> {

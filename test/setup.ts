@@ -25,3 +25,13 @@ jest.mock('expo-crypto', () => ({
 }));
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The analytics SDK's JavaScript mode starts timers and network sends; a quiet
+// stand-in at its constructor. Tests that look at tracking mock it themselves.
+jest.mock('mixpanel-react-native', () => ({
+  Mixpanel: class {
+    init = async () => {};
+    identify = async () => {};
+    track = () => {};
+  },
+}));

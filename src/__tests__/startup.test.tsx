@@ -19,6 +19,8 @@ async function launch() {
   await act(main);
 }
 
+const onboardingTitle = 'Select your\ngirlfriend type';
+
 const storeOf = () => {
   const s = startupState.get();
   if (s.kind !== 'ready') throw new Error(`not ready: ${s.kind}`);
@@ -28,14 +30,14 @@ const storeOf = () => {
 describe('start-up', () => {
   it('opens onboarding on a first start and the chat once onboarding is finished', async () => {
     await launch();
-    expect(await screen.findByText('SelectGirlfriendType')).toBeTruthy();
+    expect(await screen.findByText(onboardingTitle)).toBeTruthy();
     expect(storeOf().isFirstLaunch).toBe(true);
 
     await AsyncStorage.setItem('is_first_launch', 'false');
     restart();
     screen.unmount();
     await launch();
-    expect(await screen.findByText('Chat')).toBeTruthy();
+    expect(await screen.findByPlaceholderText('Type your message here...')).toBeTruthy();
   });
 
   it('loads the stored conversation into the store, skipping an unreadable row', async () => {
@@ -43,11 +45,14 @@ describe('start-up', () => {
     const db = await MessageDatabase.instance.database;
     await db.runAsync("INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES ('x', 0, 0, 'garbage')");
     restart();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await launch();
     expect(storeOf().messages.map((m) => m.message)).toEqual(['kept']);
+    expect(warn).toHaveBeenCalledWith('Skipped 1 unreadable message row(s)');
   });
 
   it('shows an error with a way to try again when the database cannot be opened', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     testControls.failNextOpen(new Error('unable to open database file'));
     await launch();
     expect(await screen.findByText('unable to open database file')).toBeTruthy();
@@ -56,6 +61,6 @@ describe('start-up', () => {
       fireEvent.press(screen.getByText('Try again'));
       await new Promise((r) => setTimeout(r, 50));
     });
-    expect(await screen.findByText('SelectGirlfriendType')).toBeTruthy();
+    expect(await screen.findByText(onboardingTitle)).toBeTruthy();
   });
 });

@@ -1,5 +1,44 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+import { useState } from 'react';
 
+import { withAlpha } from '../../shell/ColorPalette';
+import { useAppNavigation } from '../../shell/navigation';
+import { useDataStore } from '../../state/useDataStore';
+import { ContinueButton } from '../controls/ContinueButton';
+import { NameField } from '../controls/NameField';
+import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
+import { OnboardingGradient } from '../controls/OnboardingGradient';
+import { PageTitle } from '../controls/PageTitle';
+import { usePageAction } from '../usePageAction';
+
+/** The companion's name, stored exactly as typed. */
 export function AvatarNamePage() {
-  return <PlaceholderPage title="AvatarName" />;
+  const store = useDataStore();
+  const navigation = useAppNavigation();
+  const run = usePageAction();
+  const [text, setText] = useState(() => store.avatarName);
+
+  const onContinue = () =>
+    run(async () => {
+      if (text === '') return;
+      await store.setAvatarName(text);
+      navigation.push('SelectInterestsPage');
+    });
+
+  return (
+    <OnboardingGradient>
+      <OnboardingColumn>
+        <PageTitle text={'Name your\nlover'} />
+        <Spacer />
+        <NameField
+          value={text}
+          onChangeText={setText}
+          sigmaX={1000}
+          sigmaY={2000}
+          tint={withAlpha('#FFFFFF', 40)}
+        />
+        <Gap size={39} />
+        <ContinueButton onPress={onContinue} typedText={text} />
+      </OnboardingColumn>
+    </OnboardingGradient>
+  );
 }

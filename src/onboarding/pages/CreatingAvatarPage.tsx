@@ -1,5 +1,78 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { withAlpha } from '../../shell/ColorPalette';
+import { useAppNavigation } from '../../shell/navigation';
+import { useDataStore } from '../../state/useDataStore';
+import { EventService } from '../../telemetry/EventService';
+import { Events } from '../../telemetry/Events';
+import { CoverPicture } from '../controls/CoverPicture';
+import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
+import { PageTitle } from '../controls/PageTitle';
+import { PictureBackground } from '../controls/PictureBackground';
+import { ProgressBar } from '../controls/ProgressBar';
+
+const steps = 5;
+const tickMs = 1000;
+
+/**
+ * The last onboarding step: five one-second steps of progress, then onboarding is
+ * finished and the chat slides in. Leaving early stops the count and stores nothing.
+ */
 export function CreatingAvatarPage() {
-  return <PlaceholderPage title="CreatingAvatar" />;
+  const store = useDataStore();
+  const navigation = useAppNavigation();
+  const [countdown, setCountdown] = useState(steps);
+
+  useEffect(() => {
+    let remaining = steps;
+    let tracked = false;
+    let finishing = false;
+    let left = false;
+    const timer = setInterval(() => {
+      if (remaining !== 0) {
+        remaining -= 1;
+        setCountdown(remaining);
+        return;
+      }
+      // A slow write must not run the ending twice.
+      if (finishing) return;
+      finishing = true;
+      if (!tracked) EventService.track(Events.onboardingCompleted);
+      tracked = true;
+      store.finishOnboarding().then(
+        () => {
+          clearInterval(timer);
+          if (!left) navigation.push('ChatPage');
+        },
+        (error: unknown) => {
+          // Try the write again at the next tick rather than sit at 100 % for ever.
+          console.warn('Finishing onboarding failed', error);
+          finishing = false;
+        },
+      );
+    }, tickMs);
+    return () => {
+      left = true;
+      clearInterval(timer);
+    };
+  }, [store, navigation]);
+
+  return (
+    <PictureBackground>
+      <CoverPicture type={store.selectedAvatarType} />
+      <LinearGradient
+        colors={[withAlpha('#000000', 0), withAlpha('#000000', 200)]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <OnboardingColumn>
+        <Spacer />
+        <PageTitle text={'Personality is\ncreating for you.'} />
+        <Gap size={22} />
+        <ProgressBar value={(steps - countdown) / steps} />
+      </OnboardingColumn>
+    </PictureBackground>
+  );
 }

@@ -1,5 +1,58 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { ColorPalette, withAlpha } from '../../shell/ColorPalette';
+import { useAppNavigation } from '../../shell/navigation';
+import { useDataStore } from '../../state/useDataStore';
+import { ContinueButton } from '../controls/ContinueButton';
+import { CoverPicture } from '../controls/CoverPicture';
+import { NameField } from '../controls/NameField';
+import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
+import { PageTitle } from '../controls/PageTitle';
+import { PictureBackground } from '../controls/PictureBackground';
+import { usePageAction } from '../usePageAction';
+
+/** The user's own name: creates the user record on the first pass, renames it after. */
 export function IntroductionPage() {
-  return <PlaceholderPage title="Introduction" />;
+  const store = useDataStore();
+  const navigation = useAppNavigation();
+  const run = usePageAction();
+  const [text, setText] = useState(() => store.user?.name ?? '');
+
+  const onContinue = () =>
+    run(async () => {
+      if (text === '') return;
+      const user = store.user;
+      if (user === undefined) {
+        await store.createUser(text);
+      } else {
+        user.name = text;
+        await store.updateUser(user);
+      }
+      navigation.push('PronounsPage');
+    });
+
+  return (
+    <PictureBackground>
+      <CoverPicture type={store.selectedAvatarType} />
+      <LinearGradient
+        colors={[withAlpha(ColorPalette.nightPurple, 0), withAlpha(ColorPalette.nightPurple, 200)]}
+        style={styles.shade}
+        pointerEvents="none"
+      />
+      <OnboardingColumn>
+        <Spacer />
+        <PageTitle text={'Nice\nto meet you!'} />
+        <Gap size={14} />
+        <NameField value={text} onChangeText={setText} sigmaX={200} sigmaY={200} />
+        <Gap size={39} />
+        <ContinueButton onPress={onContinue} typedText={text} />
+      </OnboardingColumn>
+    </PictureBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 400 },
+});

@@ -1,5 +1,51 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+import { useState } from 'react';
 
+import { useAppNavigation } from '../../shell/navigation';
+import { Pronoun, pronounFromDisplayText, pronouns } from '../../state/enums';
+import { useDataStore } from '../../state/useDataStore';
+import { ChoiceButton } from '../controls/ChoiceButton';
+import { ContinueButton } from '../controls/ContinueButton';
+import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
+import { OnboardingGradient } from '../controls/OnboardingGradient';
+import { PageTitle } from '../controls/PageTitle';
+import { usePageAction } from '../usePageAction';
+
+/** The user's pronoun, kept in the user record's `gender`. */
 export function PronounsPage() {
-  return <PlaceholderPage title="Pronouns" />;
+  const store = useDataStore();
+  const navigation = useAppNavigation();
+  const run = usePageAction();
+  const [selected, setSelected] = useState<Pronoun>(
+    () => (store.user && pronounFromDisplayText(store.user.gender)) ?? Pronoun.he,
+  );
+
+  const onContinue = () =>
+    run(async () => {
+      const user = store.user;
+      if (user === undefined) return; // only reached after the name page made one
+      user.gender = selected.displayText;
+      await store.saveUser(user);
+      navigation.push('PersonalityEntryPage');
+    });
+
+  return (
+    <OnboardingGradient>
+      <OnboardingColumn>
+        <PageTitle text={`Hello, ${store.user?.name ?? ''}\nWhat\u2019s your pronoun?`} size={32} />
+        <Spacer />
+        {pronouns.map((pronoun) => (
+          <ChoiceButton
+            key={pronoun.name}
+            role="radio"
+            text={pronoun.displayText}
+            selected={pronoun === selected}
+            onPress={() => setSelected(pronoun)}
+            style={{ marginBottom: 12 }}
+          />
+        ))}
+        <Gap size={39} />
+        <ContinueButton onPress={onContinue} />
+      </OnboardingColumn>
+    </OnboardingGradient>
+  );
 }

@@ -1,5 +1,51 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+import { useEffect } from 'react';
 
+import { useAppNavigation } from '../../shell/navigation';
+import { AvatarType } from '../../state/enums';
+import { useDataStore } from '../../state/useDataStore';
+import { EventService } from '../../telemetry/EventService';
+import { Events } from '../../telemetry/Events';
+import { GirlfriendTypeItemView } from '../controls/GirlfriendTypeItemView';
+import { Gap, OnboardingColumn } from '../controls/OnboardingColumn';
+import { PageTitle } from '../controls/PageTitle';
+import { PictureBackground } from '../controls/PictureBackground';
+import { usePageAction } from '../usePageAction';
+
+/** First onboarding step: human or anime. Nothing shows as chosen; each Create stores and moves on. */
 export function SelectGirlfriendTypePage() {
-  return <PlaceholderPage title="SelectGirlfriendType" />;
+  const store = useDataStore();
+  const navigation = useAppNavigation();
+  const run = usePageAction();
+
+  useEffect(() => {
+    EventService.track(Events.onboardingStarted);
+  }, []);
+
+  const create = (type: AvatarType) =>
+    run(async () => {
+      await store.setSelectedAvatarType(type);
+      navigation.push('IntroductionPage');
+    });
+
+  return (
+    <PictureBackground>
+      <OnboardingColumn>
+        <PageTitle text={'Select your\ngirlfriend type'} size={40} />
+        <Gap size={23} />
+        <GirlfriendTypeItemView
+          imagePath="resources/images/human_mini_cover.png"
+          title="Human"
+          subtitle="Talk with human girlfriend"
+          onCreate={() => create(AvatarType.human)}
+        />
+        <Gap size={17} />
+        <GirlfriendTypeItemView
+          imagePath="resources/images/anime_mini_cover.png"
+          title="Anime"
+          subtitle="Talk with anime girlfriend"
+          onCreate={() => create(AvatarType.anime)}
+        />
+      </OnboardingColumn>
+    </PictureBackground>
+  );
 }

@@ -1,5 +1,37 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+import { useAppNavigation } from '../../shell/navigation';
+import { useDataStore } from '../../state/useDataStore';
+import { goals } from '../choices';
+import { ChoiceButton } from '../controls/ChoiceButton';
+import { ContinueButton } from '../controls/ContinueButton';
+import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
+import { OnboardingGradient } from '../controls/OnboardingGradient';
+import { PageTitle } from '../controls/PageTitle';
+import { toggleUserChoice } from '../toggleUserChoice';
 
+/** Any number of goals, kept in the user record as they are tapped. */
 export function SelectGoalsPage() {
-  return <PlaceholderPage title="SelectGoals" />;
+  const store = useDataStore();
+  const navigation = useAppNavigation();
+  const chosen = store.user?.goals ?? [];
+
+  return (
+    <OnboardingGradient>
+      <OnboardingColumn>
+        <PageTitle text={'Select your\ngoals'} />
+        <Spacer />
+        {goals.map((item) => (
+          <ChoiceButton
+            key={item}
+            role="checkbox"
+            text={item}
+            selected={chosen.includes(item)}
+            onPress={() => toggleUserChoice(store, 'goals', item)}
+            style={{ marginBottom: 12 }}
+          />
+        ))}
+        <Gap size={39} />
+        <ContinueButton onPress={() => navigation.push('CreatingAvatarPage')} />
+      </OnboardingColumn>
+    </OnboardingGradient>
+  );
 }

@@ -1,5 +1,58 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+import { StyleSheet, View } from 'react-native';
 
+import { useAppNavigation } from '../../shell/navigation';
+import { useDataStore } from '../../state/useDataStore';
+import { interests } from '../choices';
+import { ChoiceButton } from '../controls/ChoiceButton';
+import { ContinueButton } from '../controls/ContinueButton';
+import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
+import { OnboardingGradient } from '../controls/OnboardingGradient';
+import { PageTitle } from '../controls/PageTitle';
+import { toggleUserChoice } from '../toggleUserChoice';
+
+const columns = 3;
+const rows = Array.from({ length: Math.ceil(interests.length / columns) }, (_, r) =>
+  interests.slice(r * columns, r * columns + columns),
+);
+
+/** Any number of interests, kept in the user record as they are tapped. */
 export function SelectInterestsPage() {
-  return <PlaceholderPage title="SelectInterests" />;
+  const store = useDataStore();
+  const navigation = useAppNavigation();
+  const chosen = store.user?.interests ?? [];
+
+  return (
+    <OnboardingGradient>
+      <OnboardingColumn>
+        <PageTitle text={'Select your\ninterests'} />
+        <Spacer />
+        <View style={styles.grid}>
+          {rows.map((row) => (
+            <View key={row[0]} style={styles.row}>
+              {row.map((item) => (
+                <ChoiceButton
+                  key={item}
+                  role="checkbox"
+                  text={item}
+                  selected={chosen.includes(item)}
+                  onPress={() => toggleUserChoice(store, 'interests', item)}
+                  fontSize={13}
+                  style={styles.cell}
+                />
+              ))}
+            </View>
+          ))}
+        </View>
+        <Gap size={39} />
+        <ContinueButton onPress={() => navigation.push('SelectGoalsPage')} />
+      </OnboardingColumn>
+    </OnboardingGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  grid: { gap: 10 },
+  row: { flexDirection: 'row', gap: 10 },
+  // Each cell is half as wide again as it is tall.
+  cell: { flex: 1, height: 'auto', aspectRatio: 1.5 },
+});

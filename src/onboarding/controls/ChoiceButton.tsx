@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { fontFamily } from '../../shell/AppTheme';
+import { withAlpha } from '../../shell/ColorPalette';
+import { capitalize } from '../../state/capitalize';
+import { raisedShadow } from './shadows';
+
+type ChoiceButtonProps = {
+  /** The item's stored text; it is shown with every word capitalised. */
+  text: string;
+  selected: boolean;
+  onPress: () => void;
+  /** A pick of one (pronouns) or a pick of many (interests, goals). */
+  role: 'radio' | 'checkbox';
+  fontSize?: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A raised choice: white with a black label when selected, see-through when not. */
+export function ChoiceButton({ text, selected, onPress, role, fontSize = 15, style }: ChoiceButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole={role}
+      aria-checked={selected}
+      onPress={onPress}
+      style={[styles.button, selected ? styles.selected : styles.unselected, style]}
+    >
+      <Text style={[styles.label, { fontSize, color: selected ? 'black' : 'white' }]}>
+        {capitalize(text)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 55,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  selected: { backgroundColor: 'white', ...raisedShadow(255) },
+  unselected: { backgroundColor: withAlpha('#FFFFFF', 0x5e), boxShadow: 'none' },
+  label: { fontFamily, fontWeight: '700', textAlign: 'center' },
+});

@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { fontFamily } from '../../shell/AppTheme';
+import { withAlpha } from '../../shell/ColorPalette';
+import { raisedShadow } from './shadows';
+
+type ContinueButtonProps = {
+  onPress: () => void;
+  /**
+   * On the name pages, the text typed so far: the button is dimmed while it is
+   * empty. Left out on every other page, where the button is always full white.
+   */
+  typedText?: string;
+};
+
+/** The white "Continue" button at the foot of each onboarding page. */
+export function ContinueButton({ onPress, typedText }: ContinueButtonProps) {
+  const look = typedText === undefined ? full : typedText === '' ? dimmed : named;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, look]}>
+      <Text style={styles.label}>Continue</Text>
+    </Pressable>
+  );
+}
+
+const full = { backgroundColor: 'white', ...raisedShadow(255) };
+const dimmed = { backgroundColor: withAlpha('#FFFFFF', 160), ...raisedShadow(0) };
+const named = { backgroundColor: 'white', ...raisedShadow(100) };
+
+const styles = StyleSheet.create({
+  button: {
+    height: 55,
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontFamily, fontSize: 15, fontWeight: '700', color: 'black', textAlign: 'center' },
+});

@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export const pagePadding = 20;
+
+/**
+ * A page's content inside the safe area. It fills the screen, so a `Spacer` can push
+ * what follows to the bottom, and it scrolls, without bounce, when it does not fit.
+ */
+export function OnboardingColumn({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: insets.top + pagePadding,
+            paddingBottom: insets.bottom + pagePadding,
+            paddingLeft: insets.left + pagePadding,
+            paddingRight: insets.right + pagePadding,
+          },
+        ]}
+        bounces={false}
+        overScrollMode="never"
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        {children}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The free space that pushes the rest of a page to its bottom. */
+export function Spacer() {
+  return <View style={styles.fill} />;
+}
+
+/** A fixed gap between two items of a column. */
+export function Gap({ size }: { size: number }) {
+  return <View style={{ height: size }} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1 },
+});

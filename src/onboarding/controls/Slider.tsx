@@ -1,0 +1,116 @@
+import { useRef, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { withAlpha } from '../../shell/ColorPalette';
+import { CustomTrackShape, type Rect } from './CustomTrackShape';
+import { sliderBoxStyle, sliderKeyProps } from './sliderPlatform';
+
+const boxHeight = 48;
+const trackHeight = 4;
+const thumbRadius = 10;
+const min = 0;
+const max = 100;
+// One screen-reader or arrow-key step.
+const step = (max - min) / 10;
+
+/** The value under a point of the track, clamped to the ends. */
+export function valueAt(x: number, track: Rect): number {
+  if (track.width <= 0) return min;
+  const fraction = Math.min(1, Math.max(0, (x - track.left) / track.width));
+  return min + fraction * (max - min);
+}
+
+const clamp = (v: number) => Math.min(max, Math.max(min, v));
+
+type SliderProps = {
+  value: number;
+  onValueChange: (value: number) => void;
+  /** What the slider sets, e.g. "Shy to Flirty". */
+  accessibilityLabel: string;
+};
+
+/**
+ * A continuous 0–100 slider in white, driven by touch or mouse through the
+ * responder system. Its track is laid by `CustomTrackShape`, across the full width.
+ */
+export function Slider({ value, onValueChange, accessibilityLabel }: SliderProps) {
+  const [width, setWidth] = useState(0);
+  const track = CustomTrackShape.getPreferredRect({
+    parentBox: { width, height: boxHeight },
+    sliderTheme: { trackHeight },
+  });
+  // Where the drag started, within the slider and on the page.
+  const grant = useRef({ x: 0, pageX: 0 });
+
+  const onGrant = (e: GestureResponderEvent) => {
+    grant.current = { x: e.nativeEvent.locationX, pageX: e.nativeEvent.pageX };
+    onValueChange(valueAt(e.nativeEvent.locationX, track));
+  };
+  const onMove = (e: GestureResponderEvent) => {
+    onValueChange(valueAt(grant.current.x + e.nativeEvent.pageX - grant.current.pageX, track));
+  };
+  const stepBy = (direction: 1 | -1) => onValueChange(clamp(value + direction * step));
+  const onAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'increment') stepBy(1);
+    if (e.nativeEvent.actionName === 'decrement') stepBy(-1);
+  };
+
+  const thumbX = track.left + ((clamp(value) - min) / (max - min)) * track.width;
+  return (
+    <View
+      style={[styles.box, sliderBoxStyle]}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      accessible
+      focusable
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ min, max, now: Math.round(value) }}
+      // react-native-web reads only the aria forms of the value.
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={Math.round(value)}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAction}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      // Once sliding, a vertical wobble must not hand the touch to the scroll view.
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={onGrant}
+      onResponderMove={onMove}
+      {...sliderKeyProps(stepBy)}
+    >
+      {/* The parts never take the touch, so positions are always the box's own. */}
+      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+        <View style={[styles.inactive, rectStyle(track)]} />
+        <View style={[styles.active, rectStyle({ ...track, width: thumbX - track.left })]} />
+        <View style={[styles.thumb, { left: thumbX - thumbRadius, top: boxHeight / 2 - thumbRadius }]} />
+      </View>
+    </View>
+  );
+}
+
+const rectStyle = (r: Rect) => ({ left: r.left, top: r.top, width: r.width, height: r.height });
+
+const styles = StyleSheet.create({
+  box: { height: boxHeight, alignSelf: 'stretch' },
+  inactive: {
+    position: 'absolute',
+    borderRadius: trackHeight / 2,
+    backgroundColor: withAlpha('#FFFFFF', 97),
+  },
+  active: { position: 'absolute', borderRadius: trackHeight / 2, backgroundColor: 'white' },
+  thumb: {
+    position: 'absolute',
+    width: thumbRadius * 2,
+    height: thumbRadius * 2,
+    borderRadius: thumbRadius,
+    backgroundColor: 'white',
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.25)',
+  },
+});

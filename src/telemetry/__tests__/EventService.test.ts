@@ -1,0 +1,65 @@
+import { settings } from '../../shell/settings';
+import { EventService } from '../EventService';
+import { Events } from '../Events';
+import { MixpanelService } from '../MixpanelService';
+
+// The SDK's JavaScript mode starts timers and network sends; stand in for it at its
+// constructor, which is all the app touches.
+const mockClient = {
+  init: jest.fn(async () => {}),
+  identify: jest.fn(async () => {}),
+  track: jest.fn(),
+};
+const mockConstructor = jest.fn();
+jest.mock('mixpanel-react-native', () => ({
+  Mixpanel: class {
+    constructor(...args: unknown[]) {
+      mockConstructor(...args);
+      return mockClient;
+    }
+  },
+}));
+
+beforeEach(() => MixpanelService.resetForTests());
+
+describe('MixpanelService.initialize', () => {
+  it('runs the JavaScript client with automatic events, opted in, against the server setting', async () => {
+    await MixpanelService.initialize();
+
+    expect(mockConstructor).toHaveBeenCalledWith(settings.mixpanelToken, true, false);
+    expect(mockClient.init).toHaveBeenCalledWith(false, {}, settings.mixpanelServerUrl);
+    expect(MixpanelService.mixpanel).toBe(mockClient);
+  });
+
+  it('keeps no client when init fails, so tracking goes on without Mixpanel', async () => {
+    mockClient.init.mockRejectedValueOnce(new Error('storage unavailable'));
+
+    await expect(MixpanelService.initialize()).rejects.toThrow('storage unavailable');
+    expect(MixpanelService.mixpanel).toBeUndefined();
+    expect(() => EventService.track(Events.onboardingStarted)).not.toThrow();
+    expect(mockClient.track).not.toHaveBeenCalled();
+  });
+});
+
+describe('EventService.track', () => {
+  it('does nothing, and does not throw, before Mixpanel is initialised', async () => {
+    expect(() => EventService.track(Events.onboardingStarted)).not.toThrow();
+    await expect(MixpanelService.identify('7')).resolves.toBeUndefined();
+    expect(mockClient.track).not.toHaveBeenCalled();
+    expect(mockClient.identify).not.toHaveBeenCalled();
+  });
+
+  it('gives Mixpanel the event by its name, with no properties, in the order tracked', async () => {
+    await MixpanelService.initialize();
+    EventService.track(Events.onboardingStarted);
+    EventService.track(Events.onboardingCompleted);
+
+    expect(mockClient.track.mock.calls).toEqual([['Onboarding started'], ['Onboarding completed']]);
+  });
+
+  it('identifies the user by the id it is given', async () => {
+    await MixpanelService.initialize();
+    await MixpanelService.identify('42');
+    expect(mockClient.identify).toHaveBeenCalledWith('42');
+  });
+});

@@ -12,6 +12,11 @@ module.exports = [
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
+    // Playwright fixtures hand over with a function named `use`; it is not React's.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // jest.mock factories must require lazily.
     files: ['test/**', '**/__tests__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -18,7 +18,7 @@ export async function setFault(kind: FaultKind, options: { times?: number; delay
 }
 
 export async function received(): Promise<{
-  chat: { path: string; form: [string, string][] }[];
+  chat: { path: string; fields: [string, string][]; authorized: boolean }[];
   mixpanel: { event: string; properties: Record<string, unknown> }[];
   events: unknown[];
 }> {
@@ -37,17 +37,23 @@ export async function snap(page: Page, name: string) {
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
 }
 
-/** Every console error and page error, so a test can insist there were none. */
+/**
+ * Every console error and page error, so a test can insist there were none. Runs
+ * for every test, so each one also starts against a reset backend.
+ */
 export const test = base.extend<{ consoleErrors: string[] }>({
-  consoleErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await resetBackend();
-    await use(errors);
-  },
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await resetBackend();
+      await use(errors);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -43,7 +43,9 @@ describe('start-up', () => {
   it('loads the stored conversation into the store, skipping an unreadable row', async () => {
     await MessageDatabase.instance.create(new Message({ message: 'kept', from_ai: false, has_argo: false }));
     const db = await MessageDatabase.instance.database;
-    await db.runAsync("INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES ('x', 0, 0, 'garbage')");
+    await db.runAsync(
+      "INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES ('x', 0, 0, 'garbage')",
+    );
     restart();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await launch();

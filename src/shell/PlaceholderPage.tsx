@@ -14,6 +14,11 @@ export function PlaceholderPage({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ColorPalette.nightPurple },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ColorPalette.nightPurple,
+  },
   title: { color: 'white', fontSize: 24, fontWeight: '700' },
 });

@@ -8,7 +8,12 @@ const at = (y: number, mo: number, d: number, h: number, mi: number, s: number, 
 
 describe('Message map form', () => {
   it('writes keys in column order, booleans as 1/0 and a local stamp', () => {
-    const m = new Message({ message: 'hi', from_ai: true, has_argo: false, created_at: at(2024, 3, 5, 14, 7, 9, 250) });
+    const m = new Message({
+      message: 'hi',
+      from_ai: true,
+      has_argo: false,
+      created_at: at(2024, 3, 5, 14, 7, 9, 250),
+    });
     const json = m.toJson();
     expect(Object.keys(json)).toEqual(['_id', 'message', 'from_ai', 'has_argo', 'gift_id', 'created_at']);
     expect(json).toEqual({
@@ -26,7 +31,9 @@ describe('Message map form', () => {
     [at(2024, 3, 5, 14, 7, 9, 0), '2024-03-05T14:07:09.000'],
     [at(987, 12, 31, 23, 59, 59, 999, 999), '0987-12-31T23:59:59.999999'],
   ])('stamps six fraction digits only when microseconds are set (%#)', (stamp, text) => {
-    expect(new Message({ from_ai: false, has_argo: false, created_at: stamp }).toJson().created_at).toBe(text);
+    expect(new Message({ from_ai: false, has_argo: false, created_at: stamp }).toJson().created_at).toBe(
+      text,
+    );
   });
 
   it.each([

@@ -13,7 +13,9 @@ beforeEach(freshInstall);
 describe('MessageDatabase', () => {
   it('creates the table on first use and reads an empty history', async () => {
     expect(await MessageDatabase.instance.readAllMessages()).toEqual([]);
-    const sql = rawDb().prepare("SELECT sql FROM sqlite_master WHERE name = 'messages'").get() as { sql: string };
+    const sql = rawDb().prepare("SELECT sql FROM sqlite_master WHERE name = 'messages'").get() as {
+      sql: string;
+    };
     expect(sql.sql).toBe(
       'CREATE TABLE messages (_id INTEGER PRIMARY KEY AUTOINCREMENT,message TEXT,from_ai BOOLEAN NOT NULL,has_argo BOOLEAN NOT NULL,gift_id INTEGER,created_at TEXT)',
     );
@@ -34,9 +36,24 @@ describe('MessageDatabase', () => {
 
   it('stores records with keys and reads them back after a restart in stamp order', async () => {
     const db = MessageDatabase.instance;
-    const later = new Message({ message: 'later', from_ai: true, has_argo: false, created_at: stamp('2024-03-05T14:07:09.250017') });
-    const gift = new Message({ from_ai: false, has_argo: false, gift_id: 4, created_at: stamp('2024-03-05T14:07:09.250') });
-    const earliest = new Message({ message: "it's 'quoted'; DROP TABLE messages;--", from_ai: false, has_argo: false, created_at: stamp('2024-03-05T14:07:09.249999') });
+    const later = new Message({
+      message: 'later',
+      from_ai: true,
+      has_argo: false,
+      created_at: stamp('2024-03-05T14:07:09.250017'),
+    });
+    const gift = new Message({
+      from_ai: false,
+      has_argo: false,
+      gift_id: 4,
+      created_at: stamp('2024-03-05T14:07:09.250'),
+    });
+    const earliest = new Message({
+      message: "it's 'quoted'; DROP TABLE messages;--",
+      from_ai: false,
+      has_argo: false,
+      created_at: stamp('2024-03-05T14:07:09.249999'),
+    });
     const stored = await db.create(later);
     expect(stored._id).toBe(1);
     expect(stored.message).toBe('later');
@@ -57,8 +74,16 @@ describe('MessageDatabase', () => {
   it('skips rows that do not decode, keeps them stored and reads the rest', async () => {
     await MessageDatabase.instance.create(new Message({ message: 'good', from_ai: false, has_argo: false }));
     const raw = rawDb();
-    raw.prepare("INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES ('bad', 2, 0, 'not a date')").run();
-    raw.prepare("INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES ('no stamp', 1, 0, NULL)").run();
+    raw
+      .prepare(
+        "INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES ('bad', 2, 0, 'not a date')",
+      )
+      .run();
+    raw
+      .prepare(
+        "INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES ('no stamp', 1, 0, NULL)",
+      )
+      .run();
     raw.close();
 
     const read = await MessageDatabase.instance.readAllMessages();

@@ -1,0 +1,81 @@
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { fontFamily } from '../shell/AppTheme';
+import { withAlpha } from '../shell/ColorPalette';
+import type { PageName } from '../shell/navigation';
+
+const companionButtons: { label: string; page: PageName }[] = [
+  { label: '❤️ Relationship', page: 'RelationshipPage' },
+  { label: '🧠 Personality', page: 'PersonalityPage' },
+  { label: '😊 Profile', page: 'ProfilePage' },
+];
+
+type Props = {
+  /** The remaining quick questions to offer as chips, or undefined for the companion buttons. */
+  chips: readonly string[] | undefined;
+  onChip(position: number): void;
+  onOpen(page: PageName): void;
+};
+
+/** Quick-question chips in typing mode, the three companion buttons otherwise. */
+export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen }: Props) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      style={styles.row}
+      contentContainerStyle={styles.content}
+    >
+      {chips
+        ? chips.map((question, position) => (
+            <Pressable
+              key={question}
+              onPress={() => onChip(position)}
+              style={styles.chip}
+              accessibilityRole="button"
+            >
+              <Text style={styles.chipText}>{question}</Text>
+            </Pressable>
+          ))
+        : companionButtons.map(({ label, page }) => (
+            <Pressable
+              key={page}
+              onPress={() => onOpen(page)}
+              style={styles.companionButton}
+              accessibilityRole="button"
+            >
+              <Text style={styles.companionText} numberOfLines={1}>
+                {label}
+              </Text>
+            </Pressable>
+          ))}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexGrow: 0, marginBottom: 16 },
+  // Room for the buttons' glow, which a scrolling row would otherwise clip.
+  content: { paddingHorizontal: 16, paddingVertical: 6, gap: 8 },
+  chip: {
+    backgroundColor: 'white',
+    borderRadius: 7,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  chipText: { color: 'black', fontSize: 14, fontWeight: '600', fontFamily },
+  companionButton: {
+    width: 100,
+    height: 45,
+    borderRadius: 12,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 8,
+    shadowColor: withAlpha('#FFFFFF', 100),
+    boxShadow: `0px 4px 10px ${withAlpha('#FFFFFF', 100)}`,
+  },
+  companionText: { color: 'black', fontSize: 12, fontWeight: '600', fontFamily },
+});

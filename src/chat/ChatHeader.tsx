@@ -1,0 +1,85 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fontFamily } from '../shell/AppTheme';
+import { bundled } from '../shell/assets';
+import { ColorPalette, withAlpha } from '../shell/ColorPalette';
+
+type Props = {
+  title: string;
+  subtitle: string;
+  isTyping: boolean;
+  onDismiss(): void;
+  onSettings(): void;
+};
+
+/** The companion's name and state, with the dismiss or settings button at the right. */
+export const ChatHeader = memo(function ChatHeader({
+  title,
+  subtitle,
+  isTyping,
+  onDismiss,
+  onSettings,
+}: Props) {
+  return (
+    <View style={styles.header} pointerEvents="box-none">
+      <View style={styles.titles} pointerEvents="none">
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      {isTyping ? (
+        <Pressable
+          onPress={onDismiss}
+          style={styles.dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+        >
+          <CloseCross />
+        </Pressable>
+      ) : (
+        <Pressable
+          onPress={onSettings}
+          style={styles.settings}
+          accessibilityRole="button"
+          accessibilityLabel="Settings"
+        >
+          <Image source={bundled('resources/images/settings.png')} style={styles.settingsIcon} />
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+// A close cross of size 21: two white strokes, drawn rather than taken from an icon font.
+function CloseCross() {
+  return (
+    <View style={styles.cross}>
+      <View style={[styles.stroke, { transform: [{ rotate: '45deg' }] }]} />
+      <View style={[styles.stroke, { transform: [{ rotate: '-45deg' }] }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', marginLeft: 16, marginTop: 60, marginRight: 12 },
+  titles: { flex: 1, marginRight: 10 },
+  title: { color: 'white', fontSize: 17, fontWeight: '600', fontFamily },
+  subtitle: { color: withAlpha('#FFFFFF', 70), fontSize: 12, fontWeight: '500', fontFamily },
+  dismiss: {
+    width: 40,
+    height: 40,
+    borderRadius: 7,
+    backgroundColor: withAlpha(ColorPalette.ultraDarkPurple, 50),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cross: { width: 21, height: 21, alignItems: 'center', justifyContent: 'center' },
+  stroke: { position: 'absolute', width: 17, height: 2, borderRadius: 1, backgroundColor: 'white' },
+  settings: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  settingsIcon: { width: 20, height: 20 },
+});

@@ -1,0 +1,302 @@
+import { speak } from '../platform/speech';
+import type { DataStore } from '../state/DataStore';
+import { companionLine, giftRecord, userLine, withCompanionName } from './chatRecords';
+import type { Gift } from './Gift';
+import type { Message } from './Message';
+import { MessageDatabase } from './MessageDatabase';
+import { MessageGenerator } from './MessageGenerator';
+import { MessageService } from './MessageService';
+import { ObsceneWordDetector } from './ObsceneWordDetector';
+import { RemainingQuickQuestions } from './quickQuestions';
+import type { TalkResponse } from './TalkResponse';
+
+/** What the chat screen draws from; a new object on every change. */
+export type ChatView = {
+  readonly isResponding: boolean;
+  readonly isTyping: boolean;
+  readonly gifts: readonly Gift[];
+  readonly shownGift: Gift | undefined;
+  /** Length of the history when last drawn: lines are appended in place. */
+  readonly historyLength: number;
+  /** A line that got no answer; tapping the error line sends it again. */
+  readonly unanswered: string | undefined;
+};
+
+/** What the screen lends the state: the keyboard and navigation. */
+export type ChatHost = {
+  hideKeyboard(): void;
+  openRatingPage(): void;
+};
+
+export type InputFieldHandle = { clear(): void };
+export type MessageListHandle = { scrollToNewest(): void };
+
+// One sent line on its way: typed and quick lines store and speak replies in a
+// different order, and a line kept for sending again must not be stored twice.
+type Turn = { kind: 'typed' | 'quick'; text: string; record: Message; stored: boolean };
+
+export class ChatPageState {
+  private view: ChatView;
+  private readonly listeners = new Set<() => void>();
+  private readonly remaining = new RemainingQuickQuestions();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private pendingText = '';
+  // Refuses a second send while the first line is still being stored, before
+  // isResponding is set.
+  private sending = false;
+  private unanswered: Turn | undefined;
+  private openingRating = false;
+  private disposed = false;
+  private inputField: InputFieldHandle | undefined;
+  private messageList: MessageListHandle | undefined;
+
+  constructor(
+    private readonly store: DataStore,
+    private readonly host: ChatHost,
+    private readonly database: Pick<MessageDatabase, 'create'> = MessageDatabase.instance,
+    private readonly service: typeof MessageService = MessageService,
+  ) {
+    this.view = {
+      isResponding: false,
+      isTyping: false,
+      gifts: [],
+      shownGift: undefined,
+      historyLength: store.messages.length,
+      unanswered: undefined,
+    };
+  }
+
+  // --- for the screen
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getView = () => this.view;
+
+  get isResponding() {
+    return this.view.isResponding;
+  }
+
+  remainingQuickQuestions(): readonly string[] {
+    return this.remaining.of(this.store.messages);
+  }
+
+  // Ref callbacks of the input bar and the message list.
+  attachInputField = (handle: InputFieldHandle | null) => {
+    this.inputField = handle ?? undefined;
+  };
+
+  attachMessageList = (handle: MessageListHandle | null) => {
+    this.messageList = handle ?? undefined;
+  };
+
+  setGifts(gifts: readonly Gift[]) {
+    this.update({ gifts });
+  }
+
+  mount() {
+    this.disposed = false;
+  }
+
+  /** The screen is gone: its timers stop, and so do the actions waiting on them. */
+  dispose() {
+    this.disposed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  // --- input field and keyboard
+
+  edit = (text: string) => {
+    this.pendingText = text;
+    this.update({ isTyping: text !== '' });
+    this.scrollDown();
+  };
+
+  submit = (text: string) => {
+    this.pendingText = text;
+    this.scrollDown();
+  };
+
+  fieldTap = () => this.scrollDown();
+
+  keyboardInsetChanged = (bottomInset: number) => {
+    if (bottomInset > 0) this.scrollDown();
+  };
+
+  scrollDown = () => this.messageList?.scrollToNewest();
+
+  backgroundTap = () => {
+    this.update({ isTyping: false });
+    this.host.hideKeyboard();
+  };
+
+  dismiss = async () => {
+    this.update({ isTyping: false });
+    if (this.store.ratingPopupAppearedAfterTappingDismissButtonAtChatPage || this.openingRating) return;
+    this.openingRating = true;
+    try {
+      await this.store.setRatingPopupAppearedAfterTappingDismissButtonAtChatPage();
+      this.host.openRatingPage();
+    } finally {
+      this.openingRating = false;
+    }
+  };
+
+  // --- sending
+
+  send = async () => {
+    const text = this.pendingText;
+    if (text === '' || this.view.isResponding || this.sending) return;
+    this.sending = true;
+    try {
+      this.update({ unanswered: undefined });
+      this.unanswered = undefined;
+      const record = userLine(text);
+      this.append(record);
+      const turn: Turn = { kind: 'typed', text, record, stored: false };
+      try {
+        await this.database.create(record);
+        turn.stored = true;
+      } catch (error) {
+        this.clearField();
+        this.failed(turn, error);
+        return;
+      }
+      this.clearField();
+      this.update({ isResponding: true });
+      await this.answer(turn);
+    } finally {
+      this.sending = false;
+    }
+  };
+
+  sendQuickQuestion = async (position: number) => {
+    if (this.view.isResponding || this.sending) return;
+    this.update({ isResponding: true });
+    const question = this.remainingQuickQuestions()[position];
+    if (question === undefined) {
+      this.update({ isResponding: false });
+      return;
+    }
+    this.update({ unanswered: undefined });
+    this.unanswered = undefined;
+    const record = userLine(question);
+    this.append(record);
+    await this.answer({ kind: 'quick', text: question, record, stored: false });
+  };
+
+  /** Sends the line that got no answer again; it is stored only if it was not yet. */
+  resend = async () => {
+    const turn = this.unanswered;
+    if (turn === undefined || this.view.isResponding || this.sending) return;
+    this.unanswered = undefined;
+    this.update({ isResponding: true, unanswered: undefined });
+    await this.answer(turn);
+  };
+
+  talk(input: string): Promise<TalkResponse> {
+    const { sessionId, clientName } = this.store;
+    if (sessionId === undefined || clientName === undefined) return this.service.atalk(input);
+    return this.service.talk(input, sessionId, clientName);
+  }
+
+  // Stores the line if it is not yet, asks the backend and handles the reply. Any
+  // failure ends here: the chat is ready again and offers to send the line again.
+  private async answer(turn: Turn) {
+    try {
+      if (!turn.stored) {
+        await this.database.create(turn.record);
+        turn.stored = true;
+      }
+      const reply = await this.talk(turn.text);
+      await this.store.setSessionId(reply.sessionid);
+      await this.store.setClientName(reply.client_name);
+      const hasArgo = turn.kind === 'typed' && ObsceneWordDetector.checkSentence(turn.text);
+      for (const line of reply.responses) {
+        if (typeof line !== 'string')
+          throw new TypeError(`A reply line is not a text: ${JSON.stringify(line)}`);
+        const text = withCompanionName(line, this.store.avatarName);
+        const record = companionLine(text, hasArgo);
+        this.append(record);
+        if (turn.kind === 'typed') {
+          speak(text);
+          await this.database.create(record);
+        } else {
+          await this.database.create(record);
+          speak(text);
+        }
+      }
+    } catch (error) {
+      this.failed(turn, error);
+    } finally {
+      this.update({ isResponding: false });
+    }
+  }
+
+  private failed(turn: Turn, error: unknown) {
+    console.warn(`No answer to "${turn.text}": ${String(error)}`);
+    this.unanswered = turn;
+    this.update({ unanswered: turn.text });
+  }
+
+  // --- gifts
+
+  sendGift = async (position: number) => {
+    if (this.view.isResponding) return;
+    const gift = this.view.gifts[position];
+    if (gift === undefined) return;
+    try {
+      const record = giftRecord(gift.id);
+      this.append(record);
+      await this.database.create(record);
+      this.update({ shownGift: undefined });
+      await this.wait(500);
+      const text = MessageGenerator.generateMessage();
+      const reply = companionLine(text, false);
+      this.append(reply);
+      speak(text);
+      await this.database.create(reply);
+      this.update({ shownGift: gift });
+      await this.wait(2000);
+      this.update({ shownGift: undefined });
+    } catch (error) {
+      console.warn(`The gift could not be stored: ${String(error)}`);
+    }
+  };
+
+  // --- helpers
+
+  private append(record: Message) {
+    // In place, without a store notification: only the chat draws the history.
+    this.store.messages.push(record);
+    this.update({ historyLength: this.store.messages.length });
+  }
+
+  private clearField() {
+    this.pendingText = '';
+    this.inputField?.clear();
+  }
+
+  // Resolves after `ms`, or never once the screen is gone.
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.disposed) return;
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+
+  private update(change: Partial<ChatView>) {
+    const next = { ...this.view, ...change };
+    const keys = Object.keys(change) as (keyof ChatView)[];
+    if (keys.every((k) => next[k] === this.view[k])) return;
+    this.view = next;
+    for (const listener of this.listeners) listener();
+  }
+}

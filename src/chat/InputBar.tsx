@@ -1,0 +1,113 @@
+import { Image } from 'expo-image';
+import { memo, useImperativeHandle, useState, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
+
+import { fontFamily } from '../shell/AppTheme';
+import { bundled } from '../shell/assets';
+import { ColorPalette, withAlpha } from '../shell/ColorPalette';
+import { allCorners, FrostedPanel } from '../shell/frostedPanel';
+import type { InputFieldHandle } from './ChatPageState';
+
+type Props = {
+  isResponding: boolean;
+  onEdit(text: string): void;
+  onSubmit(text: string): void;
+  onTap(): void;
+  onSend(): void;
+  ref?: Ref<InputFieldHandle>;
+};
+
+/** The frosted bar with the text field and the send button. It keeps the text itself. */
+export const InputBar = memo(function InputBar({
+  isResponding,
+  onEdit,
+  onSubmit,
+  onTap,
+  onSend,
+  ref,
+}: Props) {
+  // The text lives here, so a keystroke redraws this bar and nothing else.
+  const [text, setText] = useState('');
+  useImperativeHandle(ref, () => ({ clear: () => setText('') }), []);
+
+  return (
+    <FrostedPanel radii={allCorners(10)} sigmaX={10} sigmaY={10} style={styles.bar}>
+      <View style={styles.box}>
+        <TextInput
+          value={text}
+          onChangeText={(next) => {
+            setText(next);
+            onEdit(next);
+          }}
+          onSubmitEditing={(e) => onSubmit(e.nativeEvent.text)}
+          onPressIn={onTap}
+          onFocus={onTap}
+          placeholder="Type your message here..."
+          placeholderTextColor={withAlpha('#FFFFFF', 150)}
+          style={[styles.field, noFocusRing]}
+          keyboardType="default"
+          returnKeyType="done"
+          submitBehavior="submit"
+          underlineColorAndroid="transparent"
+        />
+        <View style={styles.end}>
+          {isResponding ? (
+            <ActivityIndicator color="white" style={styles.spinner} />
+          ) : (
+            <Pressable
+              onPress={onSend}
+              style={styles.send}
+              accessibilityRole="button"
+              accessibilityLabel="Send"
+            >
+              <Image source={bundled('resources/images/send.png')} style={styles.sendIcon} />
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </FrostedPanel>
+  );
+});
+
+// The browser's focus ring would draw a box the design does not have.
+const noFocusRing = Platform.select({
+  web: { outlineStyle: 'none' } as unknown as TextStyle,
+  default: undefined,
+});
+
+const styles = StyleSheet.create({
+  bar: { marginHorizontal: 16, marginBottom: 16 },
+  box: { height: 60, backgroundColor: withAlpha(ColorPalette.darkPurple, 100), justifyContent: 'center' },
+  field: {
+    flex: 1,
+    color: 'white',
+    fontSize: 16,
+    fontWeight: '500',
+    fontFamily,
+    paddingLeft: 16,
+    paddingTop: 16,
+    paddingRight: 50,
+    paddingBottom: 16,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+  },
+  end: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },
+  spinner: { marginRight: 16 },
+  send: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 5,
+  },
+  sendIcon: { width: 20, height: 20 },
+});

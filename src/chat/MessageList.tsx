@@ -1,0 +1,67 @@
+import { memo, useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+
+import type { Gift } from './Gift';
+import type { Message } from './Message';
+import { MessageCell } from './MessageCell';
+import type { MessageListHandle } from './ChatPageState';
+
+type Props = {
+  messages: readonly Message[];
+  /** The history grows in place, so its length tells the list that it changed. */
+  length: number;
+  gifts: readonly Gift[];
+  ref?: Ref<MessageListHandle>;
+};
+
+/**
+ * The conversation, newest line lowest. Inverted, so the scroll range starts at the
+ * newest line and a long history opens there without measuring what lies above.
+ */
+export const MessageList = memo(function MessageList({ messages, length, gifts, ref }: Props) {
+  const { height } = useWindowDimensions();
+  const list = useRef<FlatList<Message>>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({ scrollToNewest: () => list.current?.scrollToOffset({ offset: 0, animated: true }) }),
+    [],
+  );
+
+  // A view of the history newest first, made again only when a line is added.
+  const newestFirst = useMemo(() => messages.slice(0, length).reverse(), [messages, length]);
+
+  const renderItem = useCallback<ListRenderItem<Message>>(
+    ({ item }) => <MessageCell message={item} gifts={gifts} />,
+    [gifts],
+  );
+  // The position in the history: lines are only ever added, so it never moves.
+  const keyExtractor = useCallback((_: Message, index: number) => String(length - 1 - index), [length]);
+
+  // Inverted: the header lies below the newest line, the footer above the oldest.
+  const below = useMemo(() => <View style={{ height: height * 0.25 }} />, [height]);
+  const above = useMemo(() => <View style={{ height: height * 0.16 }} />, [height]);
+
+  return (
+    <FlatList
+      ref={list}
+      inverted
+      data={newestFirst}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      ListHeaderComponent={below}
+      ListFooterComponent={above}
+      style={[styles.list, { maxHeight: height }]}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={12}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  // Only as tall as its lines, from the top of the screen down.
+  list: { position: 'absolute', top: 0, left: 0, right: 0, flexGrow: 0 },
+});

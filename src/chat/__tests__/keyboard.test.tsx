@@ -1,0 +1,62 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList, Keyboard, type KeyboardEvent } from 'react-native';
+
+import { freshInstall } from '../../../test/fixtures';
+import { onKeyboardInset } from '../keyboardInset';
+import { renderChat } from '../testing/renderChat';
+
+type Listener = (e: KeyboardEvent) => void;
+
+// Catches the chat's keyboard listeners so that a test can open and close the keyboard.
+function fakeKeyboard() {
+  const listeners: Record<string, Listener[]> = {};
+  jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+    (listeners[event] ??= []).push(listener as Listener);
+    return {
+      remove: () => listeners[event]!.splice(listeners[event]!.indexOf(listener as Listener), 1),
+    } as never;
+  });
+  const emit = (event: string, height: number) =>
+    act(async () => {
+      for (const l of listeners[event] ?? []) l({ endCoordinates: { height } } as KeyboardEvent);
+    });
+  return {
+    listeners,
+    show: (h: number) => emit('keyboardDidShow', h),
+    hide: () => emit('keyboardDidHide', 0),
+  };
+}
+
+beforeEach(freshInstall);
+afterEach(() => jest.restoreAllMocks());
+
+describe('the keyboard', () => {
+  it('opening scrolls the list to the newest line; closing does not', async () => {
+    const keyboard = fakeKeyboard();
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await renderChat();
+    await keyboard.show(300);
+    expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
+    scroll.mockClear();
+    await keyboard.hide();
+    await keyboard.show(0);
+    expect(scroll).not.toHaveBeenCalled();
+  });
+
+  it('every edit of the field scrolls to the newest line too', async () => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await renderChat();
+    await act(async () => {
+      fireEvent.changeText(screen.getByPlaceholderText('Type your message here...'), 'a');
+    });
+    expect(scroll).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops listening when the chat is gone', async () => {
+    const keyboard = fakeKeyboard();
+    const stop = onKeyboardInset(() => {});
+    expect(keyboard.listeners.keyboardDidShow).toHaveLength(1);
+    stop();
+    expect(keyboard.listeners.keyboardDidShow).toHaveLength(0);
+  });
+});

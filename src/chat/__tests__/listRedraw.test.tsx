@@ -1,0 +1,51 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { freshInstall, restart } from '../../../test/fixtures';
+import { Message } from '../Message';
+import { MessageDatabase } from '../MessageDatabase';
+import { fakeBackend, reply } from '../testing/fakeBackend';
+import { renderChat } from '../testing/renderChat';
+
+beforeEach(async () => {
+  await freshInstall();
+  for (let i = 0; i < 30; i++) {
+    await MessageDatabase.instance.create(
+      new Message({ message: `line ${i}`, from_ai: i % 2 === 0, has_argo: false }),
+    );
+  }
+  restart();
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const type = (text: string) =>
+  act(async () => {
+    fireEvent.changeText(screen.getByPlaceholderText('Type your message here...'), text);
+  });
+
+describe('the message list', () => {
+  it('is not drawn again by keystrokes, only by a new line', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    const render = jest.spyOn(FlatList.prototype, 'render');
+    await type('h');
+    await type('he');
+    await type('hey');
+    expect(render).not.toHaveBeenCalled();
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send'));
+    });
+    expect(screen.getByText('Responding...')).toBeTruthy();
+    const afterOwnLine = render.mock.calls.length;
+    expect(afterOwnLine).toBeGreaterThan(0);
+
+    await act(async () => {
+      backend.answer(reply(['hi']));
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByText('hi')).toBeTruthy();
+    expect(screen.getByText('line 29')).toBeTruthy(); // the newest stored line, lowest
+  });
+});

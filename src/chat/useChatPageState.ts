@@ -1,0 +1,44 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Keyboard } from 'react-native';
+
+import { useAppNavigation } from '../shell/navigation';
+import { useDataStoreOnce } from '../state/useDataStore';
+import { ChatPageState, type ChatView } from './ChatPageState';
+import { readGiftJson } from './giftCatalogue';
+import { onKeyboardInset } from './keyboardInset';
+
+/** The chat screen's state, made with the screen and released with it. */
+export function useChatPageState(): {
+  state: ChatPageState;
+  view: ChatView;
+  inputFieldRef: ChatPageState['attachInputField'];
+  messageListRef: ChatPageState['attachMessageList'];
+} {
+  const store = useDataStoreOnce();
+  const navigation = useAppNavigation();
+  const [state] = useState(
+    () =>
+      new ChatPageState(store, {
+        hideKeyboard: () => Keyboard.dismiss(),
+        openRatingPage: () => navigation.navigate('RatingPage'),
+      }),
+  );
+  const view = useSyncExternalStore(state.subscribe, state.getView);
+
+  useEffect(() => {
+    state.mount();
+    const stopListening = onKeyboardInset(state.keyboardInsetChanged);
+    void readGiftJson().then((gifts) => state.setGifts(gifts));
+    return () => {
+      stopListening();
+      state.dispose();
+    };
+  }, [state]);
+
+  return {
+    state,
+    view,
+    inputFieldRef: state.attachInputField,
+    messageListRef: state.attachMessageList,
+  };
+}

@@ -17,6 +17,14 @@ export const reply = (responses: unknown[], sessionid = 7, client_name = 'client
   json: { status: 'success', responses, client_name, sessionid, channel: 0 },
 });
 
+// Calls still waiting when a test ends are failed, so that no request (and its
+// time-limit timer) outlives the test.
+const unanswered = new Set<(a: Answer) => void>();
+afterEach(() => {
+  for (const resolve of unanswered) resolve({ fail: new Error('the test is over') });
+  unanswered.clear();
+});
+
 export function fakeBackend() {
   const calls: SentCall[] = [];
   const answers: Answer[] = [];
@@ -32,7 +40,12 @@ export function fakeBackend() {
       body,
       form: [...new URLSearchParams(body)],
     });
-    const answer = answers.shift() ?? (await new Promise<Answer>((resolve) => waiting.push(resolve)));
+    const answer =
+      answers.shift() ??
+      (await new Promise<Answer>((resolve) => {
+        waiting.push(resolve);
+        unanswered.add(resolve);
+      }));
     return respond(answer, init?.signal ?? undefined);
   });
 
@@ -43,6 +56,7 @@ export function fakeBackend() {
     answer(...next: Answer[]) {
       for (const a of next) {
         const resolve = waiting.shift();
+        if (resolve) unanswered.delete(resolve);
         if (resolve) resolve(a);
         else answers.push(a);
       }

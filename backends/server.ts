@@ -1,24 +1,21 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { URL } from 'node:url';
 import { CHAT_PATHS, handleChat } from './chat';
 import { handleControl } from './control';
 import { handleEvents, isEventsPath } from './events';
 import { HttpError, sendJson, setCors } from './http';
+import { listen, type Listening } from './listen';
 import { handleMixpanel, isMixpanelPath } from './mixpanel';
 import { handleSite, isSitePath } from './site';
 import { createState, secretsFromEnv, type Secrets, type State } from './state';
 
-export interface BackendOptions {
+export type BackendOptions = {
   port?: number;
   host?: string;
   secrets?: Partial<Secrets>;
-}
+};
 
-export interface RunningBackend {
-  url: string;
-  close(): Promise<void>;
-}
+export type RunningBackend = Listening;
 
 const DEFAULT_PORT = 8787;
 
@@ -49,23 +46,7 @@ export function startBackend(options: BackendOptions = {}): Promise<RunningBacke
     });
   });
   const host = options.host ?? '127.0.0.1';
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_PORT, host, () => {
-      server.off('error', reject);
-      const { port } = server.address() as AddressInfo;
-      const shown = host.includes(':') ? `[${host}]` : host;
-      resolve({
-        url: `http://${shown}:${port}`,
-        close: () =>
-          new Promise<void>((done) => {
-            server.close(() => done());
-            // Hung and keep-alive sockets would otherwise hold close() open.
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  return listen(server, options.port ?? DEFAULT_PORT, host);
 }
 
 if (require.main === module) {

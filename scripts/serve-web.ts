@@ -1,22 +1,20 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import { listen, type Listening } from '../backends/listen';
 
 // Serves the Expo web export. expo-sqlite on web needs SharedArrayBuffer, which the
 // browser only grants a cross-origin isolated page: hence COOP/COEP on every answer.
 
-export interface WebServerOptions {
+export type WebServerOptions = {
   dir?: string;
   port?: number;
   host?: string;
-}
+};
 
-export interface RunningWebServer {
-  url: string;
-  close(): Promise<void>;
-}
+export type RunningWebServer = Listening;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -119,22 +117,7 @@ export function startWebServer(options: WebServerOptions = {}): Promise<RunningW
       else res.destroy();
     });
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8081, host, () => {
-      server.off('error', reject);
-      const { port } = server.address() as AddressInfo;
-      const shown = host.includes(':') ? `[${host}]` : host;
-      resolve({
-        url: `http://${shown}:${port}`,
-        close: () =>
-          new Promise<void>((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  return listen(server, options.port ?? 8081, host);
 }
 
 if (require.main === module) {

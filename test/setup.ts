@@ -24,7 +24,10 @@ jest.mock('expo-crypto', () => ({
   randomUUID: () => require('node:crypto').randomUUID(),
 }));
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The analytics SDK's JavaScript mode starts timers and network sends; a quiet
 // stand-in at its constructor. Tests that look at tracking mock it themselves.

@@ -2,14 +2,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// expo-sqlite's web build loads its engine as a .wasm asset.
+// expo-sqlite's web build loads its engine as a .wasm asset. That engine also needs
+// a cross-origin isolated page, which scripts/serve-web.ts provides for the web build.
 config.resolver.assetExts.push('wasm');
-
-// The wasm engine needs a cross-origin isolated page, also under the dev server.
-config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
-  res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-  res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
-  return middleware(req, res, next);
-};
 
 module.exports = config;

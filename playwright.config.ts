@@ -1,19 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
 
+import { chromiumArgs, chromiumPath } from './e2e/chromium';
 import { devDefaults } from './src/shell/devDefaults';
-
-// Debian's chromium, never a downloaded one.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    throw new Error('chromium is not on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
-  }
-}
 
 export const webPort = 8090;
 
@@ -33,14 +21,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-gpu',
-        '--disable-quic',
-      ],
+      args: chromiumArgs,
     },
     trace: 'off',
   },

@@ -1,23 +1,17 @@
 // The web build in Chromium with a long history: how long until the chat shows,
 // and how long a keystroke and a new line take to reach the screen.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
 import { startWebServer } from '../serve-web';
 import { line, ms, summary } from './stats';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8095);
 const FIELD = 'input[placeholder="Type your message here..."]';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-    .toString()
-    .trim();
-}
 
 // Other builds and browser runs share this machine; the lock keeps Metro runs apart.
 function exportWeb(outputDir: string, dev: boolean) {
@@ -145,12 +139,7 @@ export async function browserBench(count: number) {
   const releaseDir = path.join(root, 'release');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: chromiumArgs,
   });
   try {
     process.stdout.write('Building the web app (development and release bundles)…\n');

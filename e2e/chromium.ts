@@ -1,0 +1,23 @@
+import { execSync } from 'node:child_process';
+
+// Debian's chromium, never a downloaded one.
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+      .toString()
+      .trim();
+  } catch {
+    throw new Error('chromium is not on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+// Without these, chromium keeps reaching for hosts this network does not have.
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];

@@ -6,9 +6,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pages } from './pages';
+import { installFocusRing } from './shell/a11y';
 import { AppTheme } from './shell/AppTheme';
-import { removeLaunchScreen } from './shell/launchScreen';
 import type { InitialRoute } from './shell/AppPages';
+import { removeLaunchScreen } from './shell/launchScreen';
+import { PageFrame } from './shell/PageFrame';
 import type { RootStackParamList } from './shell/navigation';
 import { useDataStoreOnce } from './state/useDataStore';
 
@@ -21,6 +23,14 @@ const pageOptions = {
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
 } as const;
 
+// The browser's tab names the page on top.
+const documentTitle = {
+  formatter: (options?: { title?: string }, route?: { name: string }) =>
+    `Corvela: ${options?.title ?? route?.name ?? ''}`,
+};
+
+installFocusRing();
+
 export function CorvelaApp() {
   // Read once: finishing onboarding later does not rebuild the root.
   const store = useDataStoreOnce();
@@ -31,8 +41,12 @@ export function CorvelaApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer theme={AppTheme.light}>
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={pageOptions}>
+        <NavigationContainer theme={AppTheme.light} documentTitle={documentTitle}>
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={pageOptions}
+            screenLayout={({ options, children }) => <PageFrame options={options}>{children}</PageFrame>}
+          >
             {pages.map((page) => (
               <Stack.Screen
                 key={page.name}

@@ -17,7 +17,7 @@ import { SelectGoalsPage } from './onboarding/pages/SelectGoalsPage';
 import { SelectInterestsPage } from './onboarding/pages/SelectInterestsPage';
 import type { PageName } from './shell/navigation';
 
-type PageEntry = { name: PageName; component: ComponentType; options?: StackNavigationOptions };
+type PageEntry = { name: PageName; component: ComponentType; options: StackNavigationOptions };
 
 // Full-screen dialogs rise from the bottom; sheets rise over a see-through page.
 const dialog: StackNavigationOptions = { presentation: 'modal', gestureDirection: 'vertical' };
@@ -27,21 +27,32 @@ const sheet: StackNavigationOptions = {
   cardStyle: { backgroundColor: 'transparent' },
 };
 
-/** The route table: the two first pages, then every page that is pushed. */
+/**
+ * The route table: the two first pages, then every page that is pushed. Each title
+ * names its page in the browser's tab and, for a dialog, to screen readers.
+ */
 export const pages: PageEntry[] = [
-  { name: '/', component: ChatPage },
-  { name: '/onboarding', component: SelectGirlfriendTypePage },
-  { name: 'IntroductionPage', component: IntroductionPage },
-  { name: 'PronounsPage', component: PronounsPage },
-  { name: 'PersonalityEntryPage', component: PersonalityEntryPage },
-  { name: 'AvatarNamePage', component: AvatarNamePage },
-  { name: 'SelectInterestsPage', component: SelectInterestsPage },
-  { name: 'SelectGoalsPage', component: SelectGoalsPage },
-  { name: 'CreatingAvatarPage', component: CreatingAvatarPage },
-  { name: 'ChatPage', component: ChatPage },
-  { name: 'RatingPage', component: RatingPage, options: dialog },
-  { name: 'SettingsPage', component: SettingsPage, options: dialog },
-  { name: 'RelationshipPage', component: RelationshipPage, options: sheet },
-  { name: 'PersonalityPage', component: PersonalityPage, options: sheet },
-  { name: 'ProfilePage', component: ProfilePage, options: sheet },
+  { name: '/', component: ChatPage, options: { title: 'Chat' } },
+  { name: '/onboarding', component: SelectGirlfriendTypePage, options: { title: 'Girlfriend type' } },
+  { name: 'IntroductionPage', component: IntroductionPage, options: { title: 'Your name' } },
+  { name: 'PronounsPage', component: PronounsPage, options: { title: 'Your pronoun' } },
+  { name: 'PersonalityEntryPage', component: PersonalityEntryPage, options: { title: 'Personality' } },
+  { name: 'AvatarNamePage', component: AvatarNamePage, options: { title: "Your companion's name" } },
+  { name: 'SelectInterestsPage', component: SelectInterestsPage, options: { title: 'Interests' } },
+  { name: 'SelectGoalsPage', component: SelectGoalsPage, options: { title: 'Goals' } },
+  {
+    name: 'CreatingAvatarPage',
+    component: CreatingAvatarPage,
+    options: { title: 'Creating your companion' },
+  },
+  { name: 'ChatPage', component: ChatPage, options: { title: 'Chat' } },
+  { name: 'RatingPage', component: RatingPage, options: { ...dialog, title: 'Rating' } },
+  { name: 'SettingsPage', component: SettingsPage, options: { ...dialog, title: 'Settings' } },
+  { name: 'RelationshipPage', component: RelationshipPage, options: { ...sheet, title: 'Relationship' } },
+  {
+    name: 'PersonalityPage',
+    component: PersonalityPage,
+    options: { ...sheet, title: 'Companion personality' },
+  },
+  { name: 'ProfilePage', component: ProfilePage, options: { ...sheet, title: 'Profile' } },
 ];

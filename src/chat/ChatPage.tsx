@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -9,8 +9,10 @@ import {
   useWindowDimensions,
   View,
   type GestureResponderEvent,
+  type LayoutChangeEvent,
 } from 'react-native';
 
+import { LiveAnnouncer } from '../shell/a11y';
 import { bundled } from '../shell/assets';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 import { useAppNavigation, type PageName } from '../shell/navigation';
@@ -21,9 +23,10 @@ import { BottomRow } from './BottomRow';
 import { ChatHeader } from './ChatHeader';
 import { GiftAnimation } from './GiftAnimation';
 import { GiftRow } from './GiftRow';
-import { InputBar } from './InputBar';
+import { InputBar, type InputBarHandle } from './InputBar';
 import { MessageList } from './MessageList';
 import { UnansweredLine } from './UnansweredLine';
+import { useChatAnnouncements } from './useChatAnnouncements';
 import { useChatPageState } from './useChatPageState';
 
 if (__DEV__) {
@@ -37,10 +40,28 @@ export function ChatPage() {
   const navigation = useAppNavigation();
   const { width, height } = useWindowDimensions();
   const { state, view, inputFieldRef, messageListRef } = useChatPageState();
+  const field = useRef<InputBarHandle | null>(null);
+  const clear = useClearance();
 
   const open = useCallback((page: PageName) => navigation.navigate(page), [navigation]);
   const openSettings = useCallback(() => navigation.navigate('SettingsPage'), [navigation]);
   const backgroundTouch = useBackgroundTap(state.backgroundTap);
+  const attachField = useCallback(
+    (handle: InputBarHandle | null) => {
+      field.current = handle;
+      inputFieldRef(handle);
+    },
+    [inputFieldRef],
+  );
+  // The chip goes away once asked; the keyboard goes back to the field, not the page.
+  const sendChip = useCallback(
+    (position: number) => {
+      void state.sendQuickQuestion(position);
+      field.current?.focus();
+    },
+    [state],
+  );
+  const announcements = useChatAnnouncements(store.messages, view.historyLength, store.avatarName);
 
   const remaining = state.remainingQuickQuestions();
   const chips = view.isTyping && remaining.length > 0 ? remaining : undefined;
@@ -67,45 +88,83 @@ export function ChatPage() {
             source={bundled('resources/images/background.png')}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
+            {...decorative}
           />
-          <Image source={cover} style={{ width, aspectRatio: aspectOf(cover) }} contentFit="cover" />
-          <MessageList
-            ref={messageListRef}
-            messages={store.messages}
-            length={view.historyLength}
-            gifts={view.gifts}
+          <Image
+            source={cover}
+            style={{ width, aspectRatio: aspectOf(cover) }}
+            contentFit="cover"
+            {...decorative}
           />
         </View>
-        <LinearGradient
-          colors={topFade}
-          style={[styles.fade, { height: height * 0.25 }]}
-          pointerEvents="none"
-        />
-        <View style={styles.controls} pointerEvents="box-none">
-          <ChatHeader
-            title={store.avatarName}
-            subtitle={view.isResponding ? 'Responding...' : capitalize(store.relationship)}
-            isTyping={view.isTyping}
-            onDismiss={state.dismiss}
-            onSettings={openSettings}
+        {/* In reading order: header, conversation, controls; drawn in the order of zIndex. */}
+        <View style={styles.controls} pointerEvents="box-none" onLayout={clear.onStage}>
+          <View style={styles.onTop} pointerEvents="box-none" onLayout={clear.onHeader}>
+            <ChatHeader
+              title={store.avatarName}
+              subtitle={view.isResponding ? 'Responding...' : capitalize(store.relationship)}
+              isTyping={view.isTyping}
+              onDismiss={state.dismiss}
+              onSettings={openSettings}
+            />
+          </View>
+          <View style={styles.listLayer} pointerEvents="box-none" {...backgroundTouch}>
+            <MessageList
+              ref={messageListRef}
+              messages={store.messages}
+              length={view.historyLength}
+              gifts={view.gifts}
+              companionName={store.avatarName}
+              clearTop={clear.top}
+              clearBottom={clear.bottom}
+            />
+          </View>
+          <LinearGradient
+            colors={topFade}
+            style={[styles.fade, { height: height * 0.25 }]}
+            pointerEvents="none"
           />
           <View style={styles.free} pointerEvents="none" />
-          {view.unanswered !== undefined && !view.isResponding && <UnansweredLine onResend={state.resend} />}
-          <GiftRow gifts={view.gifts} onGift={state.sendGift} />
-          <BottomRow chips={chips} onChip={state.sendQuickQuestion} onOpen={open} />
-          <InputBar
-            ref={inputFieldRef}
-            isResponding={view.isResponding}
-            onEdit={state.edit}
-            onSubmit={state.submit}
-            onTap={state.fieldTap}
-            onSend={state.send}
-          />
+          <View style={styles.onTop} pointerEvents="box-none" onLayout={clear.onControls}>
+            {view.unanswered !== undefined && !view.isResponding && (
+              <UnansweredLine onResend={state.resend} />
+            )}
+            <GiftRow gifts={view.gifts} onGift={state.sendGift} />
+            <BottomRow chips={chips} onChip={sendChip} onOpen={open} />
+            <InputBar
+              ref={attachField}
+              isResponding={view.isResponding}
+              onEdit={state.edit}
+              onSubmit={state.submit}
+              onTap={state.fieldTap}
+              onSend={state.send}
+            />
+          </View>
         </View>
         {view.shownGift && <GiftAnimation gift={view.shownGift} />}
+        <LiveAnnouncer items={announcements} />
       </View>
     </KeyboardAvoidingView>
   );
+}
+
+// Pictures that only set the scene say nothing to a screen reader.
+const decorative = { accessible: false, 'aria-hidden': true } as const;
+
+// How much of the screen the header and the controls take, so that the oldest and the
+// newest line can always be scrolled clear of them, on a small screen or in large text.
+function useClearance() {
+  const [stage, setStage] = useState(0);
+  const [top, setTop] = useState(0);
+  const [controlsTop, setControlsTop] = useState<number | undefined>(undefined);
+  const gap = 12;
+  return {
+    top: top > 0 ? top + gap : 0,
+    bottom: controlsTop === undefined ? 0 : stage - controlsTop + gap,
+    onStage: (e: LayoutChangeEvent) => setStage(e.nativeEvent.layout.height),
+    onHeader: (e: LayoutChangeEvent) => setTop(e.nativeEvent.layout.y + e.nativeEvent.layout.height),
+    onControls: (e: LayoutChangeEvent) => setControlsTop(e.nativeEvent.layout.y),
+  };
 }
 
 // The cover is drawn across the width at its own proportions.
@@ -146,7 +205,9 @@ function useBackgroundTap(onTap: () => void) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ColorPalette.nightPurple },
   stage: { flex: 1 },
-  fade: { position: 'absolute', top: 0, left: 0, right: 0 },
+  fade: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
   controls: { ...StyleSheet.absoluteFill },
+  listLayer: { ...StyleSheet.absoluteFill, zIndex: 1 },
+  onTop: { zIndex: 3 },
   free: { flex: 1 },
 });

@@ -1,5 +1,13 @@
-import { memo, useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { Gift } from './Gift';
 import type { Message } from './Message';
@@ -11,52 +19,104 @@ type Props = {
   /** The history grows in place, so its length tells the list that it changed. */
   length: number;
   gifts: readonly Gift[];
+  /** Who the companion's lines are from, for screen readers. */
+  companionName: string;
+  /** Room to keep free above the oldest and below the newest line, at least. */
+  clearTop?: number;
+  clearBottom?: number;
   ref?: Ref<MessageListHandle>;
 };
 
+// Within this distance of the end the list counts as resting on the newest line.
+const endSlack = 24;
+const initialCount = 12;
+
 /**
- * The conversation, newest line lowest. Inverted, so the scroll range starts at the
- * newest line and a long history opens there without measuring what lies above.
+ * The conversation, oldest line first and newest lowest, in that order for screen
+ * readers and the scroll keys too. It opens on the newest line and, while it rests
+ * there, follows the lines that are added below.
  */
-export const MessageList = memo(function MessageList({ messages, length, gifts, ref }: Props) {
+export const MessageList = memo(function MessageList({
+  messages,
+  length,
+  gifts,
+  companionName,
+  clearTop = 0,
+  clearBottom = 0,
+  ref,
+}: Props) {
   const { height } = useWindowDimensions();
   const list = useRef<FlatList<Message>>(null);
+  const atEnd = useRef(true);
+  const placed = useRef(false);
+  // A long history is first drawn from its newest lines, not from its oldest. Fixed at
+  // mount: the list reads it again on every draw.
+  const [firstIndex] = useState(() => (length > initialCount ? length - initialCount : undefined));
 
   useImperativeHandle(
     ref,
-    () => ({ scrollToNewest: () => list.current?.scrollToOffset({ offset: 0, animated: true }) }),
+    () => ({
+      scrollToNewest: () => {
+        atEnd.current = true;
+        list.current?.scrollToEnd({ animated: true });
+      },
+    }),
     [],
   );
 
-  // A view of the history newest first, made again only when a line is added.
-  const newestFirst = useMemo(() => messages.slice(0, length).reverse(), [messages, length]);
+  // A view of the history up to the last drawn line, made again only when one is added.
+  const lines = useMemo(() => messages.slice(0, length), [messages, length]);
 
   const renderItem = useCallback<ListRenderItem<Message>>(
-    ({ item }) => <MessageCell message={item} gifts={gifts} />,
-    [gifts],
+    ({ item }) => <MessageCell message={item} gifts={gifts} companionName={companionName} />,
+    [gifts, companionName],
   );
   // The position in the history: lines are only ever added, so it never moves.
-  const keyExtractor = useCallback((_: Message, index: number) => String(length - 1 - index), [length]);
+  const keyExtractor = useCallback((_: Message, index: number) => String(index), []);
 
-  // Inverted: the header lies below the newest line, the footer above the oldest.
-  const below = useMemo(() => <View style={{ height: height * 0.25 }} />, [height]);
-  const above = useMemo(() => <View style={{ height: height * 0.16 }} />, [height]);
+  const above = useMemo(
+    () => <View style={{ height: Math.max(height * 0.16, clearTop) }} />,
+    [height, clearTop],
+  );
+  const below = useMemo(
+    () => <View style={{ height: Math.max(height * 0.25, clearBottom) }} />,
+    [height, clearBottom],
+  );
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - endSlack;
+  }, []);
+  // New lines, a taller footer or a first layout: stay on the newest line if resting there.
+  const onContentSizeChange = useCallback(() => {
+    if (!atEnd.current) return;
+    list.current?.scrollToEnd({ animated: placed.current });
+    placed.current = true;
+  }, []);
 
   return (
     <FlatList
       ref={list}
-      inverted
-      data={newestFirst}
+      data={lines}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
-      ListHeaderComponent={below}
-      ListFooterComponent={above}
+      ListHeaderComponent={above}
+      ListFooterComponent={below}
       style={[styles.list, { maxHeight: height }]}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={12}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      onContentSizeChange={onContentSizeChange}
+      initialNumToRender={initialCount}
+      initialScrollIndex={firstIndex}
+      onScrollToIndexFailed={onContentSizeChange}
       maxToRenderPerBatch={10}
       windowSize={7}
+      // A stop for the keyboard, so the arrow and page keys scroll the conversation.
+      focusable
+      role="region"
+      aria-label="Conversation"
     />
   );
 });

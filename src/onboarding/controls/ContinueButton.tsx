@@ -17,7 +17,13 @@ type ContinueButtonProps = {
 export function ContinueButton({ onPress, typedText }: ContinueButtonProps) {
   const look = typedText === undefined ? full : typedText === '' ? dimmed : named;
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, look]}>
+    // Marked unavailable while the name is empty, where a press would do nothing anyway.
+    <Pressable
+      accessibilityRole="button"
+      disabled={typedText === ''}
+      onPress={onPress}
+      style={[styles.button, look]}
+    >
       <Text style={styles.label}>Continue</Text>
     </Pressable>
   );
@@ -29,7 +35,8 @@ const named = { backgroundColor: 'white', ...raisedShadow(100) };
 
 const styles = StyleSheet.create({
   button: {
-    height: 55,
+    minHeight: 55,
+    paddingVertical: 8,
     alignSelf: 'stretch',
     borderRadius: 12,
     alignItems: 'center',

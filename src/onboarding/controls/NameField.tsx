@@ -1,10 +1,14 @@
-import { Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { fontFamily } from '../../shell/AppTheme';
 import { withAlpha } from '../../shell/ColorPalette';
 import { allCorners, FrostedPanel } from '../../shell/frostedPanel';
 
 type NameFieldProps = {
+  /** What is asked, for screen readers; the hint alone is no label. */
+  label: string;
+  /** The page title's id, read after the label. */
+  describedBy?: string;
   value: string;
   onChangeText: (text: string) => void;
   sigmaX: number;
@@ -14,7 +18,7 @@ type NameFieldProps = {
 };
 
 /** A one-line name field on a frosted panel; it takes the focus as its page opens. */
-export function NameField({ value, onChangeText, sigmaX, sigmaY, tint }: NameFieldProps) {
+export function NameField({ label, describedBy, value, onChangeText, sigmaX, sigmaY, tint }: NameFieldProps) {
   return (
     <FrostedPanel
       radii={allCorners(12)}
@@ -23,6 +27,8 @@ export function NameField({ value, onChangeText, sigmaX, sigmaY, tint }: NameFie
       style={[styles.panel, tint !== undefined && { backgroundColor: tint }]}
     >
       <TextInput
+        aria-label={label}
+        aria-describedby={describedBy}
         value={value}
         onChangeText={onChangeText}
         placeholder="Your name"
@@ -48,7 +54,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 10,
     borderWidth: 0,
-    // The browser's focus ring is a border too.
-    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
   },
 });

@@ -12,6 +12,7 @@ export function PictureBackground({ children }: { children?: ReactNode }) {
         style={styles.picture}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
+        aria-hidden
       />
       {children}
     </View>

@@ -79,7 +79,9 @@ async function answer(
     ...lines.map((text) => ({ speaker: 'companion' as const, text })),
   ]);
   if (state.debugLog) {
-    state.log.info(`session ${session.id} heard ${JSON.stringify(request.input)}, said ${JSON.stringify(lines)}`);
+    state.log.info(
+      `session ${session.id} heard ${JSON.stringify(request.input)}, said ${JSON.stringify(lines)}`,
+    );
   }
   const body: ReplyBody = {
     status: 'success',
@@ -128,7 +130,12 @@ async function resume(state: State, request: ChatRequest): Promise<StoredSession
 
 // The model when one is set, the embedded companion otherwise; a model that fails
 // never fails the request.
-async function compose(state: State, session: StoredSession, memory: Memory, input: string): Promise<string[]> {
+async function compose(
+  state: State,
+  session: StoredSession,
+  memory: Memory,
+  input: string,
+): Promise<string[]> {
   const { model } = state;
   if (!model) return replyTo(memory, input);
   const recent = model.contextTurns > 0 ? await state.store.recentTurns(session.id, model.contextTurns) : [];

@@ -109,7 +109,10 @@ function post(
       headers: { ...headers, 'Content-Length': Buffer.byteLength(body) },
     });
     // One limit for the whole exchange, answer included: a trickling body counts too.
-    const timer = setTimeout(() => req.destroy(new ModelError(`no answer within ${timeoutMs} ms`)), timeoutMs);
+    const timer = setTimeout(
+      () => req.destroy(new ModelError(`no answer within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
     const fail = (error: Error) => {
       clearTimeout(timer);
       reject(error instanceof ModelError ? error : new ModelError(error.message || 'request failed'));

@@ -39,7 +39,8 @@ async function route(state: State, req: IncomingMessage, res: ServerResponse, pa
   if (CHAT_PATHS.includes(path)) return handleChat(state, req, res, path);
   if (state.testControls && path.startsWith('/__test/')) return handleControl(state, req, res, path);
   if (isEventsPath(path)) return handleEvents(state, req, res, path);
-  if (isMixpanelPath(path)) return handleMixpanel(state, req, res, new URL(req.url ?? '/', 'http://localhost'));
+  if (isMixpanelPath(path))
+    return handleMixpanel(state, req, res, new URL(req.url ?? '/', 'http://localhost'));
   if (isSitePath(path)) return handleSite(res, path);
   sendJson(res, 404, { error: 'not found' });
 }
@@ -62,7 +63,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     res.on('finish', () => log.info(`${req.method} ${path} ${res.statusCode} ${Date.now() - began}ms`));
     route(state, req, res, path).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
-      if (status === 500) log.error(`${req.method} ${path} failed: ${error instanceof Error ? error.stack : error}`);
+      if (status === 500)
+        log.error(`${req.method} ${path} failed: ${error instanceof Error ? error.stack : error}`);
       sendJson(res, status, { error: status === 500 ? 'failed' : (error as Error).message });
     });
   });

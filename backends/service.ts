@@ -32,7 +32,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const text = error instanceof SettingsError ? error.message : error instanceof Error ? error.stack : String(error);
+  const text =
+    error instanceof SettingsError ? error.message : error instanceof Error ? error.stack : String(error);
   console.error(`The companion service did not start: ${text}`);
   process.exit(1);
 });

@@ -2,6 +2,8 @@ import { devDefaults } from '../src/shell/devDefaults';
 
 // The service's settings, all from the environment; `.env.example` lists them.
 
+export type Env = Record<string, string | undefined>;
+
 export type ModelSettings = {
   url: string;
   model: string;
@@ -31,7 +33,7 @@ const DEFAULT_CONTEXT_TURNS = 12;
 
 export class SettingsError extends Error {}
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+export function settingsFromEnv(env: Env = process.env): ServiceSettings {
   const host = env.COMPANION_HOST || '127.0.0.1';
   const chatToken = env.CHAT_TOKEN || devDefaults.chatToken;
   const eventsApiKey = env.EVENTS_API_KEY || devDefaults.eventsApiKey;
@@ -58,7 +60,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   };
 }
 
-function modelFromEnv(env: NodeJS.ProcessEnv): ModelSettings | undefined {
+function modelFromEnv(env: Env): ModelSettings | undefined {
   const url = env.COMPANION_LLM_URL;
   const model = env.COMPANION_LLM_MODEL;
   if (!url && !model) return undefined;
@@ -78,14 +80,14 @@ export function isLoopbackHost(host: string): boolean {
   return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
 }
 
-function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+function flag(env: Env, name: string): boolean {
   const value = (env[name] ?? '').toLowerCase();
   if (['', '0', 'false', 'no', 'off'].includes(value)) return false;
   if (['1', 'true', 'yes', 'on'].includes(value)) return true;
   throw new SettingsError(`${name} must be 1 or 0`);
 }
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);

@@ -18,7 +18,11 @@ export async function startFakeModel() {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      calls.push({ path: req.url ?? '', headers: req.headers, body: JSON.parse(Buffer.concat(chunks).toString()) });
+      calls.push({
+        path: req.url ?? '',
+        headers: req.headers,
+        body: JSON.parse(Buffer.concat(chunks).toString()),
+      });
       const send = (status: number, text: string) => {
         res.writeHead(status, { 'Content-Type': 'application/json' });
         res.end(text);
@@ -30,7 +34,13 @@ export async function startFakeModel() {
             JSON.stringify({
               id: 'chatcmpl-1',
               object: 'chat.completion',
-              choices: [{ index: 0, message: { role: 'assistant', content: behaviour.content }, finish_reason: 'stop' }],
+              choices: [
+                {
+                  index: 0,
+                  message: { role: 'assistant', content: behaviour.content },
+                  finish_reason: 'stop',
+                },
+              ],
             }),
           );
         case 'status':

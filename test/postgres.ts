@@ -80,7 +80,7 @@ function findBin(): string | undefined {
   return found ? path.dirname(found) : undefined;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);

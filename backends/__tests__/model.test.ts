@@ -13,7 +13,11 @@ type Reply = { status: string; responses: string[]; client_name: string; session
 let model: Awaited<ReturnType<typeof startFakeModel>>;
 let service: RunningBackend;
 const logged: string[] = [];
-const log: Logger = { info: (l) => logged.push(l), warn: (l) => logged.push(l), error: (l) => logged.push(l) };
+const log: Logger = {
+  info: (l) => logged.push(l),
+  warn: (l) => logged.push(l),
+  error: (l) => logged.push(l),
+};
 
 beforeAll(async () => {
   model = await startFakeModel();
@@ -55,7 +59,10 @@ describe('replies from a language model', () => {
     const first = await chat('atalk', [['input', "Hi, I'm Zoë"]]);
     expect(first.responses).toEqual(["Hello Zoë! I'm Kuki.", 'How was your day?']);
 
-    model.behave({ kind: 'answer', content: 'Why did the cat sit on the laptop? To keep an eye on the mouse!' });
+    model.behave({
+      kind: 'answer',
+      content: 'Why did the cat sit on the laptop? To keep an eye on the mouse!',
+    });
     const second = await say(first, 'Tell me a joke');
     expect(second.sessionid).toBe(first.sessionid);
     expect(second.responses).toEqual(['Why did the cat sit on the laptop?', 'To keep an eye on the mouse!']);
@@ -92,36 +99,39 @@ describe('replies from a language model', () => {
     ['answering without a message', { kind: 'body', text: '{"choices": []}' }, /no message content/],
     ['answering nothing', { kind: 'answer', content: ' \n <think>hmm</think>\n ' }, /empty/],
     ['down', 'down', /ECONNREFUSED|refused/],
-  ])('answers one polite line of its own when the model is %s, and logs why', async (_label, behaviour, reason) => {
-    let to = service;
-    if (behaviour === 'down') {
-      // A port that was just free: nothing listens there.
-      const gone = await startFakeModel();
-      await gone.close();
-      to = await startBackend({
-        port: 0,
-        log,
-        model: { url: gone.url, model: 'tiny-chat', timeoutMs: 400, contextTurns: 12 },
-      });
-    } else {
-      model.behave(behaviour);
-    }
-    try {
-      const reply = await chat('atalk', [['input', 'a private thought']], to);
-      expect(reply.status).toBe('success');
-      expect(reply.responses).toHaveLength(1);
-      expect(modelUnavailable).toContain(reply.responses[0]);
-      const warning = logged.find((line) => line.includes('companion model failed'));
-      expect(warning).toMatch(reason);
-      expect(logged.join('\n')).not.toContain('a private thought');
+  ])(
+    'answers one polite line of its own when the model is %s, and logs why',
+    async (_label, behaviour, reason) => {
+      let to = service;
+      if (behaviour === 'down') {
+        // A port that was just free: nothing listens there.
+        const gone = await startFakeModel();
+        await gone.close();
+        to = await startBackend({
+          port: 0,
+          log,
+          model: { url: gone.url, model: 'tiny-chat', timeoutMs: 400, contextTurns: 12 },
+        });
+      } else {
+        model.behave(behaviour);
+      }
+      try {
+        const reply = await chat('atalk', [['input', 'a private thought']], to);
+        expect(reply.status).toBe('success');
+        expect(reply.responses).toHaveLength(1);
+        expect(modelUnavailable).toContain(reply.responses[0]);
+        const warning = logged.find((line) => line.includes('companion model failed'));
+        expect(warning).toMatch(reason);
+        expect(logged.join('\n')).not.toContain('a private thought');
 
-      // The failure held nothing up: the next line is the model's again.
-      model.behave({ kind: 'answer', content: 'Back again!' });
-      if (to === service) expect((await say(reply, 'Hello?')).responses).toEqual(['Back again!']);
-    } finally {
-      if (to !== service) await to.close();
-    }
-  });
+        // The failure held nothing up: the next line is the model's again.
+        model.behave({ kind: 'answer', content: 'Back again!' });
+        if (to === service) expect((await say(reply, 'Hello?')).responses).toEqual(['Back again!']);
+      } finally {
+        if (to !== service) await to.close();
+      }
+    },
+  );
 });
 
 describe('splitting an answer into reply lines', () => {
@@ -129,7 +139,11 @@ describe('splitting an answer into reply lines', () => {
     ['one sentence', 'Hi there!', ['Hi there!']],
     ['lines as written', 'Hi!\n\nHow are you?', ['Hi!', 'How are you?']],
     ['sentences of one line', 'Hi! How are you? I missed you.', ['Hi!', 'How are you?', 'I missed you.']],
-    ['too many lines, grouped in order', 'One.\nTwo.\nThree.\nFour.\nFive.', ['One. Two.', 'Three. Four.', 'Five.']],
+    [
+      'too many lines, grouped in order',
+      'One.\nTwo.\nThree.\nFour.\nFive.',
+      ['One. Two.', 'Three. Four.', 'Five.'],
+    ],
     ['list marks and a name in front', '- Kuki: Hello!\n2. Nice to see you', ['Hello!', 'Nice to see you']],
     ['thinking out loud first', '<think>They said hi.</think>\nHey you!', ['Hey you!']],
     ['nothing', '   \n  ', []],

@@ -100,7 +100,10 @@ describe.each(backings())('the $name store', (backing) => {
     const a = await store.createSession('corvela-a');
     const b = await store.createSession('corvela-b');
     await store.saveTurns(a.id, { ...createMemory(a.id), userName: 'Zoë' }, []);
-    expect(await store.findSession(a.id, 'corvela-a')).toMatchObject({ id: a.id, memory: { userName: 'Zoë' } });
+    expect(await store.findSession(a.id, 'corvela-a')).toMatchObject({
+      id: a.id,
+      memory: { userName: 'Zoë' },
+    });
     expect(await store.findSession(a.id, 'corvela-b')).toBeUndefined();
     expect(await store.findSession(b.id, 'corvela-a')).toBeUndefined();
     expect(await store.findSession(b.id, 'corvela-b')).toMatchObject({ id: b.id, memory: null });

@@ -126,13 +126,11 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Sto
       const { rows } = await pool.query<{ user_id: string | null; description: string | null; body: string }>(
         'SELECT user_id, description, body FROM events ORDER BY id',
       );
-      return rows.map(
-        (row): StoredEvent => ({
-          userId: row.user_id === null ? null : Number(row.user_id),
-          description: row.description,
-          body: JSON.parse(row.body),
-        }),
-      );
+      return rows.map((row): StoredEvent => ({
+        userId: row.user_id === null ? null : Number(row.user_id),
+        description: row.description,
+        body: JSON.parse(row.body),
+      }));
     },
     async reset() {
       await pool.query('TRUNCATE turns, sessions, events, installations RESTART IDENTITY');

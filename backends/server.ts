@@ -27,7 +27,7 @@ export type BackendOptions = {
   debugLog?: boolean;
 };
 
-export type RunningBackend = Listening & { state: State };
+export type RunningBackend = Listening;
 
 async function route(state: State, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   setCors(res);
@@ -72,7 +72,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const listening = await listen(server, options.port ?? DEFAULT_PORT, options.host ?? '127.0.0.1');
     return {
       ...listening,
-      state,
       close: async () => {
         await listening.close();
         await store.close();

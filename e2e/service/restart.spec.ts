@@ -24,9 +24,16 @@ class Service {
       detached: true,
     });
     await expect
-      .poll(() => fetch(`${serviceUrl}/site/privacy-policy.html`).then((r) => r.status, () => 0), {
-        timeout: 30_000,
-      })
+      .poll(
+        () =>
+          fetch(`${serviceUrl}/site/privacy-policy.html`).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        {
+          timeout: 30_000,
+        },
+      )
       .toBe(200);
   }
 
@@ -37,7 +44,14 @@ class Service {
     process.kill(-child.pid, 'SIGTERM');
     await exited;
     await expect
-      .poll(() => fetch(serviceUrl).then(() => 'up', () => 'down'), { timeout: 10_000 })
+      .poll(
+        () =>
+          fetch(serviceUrl).then(
+            () => 'up',
+            () => 'down',
+          ),
+        { timeout: 10_000 },
+      )
       .toBe('down');
   }
 }

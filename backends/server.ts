@@ -60,7 +60,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const began = Date.now();
     // The path only: a query string is the client's business, not the log's.
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    res.on('finish', () => log.info(`${req.method} ${path} ${res.statusCode} ${Date.now() - began}ms`));
+    res.on('close', () => {
+      const outcome = res.writableFinished ? String(res.statusCode) : 'closed without an answer';
+      log.info(`${req.method} ${path} ${outcome} ${Date.now() - began}ms`);
+    });
     route(state, req, res, path).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
       if (status === 500)

@@ -86,24 +86,25 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Sto
       return rows;
     },
     async saveTurns(sessionId, memory, turns) {
-      await inTransaction(pool, async (client) => {
-        await client.query('UPDATE sessions SET memory = $1::jsonb, updated_at = now() WHERE id = $2', [
-          JSON.stringify(memory),
+      // One statement, so one round trip and atomic. Its parts share a snapshot: the
+      // delete does not see the new turns, hence the offset less their number.
+      await pool.query(
+        `WITH saved AS (
+           UPDATE sessions SET memory = $2::jsonb, updated_at = now() WHERE id = $1
+         ), added AS (
+           INSERT INTO turns (session_id, speaker, text)
+           SELECT $1, speaker, text FROM unnest($3::text[], $4::text[]) AS t(speaker, text)
+         )
+         DELETE FROM turns WHERE session_id = $1 AND id <= (
+           SELECT id FROM turns WHERE session_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $5)`,
+        [
           sessionId,
-        ]);
-        for (const turn of turns) {
-          await client.query('INSERT INTO turns (session_id, speaker, text) VALUES ($1, $2, $3)', [
-            sessionId,
-            turn.speaker,
-            storable(turn.text),
-          ]);
-        }
-        await client.query(
-          `DELETE FROM turns WHERE session_id = $1 AND id <= (
-             SELECT id FROM turns WHERE session_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $2)`,
-          [sessionId, KEPT_TURNS],
-        );
-      });
+          JSON.stringify(memory),
+          turns.map((turn) => turn.speaker),
+          turns.map((turn) => storable(turn.text)),
+          Math.max(0, KEPT_TURNS - turns.length),
+        ],
+      );
     },
     async createInstallation() {
       const { rows } = await pool.query<{ id: string }>(

@@ -40,6 +40,7 @@ const settingsPage: StackNavigationOptions = {
   ...dialog,
   headerShown: true,
   title: 'Settings',
+  headerTitleAlign: 'center',
   headerStyle: { backgroundColor: systemColors.groupedBackground },
   headerShadowVisible: false,
   headerTintColor: systemColors.tint,
@@ -53,6 +54,7 @@ const settingsPage: StackNavigationOptions = {
 // The documents are ordinary pages, even above a dialog: a sideways slide, a back control.
 const documentPage = (title: string): StackNavigationOptions => ({
   presentation: 'card',
+  animation: 'slide_from_right',
   gestureDirection: 'horizontal',
   cardStyleInterpolator: documentCardInterpolator,
   cardStyle: { backgroundColor: '#000000' },

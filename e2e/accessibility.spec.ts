@@ -90,7 +90,11 @@ test.describe('accessibility in the browser', () => {
     await expectNoAxeViolations(page, 'chat, a conversation');
     await page.getByPlaceholder(FIELD).fill('W');
     await expectNoAxeViolations(page, 'chat, typing');
-    await page.getByPlaceholder(FIELD).fill('');
+    await button(page, 'Dismiss').click(); // the first dismiss asks for a rating
+    await expect(page.getByRole('dialog', { name: 'Rating' })).toBeVisible();
+    await expectNoAxeViolations(page, 'rating');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Rating' })).toHaveCount(0);
 
     const opened: [string, () => Promise<void>][] = [
       ['Relationship', () => button(page, '❤️ Relationship').click()],
@@ -103,6 +107,14 @@ test.describe('accessibility in the browser', () => {
       const dialog = page.getByRole('dialog', { name: title });
       await expect(dialog).toBeVisible();
       await expectNoAxeViolations(page, title);
+      if (title === 'Settings') {
+        // A document opened from the settings is a page of its own above them.
+        await button(page, 'Privacy Policy').click();
+        await expect(page).toHaveTitle('Corvela: Privacy Policy');
+        await expectNoAxeViolations(page, 'privacy policy');
+        await page.getByRole('link', { name: 'Back' }).click();
+        await expect(dialog).toBeVisible();
+      }
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);
     }

@@ -26,18 +26,26 @@ export type KnownContrast = { pair: string; text: string; ratio: number; fg: str
 
 /** Runs axe-core over what is on screen: every violation fails, the known pairs are noted. */
 export async function expectNoAxeViolations(page: Page, screen: string) {
-  // A page still sliding in is partly off screen, and axe would judge it half drawn.
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const frames = Array.from(document.querySelectorAll('main, [role="dialog"]'));
-        const top = frames.filter((f) => !f.closest('[inert]') && !f.closest('[aria-hidden="true"]'));
-        return top.every((f) => {
+  // A page still sliding in is partly off screen, and axe would judge it half drawn:
+  // wait until the page on top stands still, flush with the left edge.
+  const frames = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('main, [role="dialog"]'))
+        .filter((f) => !f.closest('[inert]') && !f.closest('[aria-hidden="true"]'))
+        .map((f) => {
           const r = f.getBoundingClientRect();
-          return Math.round(r.left) === 0 && Math.round(r.top) === 0;
-        });
-      }),
-    )
+          return `${Math.round(r.left)},${Math.round(r.top)}`;
+        })
+        .join(' '),
+    );
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = await frames();
+      const still = now === last && now !== '' && now.split(' ').every((f) => f.startsWith('0,'));
+      last = now;
+      return still;
+    })
     .toBe(true);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
   const { violations, known } = await page.evaluate(async (pairs: KnownPair[]) => {

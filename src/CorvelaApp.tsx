@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { CardStyleInterpolators, createStackNavigator, type StackHeaderProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -10,7 +10,7 @@ import { installFocusRing } from './shell/a11y';
 import { AppTheme } from './shell/AppTheme';
 import type { InitialRoute } from './shell/AppPages';
 import { removeLaunchScreen } from './shell/launchScreen';
-import { PageFrame } from './shell/PageFrame';
+import { PageFrame, PageHeader } from './shell/PageFrame';
 import type { RootStackParamList } from './shell/navigation';
 import { useDataStoreOnce } from './state/useDataStore';
 
@@ -21,6 +21,7 @@ const pageOptions = {
   headerShown: false,
   gestureEnabled: true,
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  header: (props: StackHeaderProps) => <PageHeader {...props} />,
 } as const;
 
 // The browser's tab names the page on top.

@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import { Header, type StackHeaderProps, type StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -30,12 +30,22 @@ export function PageFrame({ options, children }: { options: StackNavigationOptio
     <View
       ref={frame}
       style={styles.frame}
+      // No aria-modal: a page's bar is drawn outside this frame, and must stay reachable.
       role={dialog ? 'dialog' : 'main'}
-      aria-modal={dialog || undefined}
       aria-label={dialog ? options.title : undefined}
       {...coveredProps(!focused)}
     >
       {children}
+    </View>
+  );
+}
+
+/** The stack's own bar, for the pages that show one: a landmark, out of reach while covered. */
+export function PageHeader(props: StackHeaderProps) {
+  const focused = useIsFocused();
+  return (
+    <View role="banner" {...coveredProps(!focused)}>
+      <Header {...props} />
     </View>
   );
 }

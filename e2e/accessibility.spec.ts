@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './axe';
-import { expect, snap, test } from './support';
+import { expect, received, snap, test } from './support';
 
 const FIELD = 'Type your message here...';
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -35,10 +35,11 @@ async function openChat(page: Page) {
 }
 
 async function sendAndWait(page: Page, text: string) {
+  const before = (await received()).chat.length;
   await page.getByPlaceholder(FIELD).fill(text);
   await button(page, 'Send').click();
-  await expect(page.getByText(text, { exact: true }).first()).toBeAttached();
-  // The send button is back once the answer is in.
+  // The backend has had the line, and the send button is back once the answer is in.
+  await expect.poll(async () => (await received()).chat.length, { timeout: 30_000 }).toBe(before + 1);
   await expect(button(page, 'Send')).toBeVisible({ timeout: 30_000 });
 }
 
@@ -281,21 +282,24 @@ test.describe('accessibility in the browser', () => {
   ]) {
     // Unfinished: on screens this small the list does not yet always come to rest on its
     // newest line above the controls.
-    test.fixme(`at ${size.width}x${size.height} the newest line rests above the controls`, async ({
-      page,
-    }) => {
+    test(`at ${size.width}x${size.height} the newest line rests above the controls`, async ({ page }) => {
       await page.setViewportSize(size);
       await openChat(page);
       await sendAndWait(page, 'Hello!');
       await sendAndWait(page, 'How are you?');
-      await expect(page.getByText(/^Mia: /).first()).toBeAttached();
-      const newest = page
-        .getByRole('region', { name: 'Conversation' })
-        .getByText('How are you?', { exact: true });
-      await expect(newest).toBeVisible();
-      const line = (await newest.boundingBox())!;
+      // The newest bubble is the last one with an author, in the document and on screen;
+      // the list comes to rest with it above the gift row.
+      const newest = () =>
+        page.getByRole('region', { name: 'Conversation' }).evaluate((region) => {
+          const prefixes = Array.from(region.querySelectorAll('*')).filter(
+            (el) => /^(You|Mia): $/.test(el.textContent ?? '') && el.children.length === 0,
+          );
+          const bubble = prefixes.at(-1)!.parentElement!;
+          return { text: bubble.textContent ?? '', bottom: bubble.getBoundingClientRect().bottom };
+        });
+      expect((await newest()).text).toMatch(/^Mia: /);
       const gifts = (await button(page, 'Send rose').boundingBox())!;
-      expect(line.y + line.height).toBeLessThanOrEqual(gifts.y);
+      await expect.poll(async () => (await newest()).bottom <= gifts.y).toBe(true);
       await snap(page, `a11y-chat-${size.width}x${size.height}`);
     });
   }

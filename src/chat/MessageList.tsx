@@ -58,7 +58,7 @@ export const MessageList = memo(function MessageList({
     () => ({
       scrollToNewest: () => {
         atEnd.current = true;
-        list.current?.scrollToEnd({ animated: true });
+        toEnd(list.current, true);
       },
     }),
     [],
@@ -83,14 +83,20 @@ export const MessageList = memo(function MessageList({
     [height, clearBottom],
   );
 
+  // Resting on the newest line, or on the way there (our own animated scroll counts): a
+  // move back towards older lines is the only thing that stops the list following.
+  const lastOffset = useRef(0);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - endSlack;
+    const y = contentOffset.y;
+    const resting = y + layoutMeasurement.height >= contentSize.height - endSlack;
+    atEnd.current = resting || (atEnd.current && y >= lastOffset.current);
+    lastOffset.current = y;
   }, []);
   // New lines, a taller footer or a first layout: stay on the newest line if resting there.
   const onContentSizeChange = useCallback(() => {
     if (!atEnd.current) return;
-    list.current?.scrollToEnd({ animated: placed.current });
+    toEnd(list.current, placed.current);
     placed.current = true;
   }, []);
 
@@ -120,6 +126,15 @@ export const MessageList = memo(function MessageList({
     />
   );
 });
+
+// The list's own end is an estimate that can miss a line not measured yet; the scroll
+// view underneath knows its real end, so it gets the last word.
+function toEnd(list: FlatList<Message> | null, animated: boolean) {
+  if (!list) return;
+  list.scrollToEnd({ animated });
+  const scroller = list.getNativeScrollRef() as { scrollToEnd?(options: { animated: boolean }): void } | null;
+  scroller?.scrollToEnd?.({ animated });
+}
 
 const styles = StyleSheet.create({
   // Only as tall as its lines, from the top of the screen down.

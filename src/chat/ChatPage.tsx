@@ -121,7 +121,9 @@ export function ChatPage() {
           </View>
           <LinearGradient
             colors={topFade}
-            style={[styles.fade, { height: height * 0.25 }]}
+            // On a short screen the band still reaches well past the header, so that lines
+            // scrolled up have faded out before they reach the companion's name.
+            style={[styles.fade, { height: Math.max(height * 0.25, clear.top * 2) }]}
             pointerEvents="none"
           />
           <View style={styles.free} pointerEvents="none" />

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { replyTo } from './companion';
-import { answerWithFault, type ReplyBody } from './faults';
+import { answerWithFault, damagedChatReply, type ReplyBody } from './faults';
 import { formValue, header, parseForm, readBody, secretsMatch, sendJson } from './http';
 import { now } from './records';
 import type { Session } from './sessions';
@@ -34,7 +34,7 @@ export async function handleChat(
   const normal = () => answer(state, res, path, fields, authorized);
   // Faults hit the next chat calls whatever they carry, so a test needs no valid token to arm one.
   const fault = state.faults.take();
-  if (fault) answerWithFault(fault, res, sample(fields), normal);
+  if (fault) answerWithFault(fault, res, damagedChatReply(sample(fields)), normal);
   else normal();
 }
 

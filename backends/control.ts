@@ -25,14 +25,14 @@ export async function handleControl(
       return;
     }
     case 'POST /__test/reset':
-      resetState(state);
+      await resetState(state);
       sendJson(res, 200, { ok: true });
       return;
     case 'GET /__test/received':
       sendJson(res, 200, state.records);
       return;
     case 'GET /__test/installations':
-      sendJson(res, 200, { installations: listInstallations(state) });
+      sendJson(res, 200, { installations: await listInstallations(state) });
       return;
     default:
       sendJson(res, 404, { error: `no control ${route}` });

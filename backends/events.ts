@@ -2,19 +2,36 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerWithFault } from './faults';
 import { header, HttpError, isPlainObject, readBody, secretsMatch, sendJson } from './http';
 import { now } from './records';
-import type { Installation, State } from './state';
+import type { State } from './state';
+import type { EventFacts, InstallationFacts } from './store/types';
 
 const PREFIX = '/api/v1/users/';
 const ACTIONS = ['init', 'login', 'send-event'] as const;
 type Action = (typeof ACTIONS)[number];
+const MAX_EVENT_BODY_BYTES = 64 * 1024;
 
 export function isEventsPath(path: string): boolean {
   return path.startsWith(PREFIX);
 }
 
-/** Every installation with its events, oldest first, as tests read them. */
-export function listInstallations(state: State): Installation[] {
-  return [...state.users.installations.values()].sort((a, b) => a.user_id - b.user_id);
+/** Every installation with its events, oldest first, in the event service's own field names. */
+export async function listInstallations(state: State) {
+  return (await state.store.installations()).map((installation) => ({
+    user_id: installation.userId,
+    app_version: installation.appVersion,
+    platform_version: installation.platformVersion,
+    sdk_version: installation.sdkVersion,
+    country_code: installation.countryCode,
+    created_at: installation.createdAt,
+    last_seen_at: installation.lastSeenAt,
+    events: installation.events.map((event) => ({
+      description: event.description,
+      app_version: event.appVersion,
+      platform_version: event.platformVersion,
+      sdk_version: event.sdkVersion,
+      at: event.at,
+    })),
+  }));
 }
 
 export async function handleEvents(
@@ -32,7 +49,7 @@ export async function handleEvents(
     sendJson(res, 405, { error: 'use POST' });
     return;
   }
-  const text = (await readBody(req)).toString('utf8');
+  const text = (await readBody(req, MAX_EVENT_BODY_BYTES)).toString('utf8');
   let body: unknown = null;
   let parsed = true;
   try {
@@ -55,80 +72,63 @@ export async function handleEvents(
       ? { missingField: {}, mistypedField: { status: 1 } }
       : { missingField: {}, mistypedField: { user_id: '1' } },
     () => {
-      try {
-        normal();
-      } catch (error) {
+      normal().catch((error: unknown) => {
         const status = error instanceof HttpError ? error.status : 500;
-        sendJson(res, status, { error: error instanceof Error ? error.message : 'failed' });
-      }
+        if (status === 500)
+          state.log.error(`event call failed: ${error instanceof Error ? error.message : error}`);
+        sendJson(res, status, { error: status === 500 ? 'failed' : (error as Error).message });
+      });
     },
   );
 }
 
-function answer(
+async function answer(
   state: State,
   res: ServerResponse,
   action: Action,
   authorized: boolean,
   parsed: boolean,
   body: unknown,
-): void {
+): Promise<void> {
   if (!authorized) throw new HttpError(401, 'unauthorized');
-  if (!parsed || !isPlainObject(body)) throw new HttpError(400, 'body is not a JSON object');
+  if (!parsed) throw new HttpError(400, 'body is not JSON');
+  if (!isPlainObject(body)) throw new HttpError(400, 'body must be a JSON object');
   if (action === 'send-event') {
-    recordEvent(state, body);
+    await recordEvent(state, body);
     sendJson(res, 200, { status: 'ok' });
     return;
   }
-  sendJson(res, 200, { user_id: register(state, body).user_id });
+  sendJson(res, 200, { user_id: await register(state, body) });
 }
 
 // Init and login both answer the installation's id: a known id stays, while null,
 // or an id this service never gave out (say, from before a reset), gets a new one.
-function register(state: State, body: Record<string, unknown>): Installation {
-  const given = body.user_id;
-  if (given !== undefined && given !== null && !Number.isSafeInteger(given)) {
+function register(state: State, body: Record<string, unknown>): Promise<number> {
+  const given = body.user_id ?? null;
+  if (given !== null && !Number.isSafeInteger(given)) {
     throw new HttpError(400, 'user_id must be an integer or null');
   }
-  const facts = {
-    app_version: text(body, 'app_version'),
-    platform_version: text(body, 'platform_version'),
-    sdk_version: text(body, 'sdk_version'),
-    country_code: text(body, 'country_code'),
+  const facts: InstallationFacts = {
+    appVersion: text(body, 'app_version'),
+    platformVersion: text(body, 'platform_version'),
+    sdkVersion: text(body, 'sdk_version'),
+    countryCode: text(body, 'country_code'),
   };
-  const at = now();
-  const { installations } = state.users;
-  const known = typeof given === 'number' ? installations.get(given) : undefined;
-  if (known) {
-    Object.assign(known, facts, { last_seen_at: at });
-    return known;
-  }
-  const installation: Installation = {
-    user_id: state.users.nextId++,
-    ...facts,
-    created_at: at,
-    last_seen_at: at,
-    events: [],
-  };
-  installations.set(installation.user_id, installation);
-  return installation;
+  return state.store.registerInstallation(given as number | null, facts);
 }
 
-function recordEvent(state: State, body: Record<string, unknown>): void {
+async function recordEvent(state: State, body: Record<string, unknown>): Promise<void> {
   const description = text(body, 'description');
   if (description === '') throw new HttpError(400, 'description must be a non-empty string');
   const userId = body.user_id;
   if (!Number.isSafeInteger(userId)) throw new HttpError(400, 'user_id must be an integer');
-  const installation = state.users.installations.get(userId as number);
-  if (!installation) throw new HttpError(404, 'unknown user_id');
-  installation.events.push({
+  const event: EventFacts = {
     description,
-    app_version: text(body, 'app_version'),
-    platform_version: text(body, 'platform_version'),
-    sdk_version: text(body, 'sdk_version'),
-    at: now(),
-  });
-  installation.last_seen_at = now();
+    appVersion: text(body, 'app_version'),
+    platformVersion: text(body, 'platform_version'),
+    sdkVersion: text(body, 'sdk_version'),
+  };
+  if (!(await state.store.recordEvent(userId as number, event))) throw new HttpError(404, 'unknown user_id');
 }
 
 function text(body: Record<string, unknown>, key: string): string {

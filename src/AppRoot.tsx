@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { DocumentViewHost } from './companion/settings/DocumentViewHost';
 import { CorvelaApp } from './CorvelaApp';
 import { CrashBoundary } from './shell/CrashBoundary';
 import { StartupErrorScreen } from './shell/StartupErrorScreen';
@@ -25,7 +26,9 @@ function AppContent() {
     case 'ready':
       return (
         <DataStoreProvider store={state.store}>
-          <CorvelaApp />
+          <DocumentViewHost>
+            <CorvelaApp />
+          </DocumentViewHost>
         </DataStoreProvider>
       );
   }

@@ -8,7 +8,7 @@ const KEY = devDefaults.eventsApiKey;
 let backend: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, secrets: { eventsApiKey: KEY } });
+  backend = await startBackend({ port: 0, secrets: { eventsApiKey: KEY }, testControls: true });
 });
 afterAll(() => backend.close());
 beforeEach(() => postJson(`${backend.url}/__test/reset`, {}));

@@ -32,7 +32,7 @@ const post = (route: string, body: object) =>
 
 export async function startupBench() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-bench-startup-'));
-  const backend = await startBackend({ port: devDefaults.backendPort });
+  const backend = await startBackend({ port: devDefaults.backendPort, testControls: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     process.stdout.write('Building the web app (release bundle)…\n');

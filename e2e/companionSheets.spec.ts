@@ -70,7 +70,7 @@ test.describe('the companion sheets', () => {
       const seen: { x: number; y: number }[] = [];
       (window as unknown as { seen: typeof seen }).seen = seen;
       const sample = () => {
-        const title = [...document.querySelectorAll('[role="heading"]')].find(
+        const title = Array.from(document.querySelectorAll('[role="heading"]')).find(
           (e) => e.textContent === 'Profile',
         );
         if (title) {

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { CardAnimationContext } from '@react-navigation/stack';
-import { useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   PanResponder,
@@ -50,7 +50,7 @@ export function BottomSheet({ title, children }: Props) {
   const height = Math.min(sheetHeight, windowHeight);
   // The stack runs the open and close motion; the sheet draws it.
   const progress = useContext(CardAnimationContext)?.current.progress ?? shownProgress;
-  const drag = useRef(new Animated.Value(0)).current;
+  const [drag] = useState(() => new Animated.Value(0));
   const dragToClose = useDragToClose(drag, close);
 
   const translateY = Animated.add(

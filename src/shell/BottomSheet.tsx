@@ -70,7 +70,6 @@ export function BottomSheet({ title, children }: Props) {
       />
       <Animated.View
         style={[styles.sheet, { height, transform: [{ translateY }] }]}
-        accessibilityViewIsModal
         {...dragToClose.panHandlers}
       >
         <FrostedPanel radii={radii} sigmaX={120} style={styles.panel}>

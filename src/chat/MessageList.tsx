@@ -51,7 +51,7 @@ export const MessageList = memo(function MessageList({ messages, length, gifts, 
       keyExtractor={keyExtractor}
       ListHeaderComponent={below}
       ListFooterComponent={above}
-      style={[styles.list, { maxHeight: height }]}
+      style={styles.list}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={12}
@@ -62,6 +62,7 @@ export const MessageList = memo(function MessageList({ messages, length, gifts, 
 });
 
 const styles = StyleSheet.create({
-  // Only as tall as its lines, from the top of the screen down.
-  list: { position: 'absolute', top: 0, left: 0, right: 0, flexGrow: 0 },
+  // Only as tall as its lines, from the top of the screen down, and never taller
+  // than the space the keyboard leaves.
+  list: { position: 'absolute', top: 0, left: 0, right: 0, flexGrow: 0, maxHeight: '100%' },
 });

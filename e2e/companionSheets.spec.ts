@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, snap, test } from './support';
+import { expect, received, snap, test } from './support';
 
 const FIELD = 'Type your message here...';
 
@@ -234,5 +234,66 @@ test.describe('the browser Back button', () => {
     await page.goBack(); // an entry from before the reload leads to the first page
     await expect(first).toBeVisible();
     expect(consoleErrors).toEqual([]);
+  });
+});
+
+test.describe('the chat layout', () => {
+  test('keeps its measures, and a phone keyboard leaves the newest line and the field in view', async ({
+    page,
+    consoleErrors,
+  }) => {
+    // A phone keyboard shrinks only the visual viewport; this stands in for one.
+    await page.addInitScript(() => {
+      const real = window.visualViewport!;
+      let keyboard = 0;
+      const fake = new EventTarget() as EventTarget & { height: number };
+      Object.defineProperties(fake, {
+        height: { get: () => window.innerHeight - keyboard },
+        width: { get: () => real.width },
+        offsetTop: { get: () => 0 },
+        scale: { get: () => 1 },
+      });
+      Object.defineProperty(window, 'visualViewport', { get: () => fake });
+      (window as unknown as { setKeyboard(h: number): void }).setKeyboard = (h: number) => {
+        keyboard = h;
+        fake.dispatchEvent(new Event('resize'));
+      };
+    });
+    await openChat(page);
+    const field = page.getByPlaceholder(FIELD);
+    const bar = (await field.boundingBox())!;
+    const profile = (await button(page, '😊 Profile').boundingBox())!;
+    const send = (await page.getByLabel('Send', { exact: true }).boundingBox())!;
+    expect(bar.y - (profile.y + profile.height)).toBeCloseTo(16, 0);
+    expect(send.x + send.width).toBeCloseTo(390 - 16, 0);
+    const title = (await page.getByText('Mia', { exact: true }).boundingBox())!;
+    const firstGift = (await page
+      .getByRole('button', { name: /^Send / })
+      .first()
+      .boundingBox())!;
+    expect(firstGift.y).toBeGreaterThan(title.y + 20);
+
+    for (let i = 1; i <= 6; i++) {
+      await field.fill(`Line number ${i}`);
+      await page.getByLabel('Send', { exact: true }).click();
+      await expect.poll(async () => (await received()).chat.length, { timeout: 20_000 }).toBe(i);
+      await expect(page.getByText('Responding...')).toHaveCount(0, { timeout: 20_000 });
+    }
+    await field.click();
+    await page.evaluate(() => (window as unknown as { setKeyboard(h: number): void }).setKeyboard(336));
+    const above = 844 - 336;
+    await expect(async () => {
+      const b = (await field.boundingBox())!;
+      expect(b.y + b.height).toBeLessThanOrEqual(above);
+    }).toPass();
+    await page.waitForTimeout(500); // the list's scroll to the newest line
+    const newest = page.getByText('Line number 6', { exact: true });
+    const line = (await newest.boundingBox())!;
+    expect(line.y + line.height).toBeLessThanOrEqual((await field.boundingBox())!.y);
+    await snap(page, 'chat-keyboard-open');
+
+    await page.evaluate(() => (window as unknown as { setKeyboard(h: number): void }).setKeyboard(0));
+    await expect(async () => expect((await field.boundingBox())!.y).toBeCloseTo(bar.y, 0)).toPass();
+    expect(consoleErrors.filter((e) => !/^Failed to load resource/.test(e))).toEqual([]);
   });
 });

@@ -16,7 +16,10 @@ const tapOn = (row: ReactTestInstance, moveBy = 0) =>
 // The nearest plain view around a row's first button that takes touches itself.
 function rowOf(buttonName: RegExp): ReactTestInstance {
   let node = screen.getAllByRole('button', { name: buttonName })[0]!.parent;
-  while (node && !(node.type === 'View' && node.props.onResponderRelease && !node.props.accessibilityRole))
+  while (
+    node &&
+    !((node.type as unknown) === 'View' && node.props.onResponderRelease && !node.props.accessibilityRole)
+  )
     node = node.parent;
   return node!;
 }

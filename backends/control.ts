@@ -23,7 +23,7 @@ export async function handleControl(
       return;
     }
     case 'POST /__test/reset':
-      resetState(state);
+      await resetState(state);
       sendJson(res, 200, { ok: true });
       return;
     case 'GET /__test/received':

@@ -5,6 +5,7 @@ import type { State } from './state';
 
 const PREFIX = '/api/v1/users/';
 const ACTIONS = ['init', 'login', 'send-event'];
+const MAX_EVENT_BODY_BYTES = 64 * 1024;
 
 export function isEventsPath(path: string): boolean {
   return path.startsWith(PREFIX);
@@ -25,7 +26,7 @@ export async function handleEvents(
     sendJson(res, 405, { error: 'use POST' });
     return;
   }
-  const text = (await readBody(req)).toString('utf8');
+  const text = (await readBody(req, MAX_EVENT_BODY_BYTES)).toString('utf8');
   let body: unknown = null;
   let parsed = true;
   try {
@@ -40,20 +41,22 @@ export async function handleEvents(
   if (!authorized) throw new HttpError(401, 'unauthorized');
   if (!parsed) throw new HttpError(400, 'body is not JSON');
 
+  if (!isPlainObject(body)) throw new HttpError(400, 'body must be a JSON object');
+  const given = body.user_id ?? null;
+  if (given !== null && !Number.isSafeInteger(given)) {
+    throw new HttpError(400, 'user_id must be an integer or null');
+  }
+
   if (action === 'send-event') {
+    const description = typeof body.description === 'string' ? body.description : null;
+    await state.store.recordEvent({ userId: given as number | null, description, body });
     sendJson(res, 200, { status: 'ok' });
     return;
   }
-  sendJson(res, 200, { user_id: userId(state, action, body) });
+  sendJson(res, 200, { user_id: await userId(state, action, given as number | null) });
 }
 
-function userId(state: State, action: string, body: unknown): number {
-  const { users } = state;
-  if (action === 'login' && isPlainObject(body)) {
-    const given = Number(body.user_id ?? body.userId);
-    if (users.known.has(given)) return given;
-  }
-  const id = users.nextId++;
-  users.known.add(id);
-  return id;
+async function userId(state: State, action: string, given: number | null): Promise<number> {
+  if (action === 'login' && given !== null && (await state.store.hasInstallation(given))) return given;
+  return state.store.createInstallation();
 }

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { DocumentViewHost } from './companion/settings/DocumentViewHost';
 import { CorvelaApp } from './CorvelaApp';
 import { StartupErrorScreen } from './shell/StartupErrorScreen';
 import { startupState } from './shell/startupState';
@@ -16,7 +17,9 @@ export function AppRoot() {
     case 'ready':
       return (
         <DataStoreProvider store={state.store}>
-          <CorvelaApp />
+          <DocumentViewHost>
+            <CorvelaApp />
+          </DocumentViewHost>
         </DataStoreProvider>
       );
   }

@@ -9,7 +9,7 @@ const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 let backend: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, secrets: { eventsApiKey: KEY } });
+  backend = await startBackend({ port: 0, secrets: { eventsApiKey: KEY }, testControls: true });
 });
 afterAll(() => backend.close());
 beforeEach(() => postJson(`${backend.url}/__test/reset`, {}));

@@ -21,6 +21,8 @@ const screens: Record<PageName, string> = {
   ChatPage: 'chat',
   RatingPage: 'rating',
   SettingsPage: 'settings',
+  PrivacyPolicyPage: 'settings/privacy-policy',
+  TermsOfUsePage: 'settings/terms-of-use',
   RelationshipPage: 'relationship',
   PersonalityPage: 'personality',
   ProfilePage: 'profile',

@@ -199,11 +199,13 @@ test.describe('the browser Back button', () => {
     await expectClosed(page, 'Profile');
     await expect(header(page, 'Mia')).toBeVisible(); // Back is a dismissal: the name is dropped
 
-    // Nothing of the app is behind the chat: Back stays on it.
-    await page.goBack();
-    await page.waitForTimeout(300);
-    expect(page.url()).not.toBe('about:blank');
-    await expect(page.getByPlaceholder(FIELD)).toBeVisible();
+    // Nothing of the app is behind the chat: Back stays on it, every time.
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(new URL(page.url()).pathname).toBe('/');
+      await expect(page.getByPlaceholder(FIELD)).toBeVisible();
+    }
     await button(page, '🧠 Personality').click();
     await expect(sheetTitle(page, 'Personality')).toBeVisible();
     expect(consoleErrors).toEqual([]);
@@ -222,9 +224,12 @@ test.describe('the browser Back button', () => {
     await page.goBack();
     await expect(first).toBeVisible();
     await expect(page.getByRole('heading', { name: /Nice\s+to meet you!/ })).toHaveCount(0);
-    await page.goBack(); // the first page has nothing of ours behind it
-    await page.waitForTimeout(300);
-    await expect(first).toBeVisible();
+    for (let i = 0; i < 2; i++) {
+      await page.goBack(); // the first page has nothing of ours behind it
+      await page.waitForTimeout(300);
+      await expect(first).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe('/onboarding');
+    }
 
     await button(page, 'Create Human').click();
     await expect(page.getByRole('heading', { name: /Nice\s+to meet you!/ })).toBeVisible();

@@ -67,7 +67,17 @@ function installHistoryFloor() {
   } catch {
     return; // no session storage (a locked-down browser): Back behaves as the browser's own
   }
+  // Laid before the navigator listens, so these run first and the navigator never
+  // hears of the floor: neither the Back onto it nor the step forward off it.
+  let steppingOff = false;
   window.addEventListener('popstate', (event: PopStateEvent) => {
-    if ((event.state as Record<string, unknown> | null)?.[floorKey]) history.forward();
+    if ((event.state as Record<string, unknown> | null)?.[floorKey]) {
+      event.stopImmediatePropagation();
+      steppingOff = true;
+      history.forward();
+    } else if (steppingOff) {
+      event.stopImmediatePropagation();
+      steppingOff = false;
+    }
   });
 }

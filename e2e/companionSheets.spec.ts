@@ -199,12 +199,25 @@ test.describe('the browser Back button', () => {
     await expectClosed(page, 'Profile');
     await expect(header(page, 'Mia')).toBeVisible(); // Back is a dismissal: the name is dropped
 
+    // A dialog page closes the same way.
+    await button(page, 'Settings').click();
+    await expect(page.getByText('SUPPORT', { exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('SUPPORT', { exact: true })).toHaveCount(0);
+    await expect(page.getByPlaceholder(FIELD)).toBeVisible();
+
+    // A sheet the app closed itself leaves nothing for Back to reopen.
+    await openSheet(page, '❤️ Relationship', 'Relationship');
+    await button(page, 'Continue').click();
+    await expectClosed(page, 'Relationship');
+
     // Nothing of the app is behind the chat: Back stays on it, every time.
     for (let i = 0; i < 2; i++) {
       await page.goBack();
       await page.waitForTimeout(300);
       expect(new URL(page.url()).pathname).toBe('/');
       await expect(page.getByPlaceholder(FIELD)).toBeVisible();
+      await expect(sheetTitle(page, 'Relationship')).toHaveCount(0);
     }
     await button(page, '🧠 Personality').click();
     await expect(sheetTitle(page, 'Personality')).toBeVisible();
@@ -292,9 +305,18 @@ test.describe('the chat layout', () => {
       expect(b.y + b.height).toBeLessThanOrEqual(above);
     }).toPass();
     await page.waitForTimeout(500); // the list's scroll to the newest line
-    const newest = page.getByText('Line number 6', { exact: true });
-    const line = (await newest.boundingBox())!;
-    expect(line.y + line.height).toBeLessThanOrEqual((await field.boundingBox())!.y);
+    // The newest row is the lowest line; it stays clear of the controls above the field.
+    const lowest = Math.max(
+      ...(await page
+        .getByText(/Line number|\./)
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().bottom))),
+    );
+    const gifts = (await page
+      .getByRole('button', { name: /^Send / })
+      .first()
+      .boundingBox())!;
+    expect(lowest).toBeLessThanOrEqual(gifts.y);
+    await expect(page.getByText('Line number 6', { exact: true })).toBeInViewport();
     await snap(page, 'chat-keyboard-open');
 
     await page.evaluate(() => (window as unknown as { setKeyboard(h: number): void }).setKeyboard(0));

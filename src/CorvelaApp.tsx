@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pages } from './pages';
 import { AppTheme } from './shell/AppTheme';
 import { removeLaunchScreen } from './shell/launchScreen';
-import { appLinking } from './shell/linking';
+import { followHistory } from './shell/browserHistory';
 import type { InitialRoute } from './shell/AppPages';
 import type { RootStackParamList } from './shell/navigation';
 import { useDataStoreOnce } from './state/useDataStore';
@@ -23,9 +23,10 @@ export function CorvelaApp() {
   // Read once: finishing onboarding later does not rebuild the root.
   const store = useDataStoreOnce();
   const [initialRoute] = useState<InitialRoute>(() => (store.isFirstLaunch ? '/onboarding' : '/'));
-  // The first page comes from the store, never from the address a reload was on.
-  const [initialState] = useState(() => ({ routes: [{ name: initialRoute }] }));
-  const [linking] = useState(() => appLinking(store));
+  const [{ navigation, history }] = useState(() => {
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    return { navigation: ref, history: followHistory(ref) };
+  });
 
   useEffect(removeLaunchScreen, []);
 
@@ -34,8 +35,9 @@ export function CorvelaApp() {
       <SafeAreaProvider>
         <NavigationContainer
           theme={AppTheme.light}
-          linking={linking}
-          initialState={initialState}
+          ref={navigation}
+          onReady={history.onReady}
+          onStateChange={history.onStateChange}
           documentTitle={documentTitle}
         >
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={pageOptions}>

@@ -19,6 +19,7 @@ import { GiftRow } from './GiftRow';
 import { InputBar } from './InputBar';
 import { KeyboardSpace } from './KeyboardSpace';
 import { MessageList } from './MessageList';
+import { useScreenHeight } from './screenHeight';
 import { UnansweredLine } from './UnansweredLine';
 import { useChatPageState } from './useChatPageState';
 
@@ -31,7 +32,8 @@ if (__DEV__) {
 export function ChatPage() {
   const store = useDataStore();
   const navigation = useAppNavigation();
-  const { width, height } = useWindowDimensions();
+  const { width } = useWindowDimensions();
+  const height = useScreenHeight();
   const { state, view, inputFieldRef, messageListRef } = useChatPageState();
 
   const open = useCallback((page: PageName) => navigation.navigate(page), [navigation]);

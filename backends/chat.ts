@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createMemory, politeLine, replyTo, type Memory } from './companion';
-import { answerWithFault, type ReplyBody } from './faults';
+import { answerWithFault, damagedChatReply, type ReplyBody } from './faults';
 import { formValue, header, HttpError, parseForm, readBody, secretsMatch, sendJson } from './http';
 import { askModel } from './model';
 import { now } from './records';
@@ -52,7 +52,7 @@ export async function handleChat(
   };
   // Faults hit the next chat calls whatever they carry, so a test needs no valid token to arm one.
   const fault = state.faults.take();
-  if (fault) answerWithFault(fault, res, sample(fields), normal);
+  if (fault) answerWithFault(fault, res, damagedChatReply(sample(fields)), normal);
   else normal();
 }
 

@@ -16,6 +16,7 @@ export interface State {
   // Received log and fault switch: only used when the test controls are on.
   records: Records;
   faults: FaultQueue;
+  eventFaults: FaultQueue;
   testControls: boolean;
   model?: ModelSettings;
   log: Logger;
@@ -45,6 +46,7 @@ export function createState(options: StateOptions): State {
     store: options.store,
     records: new Records(testControls),
     faults: new FaultQueue(),
+    eventFaults: new FaultQueue(),
     testControls,
     model: options.model,
     log: options.log ?? silentLogger,
@@ -55,5 +57,6 @@ export function createState(options: StateOptions): State {
 export async function resetState(state: State): Promise<void> {
   state.records.clear();
   state.faults.clear();
+  state.eventFaults.clear();
   await state.store.reset();
 }

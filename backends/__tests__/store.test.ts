@@ -22,6 +22,19 @@ async function chat(backend: RunningBackend, route: 'atalk' | 'talk', fields: [s
   return res.json() as Reply;
 }
 
+const facts = (appVersion: string, countryCode: string) => ({
+  appVersion,
+  platformVersion: 'Android 13',
+  sdkVersion: 'reactnative 1.0.0',
+  countryCode,
+});
+const event = (description: string) => ({
+  description,
+  appVersion: '1.0.0',
+  platformVersion: 'Android 13',
+  sdkVersion: 'reactnative 1.0.0',
+});
+
 const say = (backend: RunningBackend, to: Reply, input: string) =>
   chat(backend, 'talk', [
     ['input', input],
@@ -109,24 +122,69 @@ describe.each(backings())('the $name store', (backing) => {
     expect(await store.findSession(b.id, 'corvela-b')).toMatchObject({ id: b.id, memory: null });
   });
 
-  it('keeps installations and events across a reopen, and a reset starts the ids over', async () => {
+  it('keeps installations with their facts and events across a reopen, and a reset starts the ids over', async () => {
     let store = await openStore();
-    const first = await store.createInstallation();
-    await store.recordEvent({ userId: first, description: 'Onboarding started', body: { text: 'a\u0000b' } });
+    const first = await store.registerInstallation(null, facts('1.0.0', 'US'));
+    const second = await store.registerInstallation(null, facts('1.0.0', ''));
+    // A NUL in what a client sends must never fail the write.
+    expect(await store.recordEvent(first, event('Onboarding a\u0000b'))).toBe(true);
+    expect(await store.recordEvent(first, event('Onboarding completed'))).toBe(true);
     await store.createSession('corvela-a');
     await store.close();
 
     store = await openStore();
-    expect(await store.hasInstallation(first)).toBe(true);
-    expect(await store.hasInstallation(first + 1)).toBe(false);
-    expect(await store.events()).toEqual([
-      { userId: first, description: 'Onboarding started', body: { text: 'a\u0000b' } },
+    const kept = await store.installations();
+    expect(kept).toMatchObject([
+      {
+        userId: first,
+        ...facts('1.0.0', 'US'),
+        events: [
+          { ...event(expect.stringMatching(/^Onboarding a[\u0000\uFFFD]b$/)), at: expect.any(String) },
+          { ...event('Onboarding completed'), at: expect.any(String) },
+        ],
+      },
+      { userId: second, countryCode: '', events: [] },
     ]);
+    for (const installation of kept) {
+      for (const time of [installation.createdAt, installation.lastSeenAt]) {
+        expect(new Date(time).toISOString()).toBe(time);
+      }
+    }
     await store.reset();
-    expect(await store.events()).toEqual([]);
-    expect(await store.hasInstallation(first)).toBe(false);
+    expect(await store.installations()).toEqual([]);
     expect((await store.createSession('corvela-b')).id).toBe(FIRST_SESSION_ID);
-    expect(await store.createInstallation()).toBe(first);
+    expect(await store.registerInstallation(null, facts('1.0.0', 'US'))).toBe(first);
+  });
+
+  it('keeps a known installation, refreshing its facts, and gives anything else a new one', async () => {
+    const store = await openStore();
+    const known = await store.registerInstallation(null, facts('1.0.0', 'US'));
+    const [before] = await store.installations();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    expect(await store.registerInstallation(known, facts('1.1.0', 'DE'))).toBe(known);
+    const unknown = known + 1000;
+    const fresh = await store.registerInstallation(unknown, facts('1.1.0', 'FR'));
+    expect([known, unknown]).not.toContain(fresh);
+
+    const [after, added] = await store.installations();
+    expect(after).toMatchObject({ userId: known, ...facts('1.1.0', 'DE'), createdAt: before!.createdAt });
+    expect(after!.lastSeenAt > before!.lastSeenAt).toBe(true);
+    expect(added).toMatchObject({ userId: fresh, countryCode: 'FR' });
+  });
+
+  it('keeps no event for an installation it never gave out, and marks the sender seen', async () => {
+    const store = await openStore();
+    const id = await store.registerInstallation(null, facts('1.0.0', 'US'));
+    const [before] = await store.installations();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    expect(await store.recordEvent(id + 1, event('Rating opened'))).toBe(false);
+    expect(await store.recordEvent(id, event('Rating opened'))).toBe(true);
+    const installations = await store.installations();
+    expect(installations).toHaveLength(1);
+    expect(installations[0]!.events.map((e) => e.description)).toEqual(['Rating opened']);
+    expect(installations[0]!.lastSeenAt > before!.lastSeenAt).toBe(true);
   });
 
   it('lets two instances share one database without handing out an id twice', async () => {

@@ -8,11 +8,15 @@ import {
   KEPT_TURNS,
   SCHEMA_VERSION,
   type Speaker,
+  type EventFacts,
+  type InstallationFacts,
   type Store,
   type StoredEvent,
+  type StoredInstallation,
   type StoredSession,
   type Turn,
 } from './types';
+import { withEvents } from './withEvents';
 
 // Step n brings a file from version n to n + 1.
 const MIGRATIONS: string[] = [
@@ -33,20 +37,45 @@ const MIGRATIONS: string[] = [
    CREATE INDEX turns_by_session ON turns (session_id, id);
    CREATE TABLE installations (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
-     created_at TEXT NOT NULL
+     app_version TEXT NOT NULL,
+     platform_version TEXT NOT NULL,
+     sdk_version TEXT NOT NULL,
+     country_code TEXT NOT NULL,
+     created_at TEXT NOT NULL,
+     last_seen_at TEXT NOT NULL
    );
    CREATE TABLE events (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
-     user_id INTEGER,
-     description TEXT,
-     body TEXT NOT NULL,
+     installation_id INTEGER NOT NULL REFERENCES installations(id) ON DELETE CASCADE,
+     description TEXT NOT NULL,
+     app_version TEXT NOT NULL,
+     platform_version TEXT NOT NULL,
+     sdk_version TEXT NOT NULL,
      created_at TEXT NOT NULL
-   );`,
+   );
+   CREATE INDEX events_by_installation ON events (installation_id, id);`,
 ];
 
 const now = () => new Date().toISOString();
 
 type SessionRow = { id: number; client_name: string; memory: string | null };
+type InstallationRow = {
+  id: number;
+  app_version: string;
+  platform_version: string;
+  sdk_version: string;
+  country_code: string;
+  created_at: string;
+  last_seen_at: string;
+};
+type EventRow = {
+  installation_id: number;
+  description: string;
+  app_version: string;
+  platform_version: string;
+  sdk_version: string;
+  created_at: string;
+};
 
 export function openSqliteStore(file: string): Store {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -80,6 +109,42 @@ export function openSqliteStore(file: string): Store {
     pruneTurns.run(sessionId, sessionId, KEPT_TURNS);
   });
 
+  const updateInstallation = db.prepare(
+    `UPDATE installations SET app_version = ?, platform_version = ?, sdk_version = ?, country_code = ?,
+       last_seen_at = ? WHERE id = ?`,
+  );
+  const insertInstallation = db.prepare(
+    `INSERT INTO installations (app_version, platform_version, sdk_version, country_code, created_at, last_seen_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const registerInstallation = db.transaction((given: number | null, facts: InstallationFacts) => {
+    const at = now();
+    const values = [facts.appVersion, facts.platformVersion, facts.sdkVersion, facts.countryCode] as const;
+    if (given !== null && updateInstallation.run(...values, at, given).changes > 0) return given;
+    return Number(insertInstallation.run(...values, at, at).lastInsertRowid);
+  });
+  const markSeen = db.prepare('UPDATE installations SET last_seen_at = ? WHERE id = ?');
+  const insertEvent = db.prepare(
+    `INSERT INTO events (installation_id, description, app_version, platform_version, sdk_version, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const recordEvent = db.transaction((userId: number, event: EventFacts) => {
+    const at = now();
+    if (markSeen.run(at, userId).changes === 0) return false;
+    insertEvent.run(userId, event.description, event.appVersion, event.platformVersion, event.sdkVersion, at);
+    return true;
+  });
+  const selectInstallations = db.prepare<[], InstallationRow>('SELECT * FROM installations ORDER BY id');
+  const selectEvents = db.prepare<[], EventRow>(
+    `SELECT installation_id, description, app_version, platform_version, sdk_version, created_at
+     FROM events ORDER BY id`,
+  );
+  // Both reads see one snapshot, so every event has its installation.
+  const readInstallations = db.transaction(() => ({
+    installations: selectInstallations.all(),
+    events: selectEvents.all(),
+  }));
+
   return {
     kind: 'sqlite',
     async createSession(clientName) {
@@ -97,28 +162,18 @@ export function openSqliteStore(file: string): Store {
     async saveTurns(sessionId, memory, turns) {
       saveTurns(sessionId, memory, turns);
     },
-    async createInstallation() {
-      const { lastInsertRowid } = db.prepare('INSERT INTO installations (created_at) VALUES (?)').run(now());
-      return Number(lastInsertRowid);
+    async registerInstallation(given, facts) {
+      return registerInstallation(given, facts);
     },
-    async hasInstallation(id) {
-      return db.prepare('SELECT 1 FROM installations WHERE id = ?').get(id) !== undefined;
+    async recordEvent(userId, event) {
+      return recordEvent(userId, event);
     },
-    async recordEvent(event) {
-      db.prepare('INSERT INTO events (user_id, description, body, created_at) VALUES (?, ?, ?, ?)').run(
-        event.userId,
-        event.description,
-        JSON.stringify(event.body ?? null),
-        now(),
+    async installations() {
+      const { installations, events } = readInstallations();
+      return withEvents(
+        installations.map(toInstallation),
+        events.map((row) => [row.installation_id, toEvent(row)]),
       );
-    },
-    async events() {
-      const rows = db
-        .prepare<[], { user_id: number | null; description: string | null; body: string }>(
-          'SELECT user_id, description, body FROM events ORDER BY id',
-        )
-        .all();
-      return rows.map(toEvent);
     },
     async reset() {
       db.transaction(() => {
@@ -161,6 +216,25 @@ function toSession(row: SessionRow): StoredSession {
   return { id: row.id, clientName: row.client_name, memory: row.memory ? JSON.parse(row.memory) : null };
 }
 
-function toEvent(row: { user_id: number | null; description: string | null; body: string }): StoredEvent {
-  return { userId: row.user_id, description: row.description, body: JSON.parse(row.body) };
+function toInstallation(row: InstallationRow): StoredInstallation {
+  return {
+    userId: row.id,
+    appVersion: row.app_version,
+    platformVersion: row.platform_version,
+    sdkVersion: row.sdk_version,
+    countryCode: row.country_code,
+    createdAt: row.created_at,
+    lastSeenAt: row.last_seen_at,
+    events: [],
+  };
+}
+
+function toEvent(row: EventRow): StoredEvent {
+  return {
+    description: row.description,
+    appVersion: row.app_version,
+    platformVersion: row.platform_version,
+    sdkVersion: row.sdk_version,
+    at: row.created_at,
+  };
 }

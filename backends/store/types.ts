@@ -14,10 +14,30 @@ export type StoredSession = {
   memory: Memory | null;
 };
 
-export type StoredEvent = {
-  userId: number | null;
-  description: string | null;
-  body: unknown;
+// What an installation tells about itself at init and login; '' when it left one out.
+export type InstallationFacts = {
+  appVersion: string;
+  platformVersion: string;
+  sdkVersion: string;
+  countryCode: string;
+};
+
+export type EventFacts = {
+  description: string;
+  appVersion: string;
+  platformVersion: string;
+  sdkVersion: string;
+};
+
+// Times are ISO 8601 in UTC whichever store keeps them.
+export type StoredEvent = EventFacts & { at: string };
+
+export type StoredInstallation = InstallationFacts & {
+  userId: number;
+  createdAt: string;
+  lastSeenAt: string;
+  // Oldest first.
+  events: StoredEvent[];
 };
 
 export interface Store {
@@ -29,10 +49,14 @@ export interface Store {
   recentTurns(sessionId: number, limit: number): Promise<Turn[]>;
   // One reply: the new memory and the lines of this exchange, in one transaction.
   saveTurns(sessionId: number, memory: Memory, turns: Turn[]): Promise<void>;
-  createInstallation(): Promise<number>;
-  hasInstallation(id: number): Promise<boolean>;
-  recordEvent(event: StoredEvent): Promise<void>;
-  events(): Promise<StoredEvent[]>;
+  // Init and login: an id this store gave out is kept, its facts and last-seen time
+  // refreshed; null or any other id gets a new installation. Resolves to the id.
+  registerInstallation(given: number | null, facts: InstallationFacts): Promise<number>;
+  // Keeps the event under its installation and marks it seen; false, keeping nothing,
+  // when no installation has that id.
+  recordEvent(userId: number, event: EventFacts): Promise<boolean>;
+  // Every installation with its events, oldest first.
+  installations(): Promise<StoredInstallation[]>;
   // Empties every table and restarts the ids, so seeded replies repeat from run to run.
   reset(): Promise<void>;
   close(): Promise<void>;

@@ -17,7 +17,8 @@ jest.mock('../src/platform/secureStorage', () => ({
   } satisfies SecureStorage,
 }));
 
-jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn() }));
+// 4000 characters: the usual limit of Android's engine.
+jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(), maxSpeechInputLength: 4000 }));
 
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),

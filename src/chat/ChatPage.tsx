@@ -23,7 +23,7 @@ import { GiftAnimation } from './GiftAnimation';
 import { GiftRow } from './GiftRow';
 import { InputBar } from './InputBar';
 import { MessageList } from './MessageList';
-import { UnansweredLine } from './UnansweredLine';
+import { NoticeLine } from './NoticeLine';
 import { useChatPageState } from './useChatPageState';
 
 if (__DEV__) {
@@ -90,7 +90,9 @@ export function ChatPage() {
             onSettings={openSettings}
           />
           <View style={styles.free} pointerEvents="none" />
-          {view.unanswered !== undefined && !view.isResponding && <UnansweredLine onResend={state.resend} />}
+          {view.notice !== undefined && !view.isResponding && (
+            <NoticeLine notice={view.notice} onResend={state.resend} />
+          )}
           <GiftRow gifts={view.gifts} onGift={state.sendGift} />
           <BottomRow chips={chips} onChip={state.sendQuickQuestion} onOpen={open} />
           <InputBar

@@ -9,7 +9,7 @@ export function speak(text: string): void {
   const spoken = shortenForSpeech(text, Speech.maxSpeechInputLength || Number.MAX_VALUE);
   if (spoken === '') return;
   try {
-    Speech.speak(spoken, { onError: (error) => console.warn(`Speech failed: ${String(error)}`) });
+    Speech.speak(spoken);
   } catch (error) {
     console.warn(`Speech failed: ${String(error)}`);
   }

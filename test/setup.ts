@@ -14,6 +14,12 @@ jest.mock('../src/platform/secureStorage', () => ({
     write: async (key: string, value: string) => {
       mockSecureItems.set(key, value);
     },
+    moveAside: async (key: string, newKey: string) => {
+      const value = mockSecureItems.get(key);
+      if (value === undefined) return;
+      mockSecureItems.set(newKey, value);
+      mockSecureItems.delete(key);
+    },
   } satisfies SecureStorage,
 }));
 

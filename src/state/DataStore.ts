@@ -179,9 +179,17 @@ export class DataStore extends ChangeNotifier {
   async saveUser(user: User) {
     if (this.unreadableUserStored) {
       const aside = `${Keys.user}.unreadable.${Date.now()}`;
-      await secureStorage.moveAside(Keys.user, aside);
+      try {
+        await secureStorage.moveAside(Keys.user, aside);
+        console.warn(`The unreadable user record was moved to "${aside}" before a new one was saved`);
+      } catch (error) {
+        // A phone's keystore hands out only what it can decrypt; such a record is
+        // beyond the app's reach, and onboarding must still be able to finish.
+        console.warn(
+          `The unreadable user record could not be moved aside and is replaced: ${messageOf(error)}`,
+        );
+      }
       this.unreadableUserStored = false;
-      console.warn(`The unreadable user record was moved to "${aside}" before a new one was saved`);
     }
     await secureStorage.write(Keys.user, JSON.stringify(user.toJson()));
   }

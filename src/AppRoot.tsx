@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { CorvelaApp } from './CorvelaApp';
+import { OtherTabScreen } from './shell/OtherTabScreen';
 import { StartupErrorScreen } from './shell/StartupErrorScreen';
 import { startupState } from './shell/startupState';
 import { DataStoreProvider } from './state/useDataStore';
@@ -13,6 +14,11 @@ export function AppRoot() {
       return null; // the launch screen is still up
     case 'failed':
       return <StartupErrorScreen message={state.message} onRetry={state.retry} />;
+    case 'elsewhere':
+    case 'moved':
+      return (
+        <OtherTabScreen moved={state.kind === 'moved'} moving={state.moving} onUseHere={state.useHere} />
+      );
     case 'ready':
       return (
         <DataStoreProvider store={state.store}>

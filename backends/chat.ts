@@ -33,7 +33,7 @@ export async function handleChat(
 
   const normal = () => answer(state, res, path, fields, authorized);
   // Faults hit the next chat calls whatever they carry, so a test needs no valid token to arm one.
-  const fault = state.faults.take();
+  const fault = state.faults.chat.take();
   if (fault) answerWithFault(fault, res, sample(fields), normal);
   else normal();
 }

@@ -17,9 +17,15 @@ export async function handleControl(
   const route = `${req.method} ${path}`;
   switch (route) {
     case 'POST /__test/fault': {
-      const { fault, times } = parseFault(await readJson(req));
-      state.faults.add(fault, times);
-      sendJson(res, 200, { ok: true, pending: state.faults.list() });
+      const { fault, times, target } = parseFault(await readJson(req));
+      if (fault.kind === 'down') {
+        // The whole server goes down, whatever the target: it is one server.
+        res.on('finish', () => state.goDown(fault.delayMs));
+        sendJson(res, 200, { ok: true, downForMs: fault.delayMs });
+        return;
+      }
+      state.faults[target].add(fault, times);
+      sendJson(res, 200, { ok: true, pending: state.faults[target].list() });
       return;
     }
     case 'POST /__test/reset':

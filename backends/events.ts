@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { header, HttpError, isPlainObject, readBody, secretsMatch, sendJson } from './http';
+import { answerServiceFault } from './faults';
+import { header, isPlainObject, readBody, secretsMatch, sendJson } from './http';
 import { now } from './records';
 import type { State } from './state';
 
@@ -37,8 +38,30 @@ export async function handleEvents(
   const authorized = secretsMatch(header(req, 'Zenvik-API-Key'), state.secrets.eventsApiKey);
   state.records.events.push({ path, authorized, body, at: now() });
 
-  if (!authorized) throw new HttpError(401, 'unauthorized');
-  if (!parsed) throw new HttpError(400, 'body is not JSON');
+  const fault = state.faults.events.take();
+  if (fault) {
+    answerServiceFault(fault, res, () => answer(state, res, action, body, authorized, parsed));
+    return;
+  }
+  answer(state, res, action, body, authorized, parsed);
+}
+
+function answer(
+  state: State,
+  res: ServerResponse,
+  action: string,
+  body: unknown,
+  authorized: boolean,
+  parsed: boolean,
+): void {
+  if (!authorized) {
+    sendJson(res, 401, { error: 'unauthorized' });
+    return;
+  }
+  if (!parsed) {
+    sendJson(res, 400, { error: 'body is not JSON' });
+    return;
+  }
 
   if (action === 'send-event') {
     sendJson(res, 200, { status: 'ok' });

@@ -46,7 +46,28 @@ export function startBackend(options: BackendOptions = {}): Promise<RunningBacke
     });
   });
   const host = options.host ?? '127.0.0.1';
-  return listen(server, options.port ?? DEFAULT_PORT, host);
+  return listen(server, options.port ?? DEFAULT_PORT, host).then((listening) => {
+    const port = Number(new URL(listening.url).port);
+    let back: ReturnType<typeof setTimeout> | undefined;
+    state.goDown = (ms) => {
+      if (back) return;
+      // Refused connections, as from a machine with nothing listening.
+      server.close();
+      server.closeAllConnections();
+      back = setTimeout(() => {
+        back = undefined;
+        server.listen(port, host);
+      }, ms);
+    };
+    return {
+      url: listening.url,
+      close: () => {
+        if (back) clearTimeout(back);
+        back = undefined;
+        return server.listening ? listening.close() : Promise.resolve();
+      },
+    };
+  });
 }
 
 if (require.main === module) {

@@ -1,5 +1,5 @@
 import { devDefaults } from '../src/shell/devDefaults';
-import { FaultQueue } from './faults';
+import { FaultQueue, type FaultTarget } from './faults';
 import { Records } from './records';
 import { Sessions } from './sessions';
 
@@ -16,7 +16,9 @@ export interface EventUsers {
 export interface State {
   secrets: Secrets;
   records: Records;
-  faults: FaultQueue;
+  faults: Record<FaultTarget, FaultQueue>;
+  /** Stops accepting connections for `ms`, as a backend that is down; set by the server. */
+  goDown(ms: number): void;
   sessions: Sessions;
   users: EventUsers;
 }
@@ -32,7 +34,8 @@ export function createState(secrets: Secrets): State {
   return {
     secrets,
     records: new Records(),
-    faults: new FaultQueue(),
+    faults: { chat: new FaultQueue(), events: new FaultQueue(), mixpanel: new FaultQueue() },
+    goDown: () => {},
     sessions: new Sessions(),
     users: { nextId: 1, known: new Set() },
   };
@@ -40,7 +43,7 @@ export function createState(secrets: Secrets): State {
 
 export function resetState(state: State): void {
   state.records.clear();
-  state.faults.clear();
+  for (const queue of Object.values(state.faults)) queue.clear();
   state.sessions.clear();
   state.users.nextId = 1;
   state.users.known.clear();

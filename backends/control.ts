@@ -28,6 +28,11 @@ export async function handleControl(
       sendJson(res, 200, { ok: true, pending: state.faults[target].list() });
       return;
     }
+    case 'DELETE /__test/fault':
+      // The backend is back: faults still pending are forgotten, records are kept.
+      for (const queue of Object.values(state.faults)) queue.clear();
+      sendJson(res, 200, { ok: true });
+      return;
     case 'POST /__test/reset':
       resetState(state);
       sendJson(res, 200, { ok: true });

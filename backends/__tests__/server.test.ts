@@ -209,16 +209,20 @@ describe('faults', () => {
         expect(Number.isInteger(body.sessionid)).toBe(true);
       },
     ],
-    ...(['401', '403'] as const).map(
-      (kind) =>
-        [
-          kind,
-          {},
-          async (res: Answer) => {
-            expect(res.status).toBe(Number(kind));
-          },
-        ] as const,
-    ),
+    [
+      '401',
+      {},
+      async (res: Answer) => {
+        expect(res.status).toBe(401);
+      },
+    ],
+    [
+      '403',
+      {},
+      async (res: Answer) => {
+        expect(res.status).toBe(403);
+      },
+    ],
     [
       'not-object',
       {},

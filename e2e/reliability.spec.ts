@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+
+import {
+  answered,
+  chatErrors,
+  chatInputs,
+  FIELD,
+  NOT_ALLOWED,
+  openChat,
+  PARTIAL,
+  send,
+  UNANSWERED,
+} from './chatSteps';
+import { backendUp, clearFaults, expect, received, setFault, snap, test, type FaultKind } from './support';
+
+// What the user is told after the fault. 'unanswered' offers a resend; the others do not.
+type Outcome = 'unanswered' | 'notAllowed' | 'partial' | 'none';
+
+type Row = {
+  kind: FaultKind;
+  outcome: Outcome;
+  options?: { times?: number; delayMs?: number };
+  // How often the backend sees the faulty call: Chromium sends a POST again by
+  // itself when a kept-alive connection dies, and a backend that is down sees nothing.
+  seen: 'once' | 'twice or more' | 'never';
+  /** Fake time that passes after the send: the hang outlasts the app's 30 s limit. */
+  advanceMs?: number;
+};
+
+const rows: Row[] = [
+  { kind: '500', outcome: 'unanswered', seen: 'once' },
+  { kind: '401', outcome: 'notAllowed', seen: 'once' },
+  { kind: '403', outcome: 'notAllowed', seen: 'once' },
+  { kind: 'not-json', outcome: 'unanswered', seen: 'once' },
+  { kind: 'not-object', outcome: 'unanswered', seen: 'once' },
+  { kind: 'missing-field', outcome: 'unanswered', seen: 'once' },
+  { kind: 'mistyped-field', outcome: 'unanswered', seen: 'once' },
+  { kind: 'non-text-line', outcome: 'partial', seen: 'once' },
+  { kind: 'hang', outcome: 'unanswered', seen: 'once', advanceMs: 31_000 },
+  { kind: 'slow', outcome: 'none', seen: 'once', options: { delayMs: 1500 } },
+  { kind: 'drop', outcome: 'unanswered', seen: 'twice or more', options: { times: 2 } },
+  { kind: 'down', outcome: 'unanswered', seen: 'never', options: { delayMs: 1500 } },
+];
+
+const notices: Record<Exclude<Outcome, 'none'>, string> = {
+  unanswered: UNANSWERED,
+  notAllowed: NOT_ALLOWED,
+  partial: PARTIAL,
+};
+
+const paths = {
+  typed: async (page: Page, line: string) => send(page, line),
+  quick: async (page: Page, line: string) => {
+    await page.getByPlaceholder(FIELD).fill('x');
+    await page.getByRole('button', { name: line, exact: true }).click();
+  },
+} as const;
+
+const storedSession = (page: Page) => page.evaluate(() => localStorage.getItem('session_id'));
+
+test.describe('the conversation backend failing', () => {
+  for (const path of ['typed', 'quick'] as const) {
+    for (const row of rows) {
+      test(`${row.kind} on the ${path} path`, async ({ page, consoleErrors }) => {
+        await page.clock.install();
+        await openChat(page);
+        // A first exchange gives the run its conversation identity.
+        await send(page, 'Hi there');
+        await answered(page, 1);
+        const session = await storedSession(page);
+        expect(session).not.toBeNull();
+
+        const line = path === 'typed' ? `Are you there? (${row.kind})` : "What's your favorite city?";
+        await setFault(row.kind, row.options);
+        await paths[path](page, line);
+        if (row.advanceMs) {
+          await expect(page.getByText('Responding...')).toBeVisible();
+          await page.clock.fastForward(row.advanceMs);
+        }
+
+        // Idle again, the user told, the line shown once, the identity kept.
+        const notice = row.outcome === 'none' ? undefined : notices[row.outcome];
+        if (notice) await expect(page.getByText(notice)).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByText('Responding...')).toHaveCount(0, { timeout: 20_000 });
+        await expect(page.getByText('Friend')).toBeVisible();
+        await expect(page.getByText(line, { exact: true })).toHaveCount(1);
+        for (const other of Object.values(notices).filter((n) => n !== notice)) {
+          await expect(page.getByText(other)).toHaveCount(0);
+        }
+        if (row.outcome !== 'partial') expect(await storedSession(page)).toBe(session);
+        if (row.kind === '500' && path === 'typed') await snap(page, 'chat-error-line');
+        if (row.kind === '401' && path === 'typed') await snap(page, 'chat-not-allowed');
+
+        // Once the backend is back, the next message goes through.
+        if (row.kind === 'down') await backendUp();
+        await clearFaults();
+        const before = (await chatInputs()).length;
+        let next = line;
+        if (row.outcome === 'unanswered') {
+          await page.getByText(UNANSWERED).click();
+        } else {
+          next = `And now? (${row.kind})`;
+          await send(page, next);
+        }
+        await answered(page, before + 1);
+        await expect(page.getByText(UNANSWERED)).toHaveCount(0);
+        const inputs = await chatInputs();
+        expect(inputs.at(-1)).toBe(next);
+        const faulty = inputs.slice(1, -1); // between the first exchange and the next message
+        if (row.seen === 'never') expect(faulty).toEqual([]);
+        if (row.seen === 'once') expect(faulty).toEqual([line]);
+        if (row.seen === 'twice or more') {
+          expect(faulty.length).toBeGreaterThanOrEqual(1);
+          expect(new Set(faulty)).toEqual(new Set([line]));
+        }
+
+        // Stored once: a reload shows the line once, and no notice.
+        await page.reload();
+        await expect(page.getByPlaceholder(FIELD)).toBeVisible();
+        await expect(page.getByText(line, { exact: true })).toHaveCount(1);
+        await expect(page.getByText(UNANSWERED)).toHaveCount(0);
+        expect(chatErrors(consoleErrors)).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe('the event service and Mixpanel failing', () => {
+  const kinds = rows.map((r) => r.kind).filter((k) => k !== 'down'); // one server: down is above
+  for (const kind of kinds) {
+    test(`${kind} changes nothing the user sees`, async ({ page, consoleErrors }) => {
+      await page.clock.install();
+      await setFault(kind, { target: 'events', times: 50, delayMs: 1500 });
+      await setFault(kind, { target: 'mixpanel', times: 50, delayMs: 1500 });
+      await openChat(page);
+      await send(page, 'Hello!');
+      await answered(page, 1);
+      await page.clock.fastForward(11_000); // Mixpanel sends its queue every ten seconds
+      await expect.poll(async () => (await received()).mixpanel.length).toBeGreaterThan(0);
+
+      await send(page, 'Still fine?');
+      await answered(page, 2);
+      for (const notice of Object.values(notices)) await expect(page.getByText(notice)).toHaveCount(0);
+      await page.reload();
+      await expect(page.getByText('Still fine?', { exact: true })).toHaveCount(1);
+      expect(chatErrors(consoleErrors)).toEqual([]);
+    });
+  }
+});

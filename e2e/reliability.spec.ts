@@ -74,7 +74,8 @@ test.describe('the conversation backend failing', () => {
         await setFault(row.kind, row.options);
         await paths[path](page, line);
         if (row.advanceMs) {
-          await expect(page.getByText('Responding...')).toBeVisible();
+          // Only once the call is out is the app's time limit running.
+          await expect.poll(async () => (await chatInputs()).length).toBe(2);
           await page.clock.fastForward(row.advanceMs);
         }
 
@@ -132,14 +133,17 @@ test.describe('the event service and Mixpanel failing', () => {
       await page.clock.install();
       await setFault(kind, { target: 'events', times: 50, delayMs: 1500 });
       await setFault(kind, { target: 'mixpanel', times: 50, delayMs: 1500 });
-      await openChat(page);
-      await send(page, 'Hello!');
-      await answered(page, 1);
-      await page.clock.fastForward(11_000); // Mixpanel sends its queue every ten seconds
+      // The first onboarding page tracks an event; Mixpanel sends it within ten seconds.
+      await page.goto('/');
+      const firstPage = page.getByText(/Select your\s+girlfriend type/);
+      await expect(firstPage).toBeVisible();
+      await page.clock.fastForward(11_000);
       await expect.poll(async () => (await received()).mixpanel.length).toBeGreaterThan(0);
+      await expect(firstPage).toBeVisible();
 
+      await openChat(page);
       await send(page, 'Still fine?');
-      await answered(page, 2);
+      await answered(page, 1);
       for (const notice of Object.values(notices)) await expect(page.getByText(notice)).toHaveCount(0);
       await page.reload();
       await expect(page.getByText('Still fine?', { exact: true })).toHaveCount(1);

@@ -151,3 +151,130 @@ test.describe('the event service and Mixpanel failing', () => {
     });
   }
 });
+
+test.describe('a reload at an awkward moment', () => {
+  for (const path of ['typed', 'quick'] as const) {
+    test(`mid-reply on the ${path} path offers the line again, and stores it once`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      await openChat(page);
+      const line = path === 'typed' ? 'Wait for me' : 'Where are you?';
+      await setFault('slow', { delayMs: 4000 });
+      await paths[path](page, line);
+      await expect.poll(async () => (await chatInputs()).length).toBe(1);
+      await page.reload();
+
+      await expect(page.getByText(UNANSWERED)).toBeVisible();
+      await expect(page.getByText(line, { exact: true })).toHaveCount(1);
+      await page.getByText(UNANSWERED).click();
+      await answered(page, 2);
+      expect(await chatInputs()).toEqual([line, line]);
+      await page.reload();
+      await expect(page.getByText(line, { exact: true })).toHaveCount(1);
+      await expect(page.getByText(UNANSWERED)).toHaveCount(0);
+      expect(chatErrors(consoleErrors)).toEqual([]);
+    });
+  }
+
+  test('mid-gift keeps the gift once and leaves the chat ready', async ({ page, consoleErrors }) => {
+    await openChat(page);
+    const giftButton = page.getByRole('button', { name: /^Send / }).first();
+    const name = (await giftButton.getAttribute('aria-label'))!.replace(/^Send /, '');
+    await giftButton.click();
+    await expect(page.getByLabel(`Gift: ${name}`)).toBeVisible();
+    await page.reload(); // before the canned answer
+
+    await expect(page.getByLabel(`Gift: ${name}`)).toHaveCount(1);
+    await expect(page.getByText(UNANSWERED)).toHaveCount(0);
+    await send(page, 'Did you like it?');
+    await answered(page, 1);
+    expect(chatErrors(consoleErrors)).toEqual([]);
+  });
+
+  test('mid-onboarding starts onboarding again with nothing broken', async ({ page, consoleErrors }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Create Anime', exact: true }).click();
+    await expect(page.getByRole('heading', { name: /Nice\s+to meet you!/ })).toBeVisible();
+    await page.reload();
+
+    await expect(page.getByRole('heading', { name: /Select your\s+girlfriend type/ })).toBeVisible();
+    await page.getByRole('button', { name: 'Create Anime', exact: true }).click();
+    await expect(page.getByRole('heading', { name: /Nice\s+to meet you!/ })).toBeVisible();
+    expect(chatErrors(consoleErrors)).toEqual([]);
+  });
+});
+
+test.describe('two tabs', () => {
+  test('the second tab takes the conversation over on request, and nothing is lost', async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    await openChat(page);
+    await send(page, 'Written in the first tab');
+    await answered(page, 1);
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByText('Corvela is open in another tab.')).toBeVisible();
+    await snap(second, 'second-tab');
+    await second.getByRole('button', { name: 'Use it here' }).click();
+
+    await expect(second.getByText('Written in the first tab', { exact: true })).toHaveCount(1);
+    await expect(page.getByText('Corvela was moved to another tab.')).toBeVisible();
+    await snap(page, 'moved-tab');
+    await send(second, 'Written in the second tab');
+    await answered(second, 2);
+
+    // And back again: the first tab sees both lines.
+    await page.getByRole('button', { name: 'Use it here' }).click();
+    await expect(page.getByText('Written in the second tab', { exact: true })).toHaveCount(1);
+    await expect(page.getByText('Written in the first tab', { exact: true })).toHaveCount(1);
+    await expect(second.getByText('Corvela was moved to another tab.')).toBeVisible();
+    expect(chatErrors(consoleErrors)).toEqual([]);
+  });
+
+  test('a tab that found Corvela open elsewhere starts by itself once that tab closes', async ({
+    page,
+    context,
+  }) => {
+    await openChat(page);
+    await send(page, 'Kept');
+    await answered(page, 1);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByText('Corvela is open in another tab.')).toBeVisible();
+    await page.close();
+    await expect(second.getByText('Kept', { exact: true })).toHaveCount(1);
+    await expect(second.getByPlaceholder(FIELD)).toBeVisible();
+  });
+});
+
+test.describe('unusual text', () => {
+  const lines = [
+    ['10,000 characters', 'Lorem ipsum dolor sit amet. '.repeat(358).slice(0, 10_000)],
+    ['emoji with joiners', 'Family 👩‍👩‍👧‍👦, flag 🏳️‍🌈, skin tone 👋🏽'],
+    ['right-to-left text', 'مرحبا، كيف حالك؟ שלום עולם'],
+    ['SQL in the text', "'); DROP TABLE messages;--"],
+  ] as const;
+
+  test('round-trips exactly through the backend and a reload', async ({ page, consoleErrors }) => {
+    await openChat(page);
+    for (const [i, [, text]] of lines.entries()) {
+      await send(page, text);
+      await answered(page, i + 1);
+    }
+    // Compared as booleans: a failing 10,000-character diff says nothing.
+    const sent = await chatInputs();
+    expect(sent.map((text, i) => text === lines[i]?.[1])).toEqual(lines.map(() => true));
+
+    await page.reload();
+    await expect(page.getByPlaceholder(FIELD)).toBeVisible();
+    const shown = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[dir="auto"]'), (el) => el.textContent ?? ''),
+    );
+    for (const [what, text] of lines) expect(shown.filter((t) => t === text).length, what).toBe(1);
+    expect(chatErrors(consoleErrors)).toEqual([]);
+  });
+});

@@ -278,3 +278,39 @@ test.describe('unusual text', () => {
     expect(chatErrors(consoleErrors)).toEqual([]);
   });
 });
+
+test.describe('an unreadable stored user record', () => {
+  test('is moved aside under its own key when onboarding saves a new one', async ({ page }) => {
+    // The web app's sealed items, opened only once the app has made their store.
+    await page.addInitScript(() => {
+      (window as unknown as { itemStore: typeof itemStore }).itemStore = (mode, op) =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('corvela-secure-storage', 1);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = op(open.result.transaction('items', mode).objectStore('items'));
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          };
+        });
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: /Select your\s+girlfriend type/ })).toBeVisible();
+    // A sealed value that no key decrypts, where the record belongs.
+    await page.evaluate(() =>
+      itemStore('readwrite', (s) => s.put({ iv: new Uint8Array(12), data: new ArrayBuffer(32) }, 'user')),
+    );
+    await page.reload();
+    await page.getByRole('button', { name: 'Create Anime', exact: true }).click();
+    await page.getByPlaceholder('Your name').locator('visible=true').fill('Anna');
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(page.getByRole('heading', { name: /Hello, Anna/ })).toBeVisible();
+
+    const keys = await page.evaluate(() => itemStore('readonly', (s) => s.getAllKeys()));
+    expect(keys).toHaveLength(2);
+    expect(keys).toContain('user');
+    expect(keys.find((k) => k !== 'user')).toMatch(/^user\.unreadable\.\d+$/);
+  });
+});
+
+declare function itemStore<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T>;

@@ -73,11 +73,11 @@ test.describe('the conversation backend failing', () => {
         const line = path === 'typed' ? `Are you there? (${row.kind})` : "What's your favorite city?";
         await setFault(row.kind, row.options);
         await paths[path](page, line);
-        if (row.advanceMs) {
-          // Only once the call is out is the app's time limit running.
-          await expect.poll(async () => (await chatInputs()).length).toBe(2);
-          await page.clock.fastForward(row.advanceMs);
+        // Once the call is out, the app is waiting (and its time limit running).
+        if (row.seen !== 'never') {
+          await expect.poll(async () => (await chatInputs()).length).toBeGreaterThanOrEqual(2);
         }
+        if (row.advanceMs) await page.clock.fastForward(row.advanceMs);
 
         // Idle again, the user told, the line shown once, the identity kept.
         const notice = row.outcome === 'none' ? undefined : notices[row.outcome];

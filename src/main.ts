@@ -31,7 +31,7 @@ async function startWith(store: DataStore): Promise<void> {
       retry: () =>
         databaseOwner.reopen(() => {
           startupState.set({ kind: 'starting' });
-          void startWith(store);
+          void MessageDatabase.instance.close().then(() => startWith(store));
         }),
     });
     return;

@@ -103,6 +103,14 @@ export class MessageDatabase extends ChangeNotifier {
     return messages;
   }
 
+  /** Closes the kept database, if any, so that the next use opens the file afresh. */
+  async close(): Promise<void> {
+    const opening = MessageDatabase.opening;
+    MessageDatabase.opening = undefined;
+    const db = await opening?.catch(() => undefined);
+    await db?.closeAsync().catch(() => {});
+  }
+
   /** Test seam: forget the open database, as a new process would. */
   static resetForTests(): void {
     MessageDatabase.opening = undefined;

@@ -131,8 +131,8 @@ test.describe('the event service and Mixpanel failing', () => {
   for (const kind of kinds) {
     test(`${kind} changes nothing the user sees`, async ({ page, consoleErrors }) => {
       await page.clock.install();
-      await setFault(kind, { target: 'events', times: 50, delayMs: 1500 });
-      await setFault(kind, { target: 'mixpanel', times: 50, delayMs: 1500 });
+      await setFault(kind, { service: 'events', times: 50, delayMs: 1500 });
+      await setFault(kind, { service: 'mixpanel', times: 50, delayMs: 1500 });
       // The first onboarding page tracks an event; Mixpanel sends it within ten seconds.
       await page.goto('/');
       const firstPage = page.getByText(/Select your\s+girlfriend type/);

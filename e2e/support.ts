@@ -22,7 +22,7 @@ export type FaultKind =
 
 export async function setFault(
   kind: FaultKind,
-  options: { times?: number; delayMs?: number; target?: 'chat' | 'events' | 'mixpanel' } = {},
+  options: { times?: number; delayMs?: number; service?: 'chat' | 'events' | 'mixpanel' } = {},
 ) {
   const res = await fetch(`${backendUrl}/__test/fault`, {
     method: 'POST',
@@ -35,9 +35,16 @@ export async function setFault(
 export async function received(): Promise<{
   chat: { path: string; fields: [string, string][]; authorized: boolean }[];
   mixpanel: { event: string; properties: Record<string, unknown> }[];
-  events: unknown[];
+  events: { path: string; authorized: boolean; body: Record<string, unknown> }[];
 }> {
   return (await fetch(`${backendUrl}/__test/received`)).json();
+}
+
+/** The installations the event service registered, each with its events. */
+export async function installations(): Promise<
+  { user_id: number; platform_version: string; events: { description: string }[] }[]
+> {
+  return (await (await fetch(`${backendUrl}/__test/installations`)).json()).installations;
 }
 
 export async function resetBackend() {

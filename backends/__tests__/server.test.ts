@@ -11,7 +11,7 @@ let backend: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
   // Explicit secrets keep the run independent of whatever the shell exports.
-  backend = await startBackend({ port: 0, secrets: { chatToken: TOKEN } });
+  backend = await startBackend({ port: 0, secrets: { chatToken: TOKEN }, testControls: true });
 });
 afterAll(() => backend.close());
 beforeEach(() => post('/__test/reset', {}));
@@ -265,8 +265,8 @@ describe('faults', () => {
   });
 
   it('a fault aimed at the event service or Mixpanel leaves the chat alone', async () => {
-    await post('/__test/fault', { kind: '500', target: 'events' });
-    await post('/__test/fault', { kind: 'not-json', target: 'mixpanel' });
+    await post('/__test/fault', { kind: '500', service: 'events' });
+    await post('/__test/fault', { kind: 'not-json', service: 'mixpanel' });
     expect((await chat('atalk', [['input', 'Hello!']])).status).toBe(200);
     const login = await postJson(`${backend.url}/api/v1/users/login`, {});
     expect(login.status).toBe(500);
@@ -305,7 +305,7 @@ describe('faults', () => {
     { kind: 'explode' },
     { kind: '500', times: 0 },
     { kind: 'slow', delayMs: -1 },
-    { kind: '500', target: 'elsewhere' },
+    { kind: '500', service: 'elsewhere' },
     [],
   ])('refuses the fault %j', async (body) => {
     expect((await post('/__test/fault', body)).status).toBe(400);

@@ -14,7 +14,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 8095);
 const FIELD = 'input[placeholder="Type your message here..."]';
 
 // Other builds and browser runs share this machine; the lock keeps Metro runs apart.
-function exportWeb(outputDir: string, dev: boolean) {
+export function exportWeb(outputDir: string, dev: boolean) {
   // --clear: a cached bundle would keep the EXPO_PUBLIC_* values of an earlier build.
   const args = [
     'expo',

@@ -306,7 +306,8 @@ test.describe('an unreadable stored user record', () => {
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await expect(page.getByRole('heading', { name: /Hello, Anna/ })).toBeVisible();
 
-    const keys = await page.evaluate(() => itemStore('readonly', (s) => s.getAllKeys()));
+    const all = await page.evaluate(() => itemStore('readonly', (s) => s.getAllKeys()));
+    const keys = all.map(String).filter((k) => k.startsWith('user')); // the event service keeps its id here too
     expect(keys).toHaveLength(2);
     expect(keys).toContain('user');
     expect(keys.find((k) => k !== 'user')).toMatch(/^user\.unreadable\.\d+$/);

@@ -19,8 +19,8 @@ import { GiftRow } from './GiftRow';
 import { InputBar } from './InputBar';
 import { KeyboardSpace } from './KeyboardSpace';
 import { MessageList } from './MessageList';
+import { NoticeLine } from './NoticeLine';
 import { useScreenHeight } from './screenHeight';
-import { UnansweredLine } from './UnansweredLine';
 import { useChatPageState } from './useChatPageState';
 
 if (__DEV__) {
@@ -90,7 +90,9 @@ export function ChatPage() {
             onSettings={openSettings}
           />
           <View style={styles.free} pointerEvents="none" />
-          {view.unanswered !== undefined && !view.isResponding && <UnansweredLine onResend={state.resend} />}
+          {view.notice !== undefined && !view.isResponding && (
+            <NoticeLine notice={view.notice} onResend={state.resend} />
+          )}
           <GiftRow gifts={view.gifts} onGift={state.sendGift} backgroundTouch={backgroundTouch} />
           <BottomRow
             chips={chips}

@@ -46,6 +46,10 @@ export class DataStore extends ChangeNotifier {
 
   loadProblems: LoadProblem[] = [];
 
+  // The stored user record could not be read at the last load: it is kept, and moved
+  // aside before a new record takes its key.
+  private unreadableUserStored = false;
+
   get messages(): Message[] {
     return this._messages;
   }
@@ -65,6 +69,7 @@ export class DataStore extends ChangeNotifier {
       if (userText !== undefined) this.user = User.fromJson(JSON.parse(userText));
     } catch (error) {
       problems.push({ key: Keys.user, reason: messageOf(error) });
+      this.unreadableUserStored = true;
     }
     this.avatarName = (await prefs.getString(Keys.avatarName)) ?? '';
     this.isFirstLaunch = (await prefs.getBool(Keys.isFirstLaunch)) ?? true;
@@ -172,6 +177,20 @@ export class DataStore extends ChangeNotifier {
 
   /** Writes the record; changes nothing in memory and notifies nobody. */
   async saveUser(user: User) {
+    if (this.unreadableUserStored) {
+      const aside = `${Keys.user}.unreadable.${Date.now()}`;
+      try {
+        await secureStorage.moveAside(Keys.user, aside);
+        console.warn(`The unreadable user record was moved to "${aside}" before a new one was saved`);
+      } catch (error) {
+        // A phone's keystore hands out only what it can decrypt; such a record is
+        // beyond the app's reach, and onboarding must still be able to finish.
+        console.warn(
+          `The unreadable user record could not be moved aside and is replaced: ${messageOf(error)}`,
+        );
+      }
+      this.unreadableUserStored = false;
+    }
     await secureStorage.write(Keys.user, JSON.stringify(user.toJson()));
   }
 

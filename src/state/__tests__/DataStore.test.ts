@@ -192,6 +192,33 @@ describe('bad stored data', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a user', JSON.stringify({ name: 'no id' })],
+  ])('a user record that is %s is moved aside, not overwritten, by the next one', async (_, stored) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    secureItems.set('user', stored);
+    const { store } = await loaded();
+    await store.createUser('Anna');
+    await store.updateUser(store.user!);
+
+    const aside = [...secureItems.keys()].filter((k) => k !== 'user');
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(/^user\.unreadable\.\d+$/);
+    expect(secureItems.get(aside[0]!)).toBe(stored);
+    expect(JSON.parse(secureItems.get('user')!).name).toBe('Anna');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`moved to "${aside[0]}"`));
+    warn.mockRestore();
+  });
+
+  it('a readable user record is simply replaced', async () => {
+    const first = new DataStore();
+    await first.createUser('Old');
+    const { store } = await loaded();
+    await store.createUser('New');
+    expect([...secureItems.keys()]).toEqual(['user']);
+  });
+
   it('an unknown companion type reads as human and stays stored', async () => {
     await AsyncStorage.setItem('selected_avatar_type', JSON.stringify('robot'));
     const { store } = await loaded();

@@ -1,5 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { CardStyleInterpolators, createStackNavigator, type StackHeaderProps } from '@react-navigation/stack';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator, type StackHeaderProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -8,19 +8,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pages } from './pages';
 import { installFocusRing } from './shell/a11y';
 import { AppTheme } from './shell/AppTheme';
-import type { InitialRoute } from './shell/AppPages';
 import { removeLaunchScreen } from './shell/launchScreen';
+import { followHistory } from './shell/browserHistory';
+import type { InitialRoute } from './shell/AppPages';
 import { PageFrame, PageHeader } from './shell/PageFrame';
 import type { RootStackParamList } from './shell/navigation';
 import { useDataStoreOnce } from './state/useDataStore';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-// Every push slides in from the right and can be swiped back from the left edge.
+// Each page brings its own presentation (slide, dialog or sheet) from the route table.
 const pageOptions = {
   headerShown: false,
-  gestureEnabled: true,
-  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
   header: (props: StackHeaderProps) => <PageHeader {...props} />,
 } as const;
 
@@ -36,13 +35,23 @@ export function CorvelaApp() {
   // Read once: finishing onboarding later does not rebuild the root.
   const store = useDataStoreOnce();
   const [initialRoute] = useState<InitialRoute>(() => (store.isFirstLaunch ? '/onboarding' : '/'));
+  const [{ navigation, history }] = useState(() => {
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    return { navigation: ref, history: followHistory(ref) };
+  });
 
   useEffect(removeLaunchScreen, []);
 
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer theme={AppTheme.light} documentTitle={documentTitle}>
+        <NavigationContainer
+          theme={AppTheme.light}
+          ref={navigation}
+          onReady={history.onReady}
+          onStateChange={history.onStateChange}
+          documentTitle={documentTitle}
+        >
           <Stack.Navigator
             initialRouteName={initialRoute}
             screenOptions={pageOptions}

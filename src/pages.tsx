@@ -1,4 +1,4 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import { TransitionPresets, TransitionSpecs, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
 import { ChatPage } from './chat/ChatPage';
@@ -26,12 +26,39 @@ import type { PageName } from './shell/navigation';
 
 type PageEntry = { name: PageName; component: ComponentType; options: StackNavigationOptions };
 
-// Full-screen dialogs rise from the bottom; sheets rise over a see-through page.
-const dialog: StackNavigationOptions = { presentation: 'modal', gestureDirection: 'vertical' };
+// The stack leaves the web build unanimated unless told; every platform moves alike.
+const animated: StackNavigationOptions = { animation: 'default' };
+
+// Onboarding and the chat: the iOS-style slide from the right, with the back swipe.
+const slide: StackNavigationOptions = {
+  ...animated,
+  ...TransitionPresets.SlideFromRightIOS,
+  gestureEnabled: true,
+};
+
+// Full-screen dialogs rise from the bottom and close by their own control or Back.
+const dialog: StackNavigationOptions = {
+  ...animated,
+  presentation: 'modal',
+  ...TransitionPresets.ModalSlideFromBottomIOS,
+  gestureEnabled: false,
+};
+
+// Sheets rise over the page that opened it, which stays in view; the sheet draws
+// its own motion and drag from the stack's progress.
 const sheet: StackNavigationOptions = {
+  ...animated,
   presentation: 'transparentModal',
-  gestureDirection: 'vertical',
+  gestureEnabled: false,
+  cardOverlayEnabled: false,
   cardStyle: { backgroundColor: 'transparent' },
+  cardStyleInterpolator: function forSheet() {
+    return {};
+  },
+  transitionSpec: {
+    open: TransitionSpecs.BottomSheetSlideInSpec,
+    close: TransitionSpecs.BottomSheetSlideOutSpec,
+  },
 };
 
 // Settings wears an iOS bar on every platform, with the standard back control
@@ -72,20 +99,32 @@ const documentPage = (title: string): StackNavigationOptions => ({
  * names its page in the browser's tab and, for a dialog, to screen readers.
  */
 export const pages: PageEntry[] = [
-  { name: '/', component: ChatPage, options: { title: 'Chat' } },
-  { name: '/onboarding', component: SelectGirlfriendTypePage, options: { title: 'Girlfriend type' } },
-  { name: 'IntroductionPage', component: IntroductionPage, options: { title: 'Your name' } },
-  { name: 'PronounsPage', component: PronounsPage, options: { title: 'Your pronoun' } },
-  { name: 'PersonalityEntryPage', component: PersonalityEntryPage, options: { title: 'Personality' } },
-  { name: 'AvatarNamePage', component: AvatarNamePage, options: { title: "Your companion's name" } },
-  { name: 'SelectInterestsPage', component: SelectInterestsPage, options: { title: 'Interests' } },
-  { name: 'SelectGoalsPage', component: SelectGoalsPage, options: { title: 'Goals' } },
+  { name: '/', component: ChatPage, options: { ...slide, title: 'Chat' } },
+  {
+    name: '/onboarding',
+    component: SelectGirlfriendTypePage,
+    options: { ...slide, title: 'Girlfriend type' },
+  },
+  { name: 'IntroductionPage', component: IntroductionPage, options: { ...slide, title: 'Your name' } },
+  { name: 'PronounsPage', component: PronounsPage, options: { ...slide, title: 'Your pronoun' } },
+  {
+    name: 'PersonalityEntryPage',
+    component: PersonalityEntryPage,
+    options: { ...slide, title: 'Personality' },
+  },
+  {
+    name: 'AvatarNamePage',
+    component: AvatarNamePage,
+    options: { ...slide, title: "Your companion's name" },
+  },
+  { name: 'SelectInterestsPage', component: SelectInterestsPage, options: { ...slide, title: 'Interests' } },
+  { name: 'SelectGoalsPage', component: SelectGoalsPage, options: { ...slide, title: 'Goals' } },
   {
     name: 'CreatingAvatarPage',
     component: CreatingAvatarPage,
-    options: { title: 'Creating your companion' },
+    options: { ...slide, title: 'Creating your companion' },
   },
-  { name: 'ChatPage', component: ChatPage, options: { title: 'Chat' } },
+  { name: 'ChatPage', component: ChatPage, options: { ...slide, title: 'Chat' } },
   { name: 'RatingPage', component: RatingPage, options: { ...dialog, title: 'Rating' } },
   { name: 'SettingsPage', component: SettingsPage, options: settingsPage },
   {

@@ -2,30 +2,26 @@ import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { LiveAnnouncer } from '../shell/a11y';
 import { bundled } from '../shell/assets';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
+import { BlurBackdrop } from '../shell/frostedPanel';
 import { useAppNavigation, type PageName } from '../shell/navigation';
 import { capitalize } from '../state/capitalize';
 import { AvatarType } from '../state/enums';
 import { useDataStore } from '../state/useDataStore';
+import { useBackgroundTap } from './backgroundTap';
 import { BottomRow } from './BottomRow';
 import { ChatHeader } from './ChatHeader';
 import { GiftAnimation } from './GiftAnimation';
 import { GiftRow } from './GiftRow';
 import { InputBar, type InputBarHandle } from './InputBar';
+import { KeyboardSpace } from './KeyboardSpace';
 import { MessageList } from './MessageList';
-import { UnansweredLine } from './UnansweredLine';
+import { NoticeLine } from './NoticeLine';
+import { useScreenHeight } from './screenHeight';
 import { useChatAnnouncements } from './useChatAnnouncements';
 import { useChatPageState } from './useChatPageState';
 
@@ -38,7 +34,8 @@ if (__DEV__) {
 export function ChatPage() {
   const store = useDataStore();
   const navigation = useAppNavigation();
-  const { width, height } = useWindowDimensions();
+  const { width } = useWindowDimensions();
+  const height = useScreenHeight();
   const { state, view, inputFieldRef, messageListRef } = useChatPageState();
   const field = useRef<InputBarHandle | null>(null);
   const clear = useClearance();
@@ -80,25 +77,25 @@ export function ChatPage() {
   );
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+    <KeyboardSpace style={styles.page}>
       <View style={styles.stage}>
-        {/* Taps that no control takes land on this layer: the background tap. */}
-        <View style={StyleSheet.absoluteFill} {...backgroundTouch}>
-          <Image
-            source={bundled('resources/images/background.png')}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            {...decorative}
-          />
-          <Image
-            source={cover}
-            style={{ width, aspectRatio: aspectOf(cover) }}
-            contentFit="cover"
-            {...decorative}
-          />
-        </View>
-        {/* In reading order: header, conversation, controls; drawn in the order of zIndex. */}
-        <View style={styles.controls} pointerEvents="box-none" onLayout={clear.onStage}>
+        {/* Taps that no control takes land on the background layer: the background tap.
+            In reading order: header, conversation, controls; drawn in the order of zIndex. */}
+        <BlurBackdrop style={StyleSheet.absoluteFill}>
+          <View style={StyleSheet.absoluteFill} {...backgroundTouch}>
+            <Image
+              source={bundled('resources/images/background.png')}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              {...decorative}
+            />
+            <Image
+              source={cover}
+              style={{ width, aspectRatio: aspectOf(cover) }}
+              contentFit="cover"
+              {...decorative}
+            />
+          </View>
           <View style={styles.onTop} pointerEvents="box-none" onLayout={clear.onHeader}>
             <ChatHeader
               title={store.avatarName}
@@ -126,13 +123,15 @@ export function ChatPage() {
             style={[styles.fade, { height: Math.max(height * 0.25, clear.top * 2) }]}
             pointerEvents="none"
           />
+        </BlurBackdrop>
+        <View style={styles.controls} pointerEvents="box-none" onLayout={clear.onStage}>
           <View style={styles.free} pointerEvents="none" />
-          <View style={styles.onTop} pointerEvents="box-none" onLayout={clear.onControls}>
-            {view.unanswered !== undefined && !view.isResponding && (
-              <UnansweredLine onResend={state.resend} />
+          <View pointerEvents="box-none" onLayout={clear.onControls}>
+            {view.notice !== undefined && !view.isResponding && (
+              <NoticeLine notice={view.notice} onResend={state.resend} />
             )}
-            <GiftRow gifts={view.gifts} onGift={state.sendGift} />
-            <BottomRow chips={chips} onChip={sendChip} onOpen={open} />
+            <GiftRow gifts={view.gifts} onGift={state.sendGift} backgroundTouch={backgroundTouch} />
+            <BottomRow chips={chips} onChip={sendChip} onOpen={open} backgroundTouch={backgroundTouch} />
             <InputBar
               ref={attachField}
               isResponding={view.isResponding}
@@ -146,7 +145,7 @@ export function ChatPage() {
         {view.shownGift && <GiftAnimation gift={view.shownGift} />}
         <LiveAnnouncer items={announcements} />
       </View>
-    </KeyboardAvoidingView>
+    </KeyboardSpace>
   );
 }
 
@@ -178,30 +177,6 @@ function aspectOf(source: unknown): number {
     // not a bundled picture (as under test): fall back to the covers' shape
   }
   return 3 / 4;
-}
-
-// A tap, not a drag: a scroll of the list that starts on this layer is no tap.
-function useBackgroundTap(onTap: () => void) {
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  return useMemo(
-    () => ({
-      onStartShouldSetResponder: () => true,
-      onResponderGrant: (e: GestureResponderEvent) => {
-        start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
-      },
-      onResponderRelease: (e: GestureResponderEvent) => {
-        const from = start.current;
-        start.current = undefined;
-        if (!from) return;
-        const moved = Math.hypot(e.nativeEvent.pageX - from.x, e.nativeEvent.pageY - from.y);
-        if (moved < 10) onTap();
-      },
-      onResponderTerminate: () => {
-        start.current = undefined;
-      },
-    }),
-    [onTap],
-  );
 }
 
 const styles = StyleSheet.create({

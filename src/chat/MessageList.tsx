@@ -2,7 +2,6 @@ import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type
 import {
   FlatList,
   StyleSheet,
-  useWindowDimensions,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -12,6 +11,7 @@ import {
 import type { Gift } from './Gift';
 import type { Message } from './Message';
 import { MessageCell } from './MessageCell';
+import { useScreenHeight } from './screenHeight';
 import type { MessageListHandle } from './ChatPageState';
 
 type Props = {
@@ -45,7 +45,8 @@ export const MessageList = memo(function MessageList({
   clearBottom = 0,
   ref,
 }: Props) {
-  const { height } = useWindowDimensions();
+  // Fractions of the full screen, with the keyboard open as well.
+  const height = useScreenHeight();
   const list = useRef<FlatList<Message>>(null);
   const atEnd = useRef(true);
   const placed = useRef(false);
@@ -108,7 +109,7 @@ export const MessageList = memo(function MessageList({
       keyExtractor={keyExtractor}
       ListHeaderComponent={above}
       ListFooterComponent={below}
-      style={[styles.list, { maxHeight: height }]}
+      style={styles.list}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       onScroll={onScroll}
@@ -137,6 +138,7 @@ function toEnd(list: FlatList<Message> | null, animated: boolean) {
 }
 
 const styles = StyleSheet.create({
-  // Only as tall as its lines, from the top of the screen down.
-  list: { position: 'absolute', top: 0, left: 0, right: 0, flexGrow: 0 },
+  // Only as tall as its lines, from the top of the screen down, and never taller
+  // than the space the keyboard leaves.
+  list: { position: 'absolute', top: 0, left: 0, right: 0, flexGrow: 0, maxHeight: '100%' },
 });

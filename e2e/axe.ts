@@ -34,7 +34,11 @@ export async function expectNoAxeViolations(page: Page, screen: string) {
         .filter((f) => !f.closest('[inert]') && !f.closest('[aria-hidden="true"]'))
         .map((f) => {
           const r = f.getBoundingClientRect();
-          return `${Math.round(r.left)},${Math.round(r.top)}`;
+          // A sheet moves inside its frame: its first parts must stand still too.
+          const parts = Array.from(f.querySelectorAll('*'))
+            .slice(0, 12)
+            .map((p) => Math.round(p.getBoundingClientRect().top));
+          return `${Math.round(r.left)},${Math.round(r.top)}:${parts.join(',')}`;
         })
         .join(' '),
     );

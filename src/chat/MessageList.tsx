@@ -115,6 +115,8 @@ export const MessageList = memo(function MessageList({
       onScroll={onScroll}
       scrollEventThrottle={100}
       onContentSizeChange={onContentSizeChange}
+      // The keyboard shrinks the list from below: keep the newest line in view.
+      onLayout={onContentSizeChange}
       initialNumToRender={initialCount}
       initialScrollIndex={firstIndex}
       onScrollToIndexFailed={onContentSizeChange}

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Text, View, type ViewProps, type ViewStyle } from 'react-native';
+import { Text, View, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 
 import { ColorPalette } from '../ColorPalette';
 import type { A11yPlatform, Announcement } from './types';
@@ -90,9 +90,12 @@ export const installFocusRing: A11yPlatform['installFocusRing'] = () => {
   document.head.appendChild(style);
 };
 
-// Kept in the document for screen readers, drawn nowhere.
+// Kept in the document for screen readers, drawn nowhere: a one-pixel box in the
+// corner whose lines do not wrap down the page.
 const hidden = {
   position: 'absolute',
+  top: 0,
+  left: 0,
   width: 1,
   height: 1,
   margin: -1,
@@ -103,12 +106,16 @@ const hidden = {
   borderWidth: 0,
 } as unknown as ViewStyle;
 
+const line = { whiteSpace: 'nowrap' } as unknown as TextStyle;
+
 /** A polite log: each new line is read once, after whatever is being read. */
 export function LiveAnnouncer({ items }: { items: readonly Announcement[] }) {
   return (
     <View style={hidden} role="log" aria-live="polite" aria-relevant="additions" aria-atomic={false}>
       {items.map((item) => (
-        <Text key={item.id}>{item.text}</Text>
+        <Text key={item.id} style={line}>
+          {item.text}
+        </Text>
       ))}
     </View>
   );

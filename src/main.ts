@@ -1,4 +1,4 @@
-import { MessageDatabase } from './chat/MessageDatabase';
+import { loadStoredHistory } from './chat/storedHistory';
 import { keepLaunchScreen } from './shell/launchScreen';
 import { startupState } from './shell/startupState';
 import { DataStore } from './state/DataStore';
@@ -47,7 +47,7 @@ export async function configureMixpanel(): Promise<void> {
 
 export async function configureApp(store: DataStore): Promise<void> {
   await store.loadValues();
-  store.messages = await MessageDatabase.instance.readAllMessages();
+  await loadStoredHistory(store);
 }
 
 export function start(store: DataStore): void {

@@ -74,6 +74,7 @@ export function ChatPage() {
             messages={store.messages}
             length={view.historyLength}
             gifts={view.gifts}
+            onOlder={state.readOlder}
           />
         </View>
         <LinearGradient

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { listInstallations } from './events';
 import { parseFault } from './faults';
 import { isLoopback, readJson, sendJson } from './http';
 import { resetState, type State } from './state';
@@ -17,17 +18,21 @@ export async function handleControl(
   const route = `${req.method} ${path}`;
   switch (route) {
     case 'POST /__test/fault': {
-      const { fault, times } = parseFault(await readJson(req));
-      state.faults.add(fault, times);
-      sendJson(res, 200, { ok: true, pending: state.faults.list() });
+      const { fault, times, service } = parseFault(await readJson(req));
+      const queue = service === 'events' ? state.eventFaults : state.faults;
+      queue.add(fault, times);
+      sendJson(res, 200, { ok: true, pending: queue.list() });
       return;
     }
     case 'POST /__test/reset':
-      resetState(state);
+      await resetState(state);
       sendJson(res, 200, { ok: true });
       return;
     case 'GET /__test/received':
       sendJson(res, 200, state.records);
+      return;
+    case 'GET /__test/installations':
+      sendJson(res, 200, { installations: await listInstallations(state) });
       return;
     default:
       sendJson(res, 404, { error: `no control ${route}` });

@@ -96,7 +96,7 @@ test.describe('the chat in the browser', () => {
 
     await field.fill('ab');
     await page.getByLabel('Dismiss').click();
-    await expect(page.getByText('Rating', { exact: true })).toBeVisible();
+    await expect(page.getByText('Do you like me?', { exact: true })).toBeVisible();
     expect(
       await page.evaluate(() =>
         localStorage.getItem('rating_popup_appeared_after_tapping_dismiss_button_at_chat_page'),

@@ -8,7 +8,10 @@ export const backendUrl = `http://127.0.0.1:${devDefaults.backendPort}`;
 
 export type FaultKind = '500' | 'not-json' | 'missing-field' | 'mistyped-field' | 'hang' | 'slow' | 'drop';
 
-export async function setFault(kind: FaultKind, options: { times?: number; delayMs?: number } = {}) {
+export async function setFault(
+  kind: FaultKind,
+  options: { times?: number; delayMs?: number; service?: 'chat' | 'events' } = {},
+) {
   const res = await fetch(`${backendUrl}/__test/fault`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -20,9 +23,16 @@ export async function setFault(kind: FaultKind, options: { times?: number; delay
 export async function received(): Promise<{
   chat: { path: string; fields: [string, string][]; authorized: boolean }[];
   mixpanel: { event: string; properties: Record<string, unknown> }[];
-  events: unknown[];
+  events: { path: string; authorized: boolean; body: Record<string, unknown> }[];
 }> {
   return (await fetch(`${backendUrl}/__test/received`)).json();
+}
+
+/** The installations the event service registered, each with its events. */
+export async function installations(): Promise<
+  { user_id: number; platform_version: string; events: { description: string }[] }[]
+> {
+  return (await (await fetch(`${backendUrl}/__test/installations`)).json()).installations;
 }
 
 export async function resetBackend() {

@@ -10,6 +10,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { devDefaults } from '../src/shell/devDefaults';
 import { startWebServer } from './serve-web';
 import { bundleSizes, exportWeb } from './bench/build';
+import { startupBench } from './bench/startup';
 import {
   launch,
   measureInteraction,
@@ -196,7 +197,14 @@ async function run() {
   );
 }
 
-run().catch((error: unknown) => {
+async function all() {
+  await run();
+  if (process.env.BENCH_SKIP_STARTUP) return;
+  say('');
+  await startupBench();
+}
+
+all().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -1,12 +1,22 @@
 import { useSyncExternalStore } from 'react';
 
+import { DocumentViewHost } from './companion/settings/DocumentViewHost';
 import { CorvelaApp } from './CorvelaApp';
+import { CrashBoundary } from './shell/CrashBoundary';
 import { StartupErrorScreen } from './shell/StartupErrorScreen';
 import { startupState } from './shell/startupState';
 import { DataStoreProvider } from './state/useDataStore';
 
 /** Registered at once; shows the app when start-up has loaded the stored state. */
 export function AppRoot() {
+  return (
+    <CrashBoundary>
+      <AppContent />
+    </CrashBoundary>
+  );
+}
+
+function AppContent() {
   const state = useSyncExternalStore(startupState.subscribe, startupState.get);
   switch (state.kind) {
     case 'starting':
@@ -16,7 +26,9 @@ export function AppRoot() {
     case 'ready':
       return (
         <DataStoreProvider store={state.store}>
-          <CorvelaApp />
+          <DocumentViewHost>
+            <CorvelaApp />
+          </DocumentViewHost>
         </DataStoreProvider>
       );
   }

@@ -1,14 +1,25 @@
 import { loadStoredHistory } from './chat/storedHistory';
+import { DefaultFirebaseOptions } from './shell/DefaultFirebaseOptions';
 import { keepLaunchScreen } from './shell/launchScreen';
 import { startupState } from './shell/startupState';
 import { DataStore } from './state/DataStore';
+import { CrashReporting } from './telemetry/crashReporting';
+import { firebase } from './telemetry/firebase';
 import { MixpanelService } from './telemetry/MixpanelService';
+import { RemoteConfigService } from './telemetry/RemoteConfigService';
+import { ZenvikKeychain } from './telemetry/zenvik/ZenvikKeychain';
+import { ZenvikKit } from './telemetry/zenvik/ZenvikKit';
+
+/** How long the launch screen waits for the event backend before the app goes on without it. */
+export const IDENTITY_WAIT_MS = 3_000;
 
 /** The start-up sequence: each step waits for the one before. */
 export async function main(): Promise<void> {
   const store = new DataStore();
   configureSplashScreen();
+  await configureFirebase();
   await configureMixpanel();
+  await configureUserIdentity();
   await startWith(store);
 }
 
@@ -36,6 +47,21 @@ export function configureSplashScreen(): void {
   keepLaunchScreen();
 }
 
+// Only the Android build has Firebase options; elsewhere the first line fails and
+// the block is skipped, quietly, as on any build without them.
+export async function configureFirebase(): Promise<void> {
+  let firebaseUp = false;
+  try {
+    await firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
+    firebaseUp = true;
+    await new RemoteConfigService().initialize();
+    firebase.logAppOpen().catch(() => {});
+  } catch {
+    // A failed fetch also skips the app-open event.
+  }
+  if (firebaseUp) CrashReporting.install(firebase.recordFatalError);
+}
+
 // Tracking goes on without Mixpanel when it cannot be set up.
 export async function configureMixpanel(): Promise<void> {
   try {
@@ -43,6 +69,35 @@ export async function configureMixpanel(): Promise<void> {
   } catch (error) {
     console.warn('Mixpanel set-up failed', error);
   }
+}
+
+// Registers the installation and identifies it to Mixpanel. Every failure is
+// swallowed; the next start tries again. A slow backend holds the launch screen for
+// IDENTITY_WAIT_MS at most: the step then finishes in the background.
+export async function configureUserIdentity(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, IDENTITY_WAIT_MS);
+  });
+  await Promise.race([establishIdentity().catch(() => {}), waited]);
+  clearTimeout(timer);
+}
+
+async function establishIdentity(): Promise<void> {
+  const kit = ZenvikKit.shared;
+  const stored = await ZenvikKeychain.getUserId();
+  let id: number | undefined;
+  if (stored === undefined) {
+    await kit.configure(undefined);
+    id = (await kit.logIn()) || kit.userId;
+  } else {
+    await kit.configure(stored);
+    // The reply may have given this installation a new id; events go under that one.
+    id = kit.userId;
+  }
+  // Without any id Mixpanel keeps its anonymous one rather than lumping every such
+  // installation together as "0".
+  if (id !== undefined && id !== 0) await MixpanelService.identify(String(id));
 }
 
 export async function configureApp(store: DataStore): Promise<void> {

@@ -6,6 +6,13 @@ import { PersonalityPage } from './companion/PersonalityPage';
 import { ProfilePage } from './companion/ProfilePage';
 import { RatingPage } from './companion/RatingPage';
 import { RelationshipPage } from './companion/RelationshipPage';
+import {
+  documentCardInterpolator,
+  PrivacyPolicyPage,
+  TermsOfUsePage,
+} from './companion/settings/DocumentPage';
+import { documents } from './companion/settings/documents';
+import { systemColors } from './companion/settings/systemColors';
 import { SettingsPage } from './companion/SettingsPage';
 import { AvatarNamePage } from './onboarding/pages/AvatarNamePage';
 import { CreatingAvatarPage } from './onboarding/pages/CreatingAvatarPage';
@@ -27,6 +34,39 @@ const sheet: StackNavigationOptions = {
   cardStyle: { backgroundColor: 'transparent' },
 };
 
+// Settings wears an iOS bar on every platform, with the standard back control
+// relabelled "Close" as for a dialog; its large title is the page's own.
+const settingsPage: StackNavigationOptions = {
+  ...dialog,
+  headerShown: true,
+  title: 'Settings',
+  headerTitleAlign: 'center',
+  headerStyle: { backgroundColor: systemColors.groupedBackground },
+  headerShadowVisible: false,
+  headerTintColor: systemColors.tint,
+  headerTitleStyle: { color: systemColors.label, fontSize: 17, fontWeight: '600' },
+  headerBackTitle: 'Close',
+  headerBackButtonDisplayMode: 'default',
+  headerBackImage: () => null,
+  headerBackAccessibilityLabel: 'Close',
+};
+
+// The documents are ordinary pages, even above a dialog: a sideways slide, a back control.
+const documentPage = (title: string): StackNavigationOptions => ({
+  presentation: 'card',
+  animation: 'slide_from_right',
+  gestureDirection: 'horizontal',
+  cardStyleInterpolator: documentCardInterpolator,
+  cardStyle: { backgroundColor: '#000000' },
+  headerShown: true,
+  title,
+  headerStyle: { backgroundColor: systemColors.cell },
+  headerShadowVisible: false,
+  headerTintColor: systemColors.label,
+  headerBackAccessibilityLabel: 'Back',
+  headerTitleStyle: { color: systemColors.label, fontSize: 17, fontWeight: '600' },
+});
+
 /** The route table: the two first pages, then every page that is pushed. */
 export const pages: PageEntry[] = [
   { name: '/', component: ChatPage },
@@ -40,7 +80,13 @@ export const pages: PageEntry[] = [
   { name: 'CreatingAvatarPage', component: CreatingAvatarPage },
   { name: 'ChatPage', component: ChatPage },
   { name: 'RatingPage', component: RatingPage, options: dialog },
-  { name: 'SettingsPage', component: SettingsPage, options: dialog },
+  { name: 'SettingsPage', component: SettingsPage, options: settingsPage },
+  {
+    name: 'PrivacyPolicyPage',
+    component: PrivacyPolicyPage,
+    options: documentPage(documents.privacyPolicy.title),
+  },
+  { name: 'TermsOfUsePage', component: TermsOfUsePage, options: documentPage(documents.termsOfUse.title) },
   { name: 'RelationshipPage', component: RelationshipPage, options: sheet },
   { name: 'PersonalityPage', component: PersonalityPage, options: sheet },
   { name: 'ProfilePage', component: ProfilePage, options: sheet },

@@ -11,7 +11,7 @@ let backend: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
   // Explicit secrets keep the run independent of whatever the shell exports.
-  backend = await startBackend({ port: 0, secrets: { chatToken: TOKEN } });
+  backend = await startBackend({ port: 0, secrets: { chatToken: TOKEN }, testControls: true });
 });
 afterAll(() => backend.close());
 beforeEach(() => post('/__test/reset', {}));

@@ -27,3 +27,14 @@ export function printTable(title: string, columns: string[], rows: [label: strin
   console.log(`${'-'.repeat(labelWidth)}-|-${widths.map((w) => '-'.repeat(w)).join('-|-')}`);
   for (const [label, cells] of rows) console.log(line(label, cells));
 }
+
+/** Median and 95th percentile of a sample, in the sample's unit. */
+export function summary(values: number[]): { median: number; p95: number; n: number } {
+  return { median: median(values), p95: percentile(values, 0.95), n: values.length };
+}
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+export function line(label: string, value: string) {
+  console.log(`  ${label.padEnd(58)} ${value}`);
+}

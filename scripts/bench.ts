@@ -115,7 +115,7 @@ async function run() {
   say(
     `Web build in Chromium, 390x844, on-disk profile. Times in ms from the event (or navigation ` +
       `start) to the frame that shows the result; each cell the median (lowest–highest) of ` +
-      `${LOADS} loads (${COLD} cold ones, ${SENDS} for sending and scrolling).`,
+      `${LOADS} loads (${COLD} for the cold row, ${SENDS} runs for sending and scrolling).`,
   );
   say('');
   printTable(

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { listInstallations } from './events';
 import { parseFault } from './faults';
 import { isLoopback, readJson, sendJson } from './http';
-import { resetState, type State } from './state';
+import { clearFaults, resetState, type State } from './state';
 
 // Test controls: no auth, so only a caller on this machine may use them.
 export async function handleControl(
@@ -19,11 +19,24 @@ export async function handleControl(
   switch (route) {
     case 'POST /__test/fault': {
       const { fault, times, service } = parseFault(await readJson(req));
-      const queue = service === 'events' ? state.eventFaults : state.faults;
+      if (fault.kind === 'down') {
+        // The whole server goes down, whatever the service: it is one server.
+        res.on('finish', () => state.goDown(fault.delayMs));
+        sendJson(res, 200, { ok: true, downForMs: fault.delayMs });
+        return;
+      }
+      const queue = { chat: state.faults, events: state.eventFaults, mixpanel: state.mixpanelFaults }[
+        service
+      ];
       queue.add(fault, times);
       sendJson(res, 200, { ok: true, pending: queue.list() });
       return;
     }
+    case 'DELETE /__test/fault':
+      // The backend is back: faults still pending are forgotten, records are kept.
+      clearFaults(state);
+      sendJson(res, 200, { ok: true });
+      return;
     case 'POST /__test/reset':
       await resetState(state);
       sendJson(res, 200, { ok: true });

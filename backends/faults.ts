@@ -3,12 +3,17 @@ import { HttpError, isPlainObject, sendJson, sendText } from './http';
 
 export const FAULT_KINDS = [
   '500',
+  '401',
+  '403',
   'not-json',
+  'not-object',
   'missing-field',
   'mistyped-field',
+  'non-text-line',
   'hang',
   'slow',
   'drop',
+  'down',
 ] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -19,14 +24,16 @@ export interface Fault {
 }
 
 const DEFAULT_SLOW_MS = 3000;
+const DEFAULT_DOWN_MS = 2000;
 
 // Which calls a fault hits: the conversation paths, or the event service's.
-export const FAULT_SERVICES = ['chat', 'events'] as const;
+export const FAULT_SERVICES = ['chat', 'events', 'mixpanel'] as const;
 export type FaultService = (typeof FAULT_SERVICES)[number];
 
 export function parseFault(body: unknown): { fault: Fault; times: number; service: FaultService } {
   if (!isPlainObject(body)) throw new HttpError(400, 'expected a JSON object');
-  const { kind, times = 1, delayMs = DEFAULT_SLOW_MS, service = 'chat' } = body;
+  const { kind, times = 1, service = 'chat' } = body;
+  const { delayMs = kind === 'down' ? DEFAULT_DOWN_MS : DEFAULT_SLOW_MS } = body;
   if (typeof service !== 'string' || !(FAULT_SERVICES as readonly string[]).includes(service)) {
     throw new HttpError(400, `service must be one of ${FAULT_SERVICES.join(', ')}`);
   }
@@ -75,12 +82,19 @@ export interface ReplyBody {
 export interface DamagedAnswers {
   missingField: unknown;
   mistypedField: unknown;
+  /** A list where an element is of the wrong type; the services without one send `missingField`. */
+  nonTextLine?: unknown;
 }
 
 // Damaged in one place only, so a client test learns which check caught it.
 export function damagedChatReply(sample: ReplyBody): DamagedAnswers {
   const { sessionid: _dropped, ...rest } = sample;
-  return { missingField: rest, mistypedField: { ...sample, responses: sample.responses.join(' ') } };
+  return {
+    missingField: rest,
+    mistypedField: { ...sample, responses: sample.responses.join(' ') },
+    // The first line is fine; the reply breaks off at the second.
+    nonTextLine: { ...sample, responses: [sample.responses[0], 42, sample.responses[1]] },
+  };
 }
 
 export function answerWithFault(
@@ -93,8 +107,18 @@ export function answerWithFault(
     case '500':
       sendText(res, 500, 'Internal Server Error');
       return;
+    case '401':
+    case '403':
+      sendJson(res, Number(fault.kind), { status: 'error', message: 'not allowed' });
+      return;
     case 'not-json':
       sendText(res, 200, '<!doctype html><html><body><h1>Maintenance</h1></body></html>', 'text/html');
+      return;
+    case 'not-object':
+      sendJson(res, 200, ['not', 'an', 'object']);
+      return;
+    case 'non-text-line':
+      sendJson(res, 200, damaged.nonTextLine ?? damaged.missingField);
       return;
     case 'missing-field':
       sendJson(res, 200, damaged.missingField);
@@ -111,6 +135,7 @@ export function answerWithFault(
       return;
     }
     case 'drop':
+    case 'down': // armed through State.goDown, never queued
       res.socket?.destroy();
       return;
   }

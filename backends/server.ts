@@ -72,11 +72,25 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     });
   });
   try {
-    const listening = await listen(server, options.port ?? DEFAULT_PORT, options.host ?? '127.0.0.1');
+    const host = options.host ?? '127.0.0.1';
+    const listening = await listen(server, options.port ?? DEFAULT_PORT, host);
+    let back: ReturnType<typeof setTimeout> | undefined;
+    state.goDown = (ms) => {
+      if (back) return;
+      // Refused connections, as from a machine with nothing listening.
+      server.close();
+      server.closeAllConnections();
+      back = setTimeout(() => {
+        back = undefined;
+        server.listen(Number(new URL(listening.url).port), host);
+      }, ms);
+    };
     return {
       ...listening,
       close: async () => {
-        await listening.close();
+        if (back) clearTimeout(back);
+        back = undefined;
+        if (server.listening) await listening.close();
         await store.close();
       },
     };

@@ -17,6 +17,9 @@ export interface State {
   records: Records;
   faults: FaultQueue;
   eventFaults: FaultQueue;
+  mixpanelFaults: FaultQueue;
+  /** Stops accepting connections for `ms`, as a backend that is down; set by the server. */
+  goDown(ms: number): void;
   testControls: boolean;
   model?: ModelSettings;
   log: Logger;
@@ -47,6 +50,8 @@ export function createState(options: StateOptions): State {
     records: new Records(testControls),
     faults: new FaultQueue(),
     eventFaults: new FaultQueue(),
+    mixpanelFaults: new FaultQueue(),
+    goDown: () => {},
     testControls,
     model: options.model,
     log: options.log ?? silentLogger,
@@ -56,7 +61,12 @@ export function createState(options: StateOptions): State {
 
 export async function resetState(state: State): Promise<void> {
   state.records.clear();
+  clearFaults(state);
+  await state.store.reset();
+}
+
+export function clearFaults(state: State): void {
   state.faults.clear();
   state.eventFaults.clear();
-  await state.store.reset();
+  state.mixpanelFaults.clear();
 }

@@ -6,11 +6,23 @@ import { devDefaults } from '../src/shell/devDefaults';
 
 export const backendUrl = `http://127.0.0.1:${devDefaults.backendPort}`;
 
-export type FaultKind = '500' | 'not-json' | 'missing-field' | 'mistyped-field' | 'hang' | 'slow' | 'drop';
+export type FaultKind =
+  | '500'
+  | '401'
+  | '403'
+  | 'not-json'
+  | 'not-object'
+  | 'missing-field'
+  | 'mistyped-field'
+  | 'non-text-line'
+  | 'hang'
+  | 'slow'
+  | 'drop'
+  | 'down';
 
 export async function setFault(
   kind: FaultKind,
-  options: { times?: number; delayMs?: number; service?: 'chat' | 'events' } = {},
+  options: { times?: number; delayMs?: number; service?: 'chat' | 'events' | 'mixpanel' } = {},
 ) {
   const res = await fetch(`${backendUrl}/__test/fault`, {
     method: 'POST',
@@ -36,7 +48,27 @@ export async function installations(): Promise<
 }
 
 export async function resetBackend() {
+  await backendUp();
   await fetch(`${backendUrl}/__test/reset`, { method: 'POST' });
+}
+
+/** Forgets the faults still pending, keeping what was received. */
+export async function clearFaults() {
+  await fetch(`${backendUrl}/__test/fault`, { method: 'DELETE' });
+}
+
+/** Waits until the backend answers again (after a 'down' fault). */
+export async function backendUp() {
+  await expect
+    .poll(
+      () =>
+        fetch(`${backendUrl}/__test/received`).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 const shotsDir = path.join(__dirname, 'screenshots');

@@ -9,11 +9,10 @@ import { devDefaults } from '../src/shell/devDefaults';
 import { startWebServer } from './serve-web';
 
 async function run() {
+  // The same build as `npm run build:web`: it clears the bundler's cache, which
+  // otherwise keeps the EXPO_PUBLIC_* values of the previous build.
   console.log('Building the web app…');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
+  const build = spawnSync('npm', ['run', 'build:web'], { stdio: 'inherit', env: process.env });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
   // The service's own settings where given (a model, a database), on the address the

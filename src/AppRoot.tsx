@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { DocumentViewHost } from './companion/settings/DocumentViewHost';
 import { CorvelaApp } from './CorvelaApp';
 import { CrashBoundary } from './shell/CrashBoundary';
+import { OtherTabScreen } from './shell/OtherTabScreen';
 import { StartupErrorScreen } from './shell/StartupErrorScreen';
 import { startupState } from './shell/startupState';
 import { DataStoreProvider } from './state/useDataStore';
@@ -23,6 +24,11 @@ function AppContent() {
       return null; // the launch screen is still up
     case 'failed':
       return <StartupErrorScreen message={state.message} onRetry={state.retry} />;
+    case 'elsewhere':
+    case 'moved':
+      return (
+        <OtherTabScreen moved={state.kind === 'moved'} moving={state.moving} onUseHere={state.useHere} />
+      );
     case 'ready':
       return (
         <DataStoreProvider store={state.store}>

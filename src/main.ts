@@ -1,5 +1,7 @@
+import { MessageDatabase } from './chat/MessageDatabase';
 import { loadStoredHistory } from './chat/storedHistory';
 import { DefaultFirebaseOptions } from './shell/DefaultFirebaseOptions';
+import { databaseOwner } from './platform/databaseOwner';
 import { keepLaunchScreen } from './shell/launchScreen';
 import { startupState } from './shell/startupState';
 import { DataStore } from './state/DataStore';
@@ -24,23 +26,47 @@ export async function main(): Promise<void> {
 }
 
 async function startWith(store: DataStore): Promise<void> {
+  const claim = await databaseOwner.claim();
+  if (claim !== 'owner') {
+    waitForOtherTab(store, claim);
+    return;
+  }
   try {
     await configureApp(store);
   } catch (error) {
     // Nothing can be drawn without the stored state; say so instead of leaving
-    // the launch screen up, and let the user try again.
+    // the launch screen up, and let the user try again with the database opened afresh.
     console.error('Start-up failed', error);
     startupState.set({
       kind: 'failed',
       message: error instanceof Error ? error.message : String(error),
-      retry: () => {
-        startupState.set({ kind: 'starting' });
-        void startWith(store);
-      },
+      retry: () =>
+        databaseOwner.reopen(() => {
+          startupState.set({ kind: 'starting' });
+          void MessageDatabase.instance.close().then(() => startWith(store));
+        }),
     });
     return;
   }
   start(store);
+}
+
+// Another tab has the database. A tab that found it taken starts by itself once
+// that tab closes; "Use it here" asks the other tab to hand it over.
+function waitForOtherTab(store: DataStore, claim: 'elsewhere' | 'moved') {
+  let started = false;
+  const startWhenFree = () => {
+    if (started) return;
+    started = true;
+    void databaseOwner.waitForDatabase().then(() => startWith(store));
+  };
+  const useHere = () => {
+    startupState.set({ kind: claim, moving: true, useHere });
+    startWhenFree();
+    databaseOwner.askToLetGo();
+  };
+  startupState.set({ kind: claim, moving: false, useHere });
+  if (claim === 'elsewhere') startWhenFree();
 }
 
 export function configureSplashScreen(): void {

@@ -16,10 +16,17 @@ jest.mock('../src/platform/secureStorage', () => ({
     write: async (key: string, value: string) => {
       mockSecureItems.set(key, value);
     },
+    moveAside: async (key: string, newKey: string) => {
+      const value = mockSecureItems.get(key);
+      if (value === undefined) return;
+      mockSecureItems.set(newKey, value);
+      mockSecureItems.delete(key);
+    },
   } satisfies SecureStorage,
 }));
 
-jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn() }));
+// 4000 characters: the usual limit of Android's engine.
+jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(), maxSpeechInputLength: 4000 }));
 
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),

@@ -9,6 +9,7 @@ type Params = (string | number | null | boolean)[];
 
 let directory = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-db-'));
 let failNextOpen: Error | undefined;
+let failNextCommit: Error | undefined;
 const open: Database.Database[] = [];
 
 export const testControls = {
@@ -22,6 +23,10 @@ export const testControls = {
   },
   failNextOpen(error: Error) {
     failNextOpen = error;
+  },
+  /** The next transaction fails just before its commit: the process died there. */
+  failNextCommit(error: Error) {
+    failNextCommit = error;
   },
   openCount: 0,
 };
@@ -45,6 +50,23 @@ export class SQLiteDatabase {
 
   async getAllAsync<T>(source: string, params: Params = []): Promise<T[]> {
     return this.db.prepare(source).all(...params) as T[];
+  }
+
+  // Like expo-sqlite: BEGIN, the task, then COMMIT, or ROLLBACK when the task fails.
+  async withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    this.db.exec('BEGIN');
+    try {
+      await task();
+      if (failNextCommit) {
+        const error = failNextCommit;
+        failNextCommit = undefined;
+        throw error;
+      }
+      this.db.exec('COMMIT');
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
   }
 
   async closeAsync(): Promise<void> {

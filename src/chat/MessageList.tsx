@@ -1,9 +1,10 @@
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Gift } from './Gift';
 import type { Message } from './Message';
 import { MessageCell } from './MessageCell';
+import { useScreenHeight } from './screenHeight';
 import type { MessageListHandle } from './ChatPageState';
 
 type Props = {
@@ -35,7 +36,8 @@ function keyOf(message: Message): string {
  * older pages join at the far end of the range: what is on screen does not move.
  */
 export const MessageList = memo(function MessageList({ messages, length, gifts, onOlder, ref }: Props) {
-  const { height } = useWindowDimensions();
+  // Fractions of the full screen, with the keyboard open as well.
+  const height = useScreenHeight();
   const list = useRef<FlatList<Message>>(null);
 
   useImperativeHandle(
@@ -65,7 +67,7 @@ export const MessageList = memo(function MessageList({ messages, length, gifts, 
       keyExtractor={keyOf}
       ListHeaderComponent={below}
       ListFooterComponent={above}
-      style={[styles.list, { maxHeight: height }]}
+      style={styles.list}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       onEndReached={onOlder}
@@ -82,6 +84,7 @@ export const MessageList = memo(function MessageList({ messages, length, gifts, 
 const OLDER_THRESHOLD = 3;
 
 const styles = StyleSheet.create({
-  // Only as tall as its lines, from the top of the screen down.
-  list: { position: 'absolute', top: 0, left: 0, right: 0, flexGrow: 0 },
+  // Only as tall as its lines, from the top of the screen down, and never taller
+  // than the space the keyboard leaves.
+  list: { position: 'absolute', top: 0, left: 0, right: 0, flexGrow: 0, maxHeight: '100%' },
 });

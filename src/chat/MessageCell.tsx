@@ -28,7 +28,8 @@ export const MessageCell = memo(function MessageCell({
   const author = fromAi ? companionName || 'Companion' : 'You';
   const text = message.message ?? '';
   return (
-    <View style={[styles.row, fromAi ? styles.left : styles.right]}>
+    // The benchmark finds rows by this id to see whether scrolling ever shows a gap.
+    <View testID="message" style={[styles.row, fromAi ? styles.left : styles.right]}>
       <View
         style={[
           styles.bubble,

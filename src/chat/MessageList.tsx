@@ -11,6 +11,7 @@ import {
 import type { Gift } from './Gift';
 import type { Message } from './Message';
 import { MessageCell } from './MessageCell';
+import { olderLinesAnchor } from './olderLinesAnchor';
 import { useScreenHeight } from './screenHeight';
 import type { MessageListHandle } from './ChatPageState';
 
@@ -24,8 +25,23 @@ type Props = {
   /** Room to keep free above the oldest and below the newest line, at least. */
   clearTop?: number;
   clearBottom?: number;
+  /** Called near the oldest line in memory, to read the stored lines before it. */
+  onOlder(): void;
   ref?: Ref<MessageListHandle>;
 };
+
+// Lines are added at both ends of the history, so a row's key is given to its record
+// on first sight and kept: no row is drawn afresh because others came before it.
+const keys = new WeakMap<Message, string>();
+let lastKey = 0;
+function keyOf(message: Message): string {
+  let key = keys.get(message);
+  if (key === undefined) {
+    key = String(++lastKey);
+    keys.set(message, key);
+  }
+  return key;
+}
 
 // Within this distance of the end the list counts as resting on the newest line.
 const endSlack = 24;
@@ -43,6 +59,7 @@ export const MessageList = memo(function MessageList({
   companionName,
   clearTop = 0,
   clearBottom = 0,
+  onOlder,
   ref,
 }: Props) {
   // Fractions of the full screen, with the keyboard open as well.
@@ -72,8 +89,6 @@ export const MessageList = memo(function MessageList({
     ({ item }) => <MessageCell message={item} gifts={gifts} companionName={companionName} />,
     [gifts, companionName],
   );
-  // The position in the history: lines are only ever added, so it never moves.
-  const keyExtractor = useCallback((_: Message, index: number) => String(index), []);
 
   const above = useMemo(
     () => <View style={{ height: Math.max(height * 0.16, clearTop) }} />,
@@ -106,7 +121,7 @@ export const MessageList = memo(function MessageList({
       ref={list}
       data={lines}
       renderItem={renderItem}
-      keyExtractor={keyExtractor}
+      keyExtractor={keyOf}
       ListHeaderComponent={above}
       ListFooterComponent={below}
       style={styles.list}
@@ -120,6 +135,9 @@ export const MessageList = memo(function MessageList({
       initialNumToRender={initialCount}
       initialScrollIndex={firstIndex}
       onScrollToIndexFailed={onContentSizeChange}
+      onStartReached={onOlder}
+      onStartReachedThreshold={OLDER_THRESHOLD}
+      {...olderLinesAnchor}
       maxToRenderPerBatch={10}
       windowSize={7}
       // A stop for the keyboard, so the arrow and page keys scroll the conversation.
@@ -129,6 +147,10 @@ export const MessageList = memo(function MessageList({
     />
   );
 });
+
+// In screen heights from the oldest line in memory: far enough ahead that the next
+// page is in before a quick scroll gets there.
+const OLDER_THRESHOLD = 3;
 
 // The list's own end is an estimate that can miss a line not measured yet; the scroll
 // view underneath knows its real end, so it gets the last word.

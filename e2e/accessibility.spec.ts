@@ -232,6 +232,11 @@ test.describe('accessibility in the browser', () => {
         }),
       ).toBe(true);
     }
+    // Tabbing while the sheet slides in must not leave the page itself scrolled.
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollTop)).toBe(0);
+    // The sheet has come to rest at the foot of the screen.
+    const title = sheet.getByRole('heading', { name: 'Profile' });
+    await expect.poll(async () => Math.round((await title.boundingBox())?.y ?? 0)).toBeLessThan(150);
     await snap(page, 'a11y-keyboard-sheet');
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);

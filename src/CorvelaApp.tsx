@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pages } from './pages';
-import { installFocusRing } from './shell/a11y';
+import { installFocusRing, pinDocument } from './shell/a11y';
 import { AppTheme } from './shell/AppTheme';
 import { removeLaunchScreen } from './shell/launchScreen';
 import { followHistory } from './shell/browserHistory';
@@ -30,6 +30,7 @@ const documentTitle = {
 };
 
 installFocusRing();
+pinDocument();
 
 export function CorvelaApp() {
   // Read once: finishing onboarding later does not rebuild the root.

@@ -17,6 +17,8 @@ export const useEscapeKey: A11yPlatform['useEscapeKey'] = () => {};
 
 export const installFocusRing: A11yPlatform['installFocusRing'] = () => {};
 
+export const pinDocument: A11yPlatform['pinDocument'] = () => {};
+
 /** Phones have no polite region that works on both systems: announce each line instead. */
 export function LiveAnnouncer({ items }: { items: readonly Announcement[] }) {
   const said = useRef(items.at(-1)?.id ?? -1);
@@ -35,5 +37,6 @@ export default {
   usePageFocus,
   useEscapeKey,
   installFocusRing,
+  pinDocument,
   LiveAnnouncer,
 } satisfies A11yPlatform;

@@ -90,6 +90,17 @@ export const installFocusRing: A11yPlatform['installFocusRing'] = () => {
   document.head.appendChild(style);
 };
 
+// A control that takes the focus while its sheet is still sliding in from below the
+// screen makes the browser scroll the document to it, and the document stays scrolled
+// once the sheet has arrived. The app is one full screen: the document never scrolls.
+export const pinDocument: A11yPlatform['pinDocument'] = () => {
+  if (typeof document === 'undefined') return;
+  const page = document.scrollingElement ?? document.documentElement;
+  document.addEventListener('scroll', () => {
+    if (page.scrollTop !== 0 || page.scrollLeft !== 0) page.scrollTo(0, 0);
+  });
+};
+
 // Kept in the document for screen readers, drawn nowhere: a one-pixel box in the
 // corner whose lines do not wrap down the page.
 const hidden = {
@@ -126,5 +137,6 @@ export default {
   usePageFocus,
   useEscapeKey,
   installFocusRing,
+  pinDocument,
   LiveAnnouncer,
 } satisfies A11yPlatform;

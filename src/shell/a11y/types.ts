@@ -16,4 +16,6 @@ export type A11yPlatform = {
   LiveAnnouncer(props: { items: readonly Announcement[] }): ReactElement | null;
   /** Draws the keyboard focus ring the app uses everywhere (browsers only). */
   installFocusRing(): void;
+  /** Keeps the page itself from scrolling: all scrolling happens inside the app's lists. */
+  pinDocument(): void;
 };

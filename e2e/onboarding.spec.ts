@@ -77,7 +77,8 @@ async function walkToCompanionName(page: Page) {
   await expect(heading(page, /Name your\s+lover/)).toBeVisible();
   await expect(nameField(page)).toBeFocused();
   await snap(page, 'onboarding-5-companion-name-empty');
-  await button(page, 'Continue').click(); // an empty name goes nowhere
+  await expect(button(page, 'Continue')).toBeDisabled();
+  await button(page, 'Continue').click({ force: true }); // an empty name goes nowhere
   await expect(heading(page, /Name your\s+lover/)).toBeVisible();
   await nameField(page).fill('Mia');
   await snap(page, 'onboarding-5-companion-name');

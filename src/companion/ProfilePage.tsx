@@ -34,6 +34,7 @@ export function ProfilePage() {
   return (
     <BottomSheet title="Profile">
       <NameField
+        label="Your companion's name"
         value={name}
         onChangeText={setName}
         sigmaX={120}

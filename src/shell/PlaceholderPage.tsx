@@ -6,7 +6,7 @@ import { ColorPalette } from './ColorPalette';
 export function PlaceholderPage({ title }: { title: string }) {
   return (
     <View style={styles.page}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {title}
       </Text>
     </View>

@@ -34,9 +34,17 @@
   const field = () => document.querySelector(FIELD);
   const typingShown = () => !!document.querySelector('[aria-label="Dismiss"]');
   const rows = () => document.querySelectorAll(ROW);
+  // A row's line without the author said before it for screen readers.
+  function lineOf(row) {
+    const text = row.textContent;
+    for (const author of ['You', config.companionName]) {
+      if (text.startsWith(`${author}: `)) return text.slice(author.length + 2);
+    }
+    return text;
+  }
   function rowsWith(text) {
     let n = 0;
-    for (const row of rows()) if (row.textContent === text) n++;
+    for (const row of rows()) if (lineOf(row) === text) n++;
     return n;
   }
 
@@ -123,14 +131,14 @@
   // the app may draw the reply before this page has read the body for itself.
   function watchNewLines(seconds) {
     const baseline = new Map();
-    for (const row of rows()) baseline.set(row.textContent, (baseline.get(row.textContent) || 0) + 1);
+    for (const row of rows()) baseline.set(lineOf(row), (baseline.get(lineOf(row)) || 0) + 1);
     const drawn = new Map(); // `done` ends the watch
     const until = performance.now() + seconds * 1000;
     requestAnimationFrame(function check() {
       const counts = new Map();
       const fresh = [];
       for (const row of rows()) {
-        const text = row.textContent;
+        const text = lineOf(row);
         counts.set(text, (counts.get(text) || 0) + 1);
         if (counts.get(text) > (baseline.get(text) || 0) && !drawn.has(text)) fresh.push(text);
       }
@@ -221,7 +229,7 @@
           if (onScreen[i].rect.top - onScreen[i - 1].rect.bottom > 1) blank = true;
         }
         const oldestShown =
-          config.oldest !== null && onScreen.some(({ row }) => row.textContent === config.oldest);
+          config.oldest !== null && onScreen.some(({ row }) => lineOf(row) === config.oldest);
         if (onScreen.length > 0 && onScreen[0].rect.top > viewTop + 1 && !oldestShown) blank = true;
         if (blank) result.blank++;
 

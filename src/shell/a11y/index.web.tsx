@@ -93,8 +93,13 @@ export const installFocusRing: A11yPlatform['installFocusRing'] = () => {
 // A control that takes the focus while its sheet is still sliding in from below the
 // screen makes the browser scroll the document to it, and the document stays scrolled
 // once the sheet has arrived. The app is one full screen: the document never scrolls.
+// Nothing inside the app may widen the document either: a page sliding in from the
+// right would make a phone's browser zoom out to fit it, and the layout would grow.
 export const pinDocument: A11yPlatform['pinDocument'] = () => {
   if (typeof document === 'undefined') return;
+  const style = document.createElement('style');
+  style.textContent = '#root { overflow: hidden; }';
+  document.head.appendChild(style);
   const page = document.scrollingElement ?? document.documentElement;
   document.addEventListener('scroll', () => {
     if (page.scrollTop !== 0 || page.scrollLeft !== 0) page.scrollTo(0, 0);

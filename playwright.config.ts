@@ -7,6 +7,8 @@ export const webPort = 8090;
 
 export default defineConfig({
   testDir: 'e2e',
+  // Those start and stop the service themselves: playwright.service.config.ts.
+  testIgnore: ['service/**'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -27,7 +29,9 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npx tsx backends/server.ts',
+      // The service by its own command, with the switches the tests use, and nothing kept.
+      command: 'npm run service',
+      env: { COMPANION_TEST_CONTROLS: '1', COMPANION_SQLITE_PATH: ':memory:' },
       url: `http://127.0.0.1:${devDefaults.backendPort}/site/privacy-policy.html`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -1,12 +1,22 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { replyTo } from './companion';
-import { answerWithFault, type ReplyBody } from './faults';
-import { formValue, header, parseForm, readBody, secretsMatch, sendJson } from './http';
+import { createMemory, politeLine, replyTo, type Memory } from './companion';
+import { answerWithFault, damagedChatReply, type ReplyBody } from './faults';
+import { formValue, header, HttpError, parseForm, readBody, secretsMatch, sendJson } from './http';
+import { askModel } from './model';
 import { now } from './records';
-import type { Session } from './sessions';
+import { newClientName } from './sessions';
 import type { State } from './state';
+import type { StoredSession } from './store';
 
 export const CHAT_PATHS = ['/api/dating-chat/atalk', '/api/dating-chat/talk'];
+
+// Ten thousand emoji, percent-encoded, still fit.
+export const MAX_CHAT_BODY_BYTES = 256 * 1024;
+export const MAX_INPUT_CHARS = 20_000;
+const MAX_FIELD_CHARS = { session_id: 20, client_name: 100 } as const;
+const SINGLE_FIELDS = ['input', 'session_id', 'client_name'];
+
+type ChatRequest = { input: string; sessionId?: string; clientName?: string };
 
 export async function handleChat(
   state: State,
@@ -19,45 +29,63 @@ export async function handleChat(
     sendJson(res, 405, { status: 'error', message: 'use POST' });
     return;
   }
-  const fields = parseForm(await readBody(req));
+  const fields = parseForm(await readBody(req, MAX_CHAT_BODY_BYTES));
   const given = header(req, 'Authorization');
   const authorized = secretsMatch(given, state.secrets.chatToken);
+  const contentType = header(req, 'Content-Type') ?? null;
   state.records.chat.push({
     path,
-    contentType: header(req, 'Content-Type') ?? null,
+    contentType,
     hasAuthorization: given !== undefined,
     authorized,
     fields,
     at: now(),
   });
 
-  const normal = () => answer(state, res, path, fields, authorized);
+  const normal = () => {
+    answer(state, res, path, contentType, fields, authorized).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      if (status === 500) state.log.error(`chat failed: ${error instanceof Error ? error.message : error}`);
+      const message = status === 500 ? 'failed' : (error as Error).message;
+      sendJson(res, status, { status: 'error', message });
+    });
+  };
   // Faults hit the next chat calls whatever they carry, so a test needs no valid token to arm one.
   const fault = state.faults.take();
-  if (fault) answerWithFault(fault, res, sample(fields), normal);
+  if (fault) answerWithFault(fault, res, damagedChatReply(sample(fields)), normal);
   else normal();
 }
 
-function answer(
+async function answer(
   state: State,
   res: ServerResponse,
   path: string,
+  contentType: string | null,
   fields: [string, string][],
   authorized: boolean,
-): void {
-  if (!authorized) {
-    sendJson(res, 401, { status: 'error', message: 'unauthorized' });
-    return;
+): Promise<void> {
+  if (!authorized) throw new HttpError(401, 'unauthorized');
+  if (!/^application\/x-www-form-urlencoded\b/i.test(contentType ?? '')) {
+    throw new HttpError(415, 'send the form as application/x-www-form-urlencoded');
   }
-  const input = formValue(fields, 'input');
-  if (input === undefined) {
-    sendJson(res, 400, { status: 'error', message: 'missing input' });
-    return;
+  const request = validate(fields);
+  const session = path.endsWith('/atalk')
+    ? await state.store.createSession(newClientName())
+    : await resume(state, request);
+  const memory = session.memory ?? createMemory(session.id);
+  const lines = await compose(state, session, memory, request.input);
+  await state.store.saveTurns(session.id, memory, [
+    { speaker: 'user', text: request.input },
+    ...lines.map((text) => ({ speaker: 'companion' as const, text })),
+  ]);
+  if (state.debugLog) {
+    state.log.info(
+      `session ${session.id} heard ${JSON.stringify(request.input)}, said ${JSON.stringify(lines)}`,
+    );
   }
-  const session = path.endsWith('/atalk') ? state.sessions.create() : resume(state, fields);
   const body: ReplyBody = {
     status: 'success',
-    responses: replyTo(session.memory, input),
+    responses: lines,
     client_name: session.clientName,
     sessionid: session.id,
     channel: 0,
@@ -65,13 +93,62 @@ function answer(
   sendJson(res, 200, body);
 }
 
-// An id this server never gave out (say, from before a restart) starts over,
+function validate(fields: [string, string][]): ChatRequest {
+  for (const name of SINGLE_FIELDS) {
+    if (fields.filter(([key]) => key === name).length > 1) {
+      throw new HttpError(400, `${name} is given more than once`);
+    }
+  }
+  const input = formValue(fields, 'input');
+  if (input === undefined) throw new HttpError(400, 'missing input');
+  if (input.length > MAX_INPUT_CHARS) {
+    throw new HttpError(400, `input is longer than ${MAX_INPUT_CHARS} characters`);
+  }
+  if (input.includes('\u0000')) throw new HttpError(400, 'input holds a NUL character');
+  const sessionId = formValue(fields, 'session_id');
+  const clientName = formValue(fields, 'client_name');
+  for (const [name, value] of [
+    ['session_id', sessionId],
+    ['client_name', clientName],
+  ] as const) {
+    if (value !== undefined && value.length > MAX_FIELD_CHARS[name]) {
+      throw new HttpError(400, `${name} is longer than ${MAX_FIELD_CHARS[name]} characters`);
+    }
+  }
+  return { input, sessionId, clientName };
+}
+
+// An id this server never gave out, or given with another client's name, starts over,
 // and the answer carries the new identity for the app to keep.
-function resume(state: State, fields: [string, string][]): Session {
-  const id = formValue(fields, 'session_id') ?? '';
-  const clientName = formValue(fields, 'client_name') ?? '';
-  const known = /^\d+$/.test(id) ? state.sessions.find(Number(id), clientName) : undefined;
-  return known ?? state.sessions.create();
+async function resume(state: State, request: ChatRequest): Promise<StoredSession> {
+  const { sessionId = '', clientName = '' } = request;
+  const known = /^\d{1,15}$/.test(sessionId)
+    ? await state.store.findSession(Number(sessionId), clientName)
+    : undefined;
+  return known ?? state.store.createSession(newClientName());
+}
+
+// The model when one is set, the embedded companion otherwise; a model that fails
+// never fails the request.
+async function compose(
+  state: State,
+  session: StoredSession,
+  memory: Memory,
+  input: string,
+): Promise<string[]> {
+  const { model } = state;
+  if (!model) return replyTo(memory, input);
+  const recent = model.contextTurns > 0 ? await state.store.recentTurns(session.id, model.contextTurns) : [];
+  try {
+    const lines = await askModel(model, recent, input);
+    memory.turns += 1;
+    return lines;
+  } catch (error) {
+    state.log.warn(
+      `companion model failed for session ${session.id} (${error instanceof Error ? error.message : 'unknown'}); the embedded companion answered`,
+    );
+    return [politeLine(memory)];
+  }
 }
 
 function sample(fields: [string, string][]): ReplyBody {

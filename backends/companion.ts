@@ -54,6 +54,13 @@ export function replyTo(mem: Memory, input: string): string[] {
   return lines.map((line) => line.replace(/\{n\}/g, name));
 }
 
+// One line for when the model could not answer; turns on, so it does not repeat at once.
+export function politeLine(mem: Memory): string {
+  const next = random(mem.seed, mem.turns);
+  mem.turns += 1;
+  return L.modelUnavailable[Math.floor(next() * L.modelUnavailable.length)]!;
+}
+
 function normalize(raw: string): string {
   return raw
     .toLowerCase()

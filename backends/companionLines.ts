@@ -151,3 +151,10 @@ export const fallbacks: Lines = [
 ];
 
 export const warmAsides = ["By the way, I'm really enjoying our chat. 😊", 'I like talking with you{n}.'];
+
+// Said when the language model failed to answer in time: one line, and the chat goes on.
+export const modelUnavailable = [
+  'Sorry, my thoughts wandered off for a moment. Could you say that again?',
+  'Oh, I lost my words for a second there. Tell me again?',
+  "Sorry, I didn't catch that just now. Could you repeat it?",
+];

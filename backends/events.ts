@@ -1,13 +1,37 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { answerWithFault } from './faults';
 import { header, HttpError, isPlainObject, readBody, secretsMatch, sendJson } from './http';
 import { now } from './records';
 import type { State } from './state';
+import type { EventFacts, InstallationFacts } from './store/types';
 
 const PREFIX = '/api/v1/users/';
-const ACTIONS = ['init', 'login', 'send-event'];
+const ACTIONS = ['init', 'login', 'send-event'] as const;
+type Action = (typeof ACTIONS)[number];
+const MAX_EVENT_BODY_BYTES = 64 * 1024;
 
 export function isEventsPath(path: string): boolean {
   return path.startsWith(PREFIX);
+}
+
+/** Every installation with its events, oldest first, in the event service's own field names. */
+export async function listInstallations(state: State) {
+  return (await state.store.installations()).map((installation) => ({
+    user_id: installation.userId,
+    app_version: installation.appVersion,
+    platform_version: installation.platformVersion,
+    sdk_version: installation.sdkVersion,
+    country_code: installation.countryCode,
+    created_at: installation.createdAt,
+    last_seen_at: installation.lastSeenAt,
+    events: installation.events.map((event) => ({
+      description: event.description,
+      app_version: event.appVersion,
+      platform_version: event.platformVersion,
+      sdk_version: event.sdkVersion,
+      at: event.at,
+    })),
+  }));
 }
 
 export async function handleEvents(
@@ -16,7 +40,7 @@ export async function handleEvents(
   res: ServerResponse,
   path: string,
 ): Promise<void> {
-  const action = path.slice(PREFIX.length).replace(/\/$/, '');
+  const action = path.slice(PREFIX.length).replace(/\/$/, '') as Action;
   if (!ACTIONS.includes(action)) {
     sendJson(res, 404, { error: 'not found' });
     return;
@@ -25,11 +49,11 @@ export async function handleEvents(
     sendJson(res, 405, { error: 'use POST' });
     return;
   }
-  const text = (await readBody(req)).toString('utf8');
+  const text = (await readBody(req, MAX_EVENT_BODY_BYTES)).toString('utf8');
   let body: unknown = null;
   let parsed = true;
   try {
-    body = text.trim() === '' ? {} : JSON.parse(text);
+    body = JSON.parse(text);
   } catch {
     parsed = false;
     body = text;
@@ -37,23 +61,79 @@ export async function handleEvents(
   const authorized = secretsMatch(header(req, 'Zenvik-API-Key'), state.secrets.eventsApiKey);
   state.records.events.push({ path, authorized, body, at: now() });
 
+  const normal = () => answer(state, res, action, authorized, parsed, body);
+  // Like the chat paths: a fault hits the next calls whatever they carry.
+  const fault = state.eventFaults.take();
+  if (!fault) return normal();
+  answerWithFault(
+    fault,
+    res,
+    action === 'send-event'
+      ? { missingField: {}, mistypedField: { status: 1 } }
+      : { missingField: {}, mistypedField: { user_id: '1' } },
+    () => {
+      normal().catch((error: unknown) => {
+        const status = error instanceof HttpError ? error.status : 500;
+        if (status === 500)
+          state.log.error(`event call failed: ${error instanceof Error ? error.message : error}`);
+        sendJson(res, status, { error: status === 500 ? 'failed' : (error as Error).message });
+      });
+    },
+  );
+}
+
+async function answer(
+  state: State,
+  res: ServerResponse,
+  action: Action,
+  authorized: boolean,
+  parsed: boolean,
+  body: unknown,
+): Promise<void> {
   if (!authorized) throw new HttpError(401, 'unauthorized');
   if (!parsed) throw new HttpError(400, 'body is not JSON');
-
+  if (!isPlainObject(body)) throw new HttpError(400, 'body must be a JSON object');
   if (action === 'send-event') {
+    await recordEvent(state, body);
     sendJson(res, 200, { status: 'ok' });
     return;
   }
-  sendJson(res, 200, { user_id: userId(state, action, body) });
+  sendJson(res, 200, { user_id: await register(state, body) });
 }
 
-function userId(state: State, action: string, body: unknown): number {
-  const { users } = state;
-  if (action === 'login' && isPlainObject(body)) {
-    const given = Number(body.user_id ?? body.userId);
-    if (users.known.has(given)) return given;
+// Init and login both answer the installation's id: a known id stays, while null,
+// or an id this service never gave out (say, from before a reset), gets a new one.
+function register(state: State, body: Record<string, unknown>): Promise<number> {
+  const given = body.user_id ?? null;
+  if (given !== null && !Number.isSafeInteger(given)) {
+    throw new HttpError(400, 'user_id must be an integer or null');
   }
-  const id = users.nextId++;
-  users.known.add(id);
-  return id;
+  const facts: InstallationFacts = {
+    appVersion: text(body, 'app_version'),
+    platformVersion: text(body, 'platform_version'),
+    sdkVersion: text(body, 'sdk_version'),
+    countryCode: text(body, 'country_code'),
+  };
+  return state.store.registerInstallation(given as number | null, facts);
+}
+
+async function recordEvent(state: State, body: Record<string, unknown>): Promise<void> {
+  const description = text(body, 'description');
+  if (description === '') throw new HttpError(400, 'description must be a non-empty string');
+  const userId = body.user_id;
+  if (!Number.isSafeInteger(userId)) throw new HttpError(400, 'user_id must be an integer');
+  const event: EventFacts = {
+    description,
+    appVersion: text(body, 'app_version'),
+    platformVersion: text(body, 'platform_version'),
+    sdkVersion: text(body, 'sdk_version'),
+  };
+  if (!(await state.store.recordEvent(userId as number, event))) throw new HttpError(404, 'unknown user_id');
+}
+
+function text(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (value === undefined) return '';
+  if (typeof value !== 'string') throw new HttpError(400, `${key} must be a string`);
+  return value;
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { URL } from 'node:url';
+import { answerWithFault } from './faults';
 import { formValue, header, HttpError, isPlainObject, parseForm, readBody, sendJson } from './http';
 import { now, type MixpanelRecord } from './records';
 import type { State } from './state';
@@ -45,7 +46,10 @@ export async function handleMixpanel(
   }
   const at = now();
   state.records.mixpanel.push(...items.map((item) => toRecord(endpoint, item, at)));
-  sendJson(res, 200, verbose ? { status: 1, error: null } : 1);
+  const ok = () => sendJson(res, 200, verbose ? { status: 1, error: null } : 1);
+  const fault = state.mixpanelFaults.take();
+  if (fault) answerWithFault(fault, res, { missingField: {}, mistypedField: { status: 'one' } }, ok);
+  else ok();
 }
 
 function parsePayload(contentType: string, body: Buffer): unknown[] {

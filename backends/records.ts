@@ -25,15 +25,27 @@ export interface EventRecord {
   at: string;
 }
 
+// Kept only while the test controls are on: a deployment must not pile up what people wrote.
 export class Records {
-  chat: ChatRecord[] = [];
-  mixpanel: MixpanelRecord[] = [];
-  events: EventRecord[] = [];
+  private kept = { chat: [] as ChatRecord[], mixpanel: [] as MixpanelRecord[], events: [] as EventRecord[] };
+
+  constructor(private readonly keep = true) {}
+
+  // When not keeping, each read hands out a fresh list, so a push goes nowhere.
+  get chat(): ChatRecord[] {
+    return this.keep ? this.kept.chat : [];
+  }
+
+  get mixpanel(): MixpanelRecord[] {
+    return this.keep ? this.kept.mixpanel : [];
+  }
+
+  get events(): EventRecord[] {
+    return this.keep ? this.kept.events : [];
+  }
 
   clear(): void {
-    this.chat = [];
-    this.mixpanel = [];
-    this.events = [];
+    this.kept = { chat: [], mixpanel: [], events: [] };
   }
 
   toJSON() {

@@ -5,62 +5,97 @@ import { handleControl } from './control';
 import { handleEvents, isEventsPath } from './events';
 import { HttpError, sendJson, setCors } from './http';
 import { listen, type Listening } from './listen';
+import { silentLogger, type Logger } from './log';
 import { handleMixpanel, isMixpanelPath } from './mixpanel';
+import { DEFAULT_PORT, type ModelSettings } from './settings';
 import { handleSite, isSitePath } from './site';
 import { createState, secretsFromEnv, type Secrets, type State } from './state';
+import { openSqliteStore } from './store/sqlite';
+import type { Store } from './store';
 
 export type BackendOptions = {
   port?: number;
   host?: string;
   secrets?: Partial<Secrets>;
+  // The fault switch, the received log and reset under /__test/; off unless asked for.
+  testControls?: boolean;
+  // Closed with the server. Without one, a fresh in-memory SQLite store.
+  store?: Store;
+  model?: ModelSettings;
+  log?: Logger;
+  // Also log what people wrote and what they were told.
+  debugLog?: boolean;
 };
 
 export type RunningBackend = Listening;
 
-const DEFAULT_PORT = 8787;
-
-async function route(state: State, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function route(state: State, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   setCors(res);
   if (req.method === 'OPTIONS') {
     res.statusCode = 204;
     res.end();
     return;
   }
-  const url = new URL(req.url ?? '/', 'http://localhost');
-  const path = url.pathname;
   if (CHAT_PATHS.includes(path)) return handleChat(state, req, res, path);
-  if (path.startsWith('/__test/')) return handleControl(state, req, res, path);
+  if (state.testControls && path.startsWith('/__test/')) return handleControl(state, req, res, path);
   if (isEventsPath(path)) return handleEvents(state, req, res, path);
-  if (isMixpanelPath(path)) return handleMixpanel(state, req, res, url);
+  if (isMixpanelPath(path))
+    return handleMixpanel(state, req, res, new URL(req.url ?? '/', 'http://localhost'));
   if (isSitePath(path)) return handleSite(res, path);
   sendJson(res, 404, { error: 'not found' });
 }
 
-export function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
-  const state = createState({ ...secretsFromEnv(), ...options.secrets });
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const store = options.store ?? openSqliteStore(':memory:');
+  const log = options.log ?? silentLogger;
+  const state = createState({
+    secrets: { ...secretsFromEnv(), ...options.secrets },
+    store,
+    testControls: options.testControls,
+    model: options.model,
+    log,
+    debugLog: options.debugLog,
+  });
   const server = createServer((req, res) => {
-    route(state, req, res).catch((error: unknown) => {
+    const began = Date.now();
+    // The path only: a query string is the client's business, not the log's.
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    res.on('close', () => {
+      const outcome = res.writableFinished ? String(res.statusCode) : 'closed without an answer';
+      log.info(`${req.method} ${path} ${outcome} ${Date.now() - began}ms`);
+    });
+    route(state, req, res, path).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
-      if (status === 500) console.error(error);
-      sendJson(res, status, { error: error instanceof Error ? error.message : 'failed' });
+      if (status === 500)
+        log.error(`${req.method} ${path} failed: ${error instanceof Error ? error.stack : error}`);
+      sendJson(res, status, { error: status === 500 ? 'failed' : (error as Error).message });
     });
   });
-  const host = options.host ?? '127.0.0.1';
-  return listen(server, options.port ?? DEFAULT_PORT, host);
-}
-
-if (require.main === module) {
-  const port = Number(process.env.BACKEND_PORT || DEFAULT_PORT);
-  startBackend({ port, host: process.env.BACKEND_HOST || '127.0.0.1' }).then(
-    (backend) => {
-      console.log(`Corvela local backend listening on ${backend.url}`);
-      const stop = () => void backend.close().then(() => process.exit(0));
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+  try {
+    const host = options.host ?? '127.0.0.1';
+    const listening = await listen(server, options.port ?? DEFAULT_PORT, host);
+    let back: ReturnType<typeof setTimeout> | undefined;
+    state.goDown = (ms) => {
+      if (back) return;
+      // Refused connections, as from a machine with nothing listening.
+      server.close();
+      server.closeAllConnections();
+      back = setTimeout(() => {
+        back = undefined;
+        server.listen(Number(new URL(listening.url).port), host);
+      }, ms);
+    };
+    return {
+      ...listening,
+      close: async () => {
+        if (back) clearTimeout(back);
+        back = undefined;
+        if (server.listening) await listening.close();
+        await store.close();
+      },
+    };
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 }

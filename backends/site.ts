@@ -2,63 +2,184 @@ import type { ServerResponse } from 'node:http';
 import { devDefaults } from '../src/shell/devDefaults';
 import { sendText } from './http';
 
-// Placeholder legal pages so the app's links open something real offline.
+// The maker's two legal documents, served as the public site would serve them, so
+// the app's settings screen opens real pages offline. Links between them are
+// relative, so they work under any site path.
 
-function page(title: string, sections: [string, string][]): string {
-  const body = sections.map(([heading, text]) => `<h2>${heading}</h2>\n<p>${text}</p>`).join('\n');
+type Section = { id: string; heading: string; paragraphs: string[] };
+type Doc = { title: string; intro: string; sections: Section[] };
+
+const UPDATED = 'January 1, 2025';
+const mail = devDefaults.supportEmail;
+const mailLink = `<a href="mailto:${mail}">${mail}</a>`;
+
+const STYLE = `
+:root { color-scheme: dark; --ink: #ECE6F6; --muted: #A99DBF; --accent: #E076E2; --rule: #2C2047; }
+* { box-sizing: border-box; }
+html { background: #0B0618; -webkit-text-size-adjust: 100%; }
+body { margin: 0; color: var(--ink); font: 16px/1.6 -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; }
+main { max-width: 42rem; margin: 0 auto; padding: 28px 20px 48px; }
+header { border-bottom: 1px solid var(--rule); padding-bottom: 18px; margin-bottom: 8px; }
+.brand { margin: 0 0 14px; font-size: 13px; font-weight: 600; letter-spacing: 0.12em; text-transform: uppercase; color: var(--accent); }
+h1 { margin: 0 0 6px; font-size: 30px; line-height: 1.2; }
+.updated { margin: 0; font-size: 14px; color: var(--muted); }
+h2 { margin: 30px 0 8px; font-size: 19px; line-height: 1.3; }
+p, li { margin: 0 0 12px; }
+a { color: var(--accent); text-underline-offset: 2px; }
+nav { margin: 18px 0 6px; padding: 14px 18px; border-radius: 12px; background: #160D2E; }
+nav p { margin: 0 0 6px; font-weight: 600; }
+nav ol { margin: 0; padding-left: 20px; }
+nav li { margin: 2px 0; }
+footer { margin-top: 40px; padding-top: 16px; border-top: 1px solid var(--rule); font-size: 14px; color: var(--muted); }
+`;
+
+function render(doc: Doc): string {
+  const toc = doc.sections.map((s) => `<li><a href="#${s.id}">${s.heading}</a></li>`).join('\n');
+  const body = doc.sections
+    .map(
+      (s, i) =>
+        `<section id="${s.id}">\n<h2>${i + 1}. ${s.heading}</h2>\n${s.paragraphs.map((p) => `<p>${p}</p>`).join('\n')}\n</section>`,
+    )
+    .join('\n');
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} · Corvela</title>
-<style>
-body { font-family: system-ui, sans-serif; max-width: 42rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.55; color: #222; }
-h1 { color: #6b3fa0; }
-footer { margin-top: 3rem; font-size: 0.85rem; color: #777; }
-</style>
+<title>${doc.title} · Corvela</title>
+<style>${STYLE}</style>
 </head>
 <body>
-<h1>${title}</h1>
-<p><em>Last updated: January 1, 2025</em></p>
+<main>
+<header>
+<p class="brand">Corvela</p>
+<h1>${doc.title}</h1>
+<p class="updated">Last updated: ${UPDATED}</p>
+</header>
+<p>${doc.intro}</p>
+<nav aria-label="Contents"><p>Contents</p><ol>
+${toc}
+</ol></nav>
 ${body}
-<footer>Corvela · <a href="mailto:${devDefaults.supportEmail}">${devDefaults.supportEmail}</a></footer>
+<footer>Corvela · ${mailLink} · <a href="privacy-policy.html">Privacy Policy</a> · <a href="terms-of-use.html">Terms of Use</a></footer>
+</main>
 </body>
 </html>
 `;
 }
 
-const contact = `Questions? Write to us at <a href="mailto:${devDefaults.supportEmail}">${devDefaults.supportEmail}</a>.`;
+const privacyPolicy: Doc = {
+  title: 'Privacy Policy',
+  intro:
+    'This policy explains what Corvela keeps, what leaves your device, and what you can do about it. By using the app you also agree to our <a href="terms-of-use.html">Terms of Use</a>.',
+  sections: [
+    {
+      id: 'on-device',
+      heading: 'What stays on your device',
+      paragraphs: [
+        'Your conversation with your companion, the companion you created (its type, name and personality) and your own name and pronoun are stored on your device. Your profile record is kept in the encrypted storage your phone provides.',
+      ],
+    },
+    {
+      id: 'chat',
+      heading: 'What we send to hold a conversation',
+      paragraphs: [
+        'To answer you, each line you send travels to our conversation service together with a conversation identifier. The service returns the companion’s reply. We use these lines only to produce replies; we do not sell them or show them to advertisers.',
+      ],
+    },
+    {
+      id: 'usage',
+      heading: 'Usage events',
+      paragraphs: [
+        'We count a few events, such as the start and end of onboarding and whether you answered the rating question, to learn what to improve. They are tied to a random number assigned to your installation, never to your name.',
+        'We use an analytics provider to process these events on our behalf.',
+      ],
+    },
+    {
+      id: 'choices',
+      heading: 'Your choices',
+      paragraphs: [
+        'Removing the app removes everything it stored on your device. To have the usage events tied to your installation erased, write to us and tell us roughly when you installed the app.',
+      ],
+    },
+    {
+      id: 'children',
+      heading: 'Children',
+      paragraphs: ['Corvela is not meant for children under 13, and we do not knowingly collect their data.'],
+    },
+    {
+      id: 'contact',
+      heading: 'Contact',
+      paragraphs: [`Questions about this policy? Write to us at ${mailLink}.`],
+    },
+  ],
+};
+
+const termsOfUse: Doc = {
+  title: 'Terms of Use',
+  intro:
+    'These terms apply when you use Corvela. How we handle your data is described in our <a href="privacy-policy.html">Privacy Policy</a>.',
+  sections: [
+    {
+      id: 'service',
+      heading: 'The service',
+      paragraphs: [
+        'Corvela lets you create a virtual companion and chat with it. The companion is a computer program: its replies are generated automatically and are not the words, opinions or advice of a person.',
+      ],
+    },
+    {
+      id: 'conduct',
+      heading: 'Your conduct',
+      paragraphs: [
+        'Do not use Corvela to harass anyone, to break the law, or to try to disrupt or overload the service. You are responsible for what you send.',
+      ],
+    },
+    {
+      id: 'advice',
+      heading: 'No professional advice',
+      paragraphs: [
+        'Nothing the companion says is medical, legal, financial or psychological advice. If you are in crisis, contact your local emergency services.',
+      ],
+    },
+    {
+      id: 'warranty',
+      heading: 'No warranty',
+      paragraphs: [
+        'Corvela is provided as is. We do our best to keep it running, but we cannot promise that it will always be available or free of errors, and we may change or end features.',
+      ],
+    },
+    {
+      id: 'changes',
+      heading: 'Changes to these terms',
+      paragraphs: [
+        'When we change these terms we update the date at the top of this page. Continuing to use the app after a change means you accept the new terms.',
+      ],
+    },
+    {
+      id: 'contact',
+      heading: 'Contact',
+      paragraphs: [`Questions about these terms? Write to us at ${mailLink}.`],
+    },
+  ],
+};
+
+const notFound: Doc = {
+  title: 'Page not found',
+  intro: 'This page does not exist. You may be looking for one of these:',
+  sections: [
+    {
+      id: 'pages',
+      heading: 'Our documents',
+      paragraphs: [
+        '<a href="privacy-policy.html">Privacy Policy</a> · <a href="terms-of-use.html">Terms of Use</a>',
+      ],
+    },
+  ],
+};
 
 const PAGES: Record<string, string> = {
-  '/site/privacy-policy.html': page('Privacy Policy', [
-    [
-      'What we collect',
-      'Corvela keeps your conversations with your companion on your device. To send a message, its text travels to our chat service and back; we do not sell it or show it to advertisers.',
-    ],
-    [
-      'Usage data',
-      'We collect anonymous usage events, such as which screens are opened, to learn what to improve. They are tied to a random identifier, not to your name.',
-    ],
-    [
-      'Your choices',
-      'Removing the app removes everything it stored on your device. To have usage data tied to your identifier erased, write to us.',
-    ],
-    ['Children', 'Corvela is not meant for children under 13, and we do not knowingly collect their data.'],
-    ['Contact', contact],
-  ]),
-  '/site/terms-of-use.html': page('Terms of Use', [
-    [
-      'Using Corvela',
-      'Corvela lets you create a virtual companion and chat with it. The companion is a computer program: its replies are generated automatically and are not advice from a person.',
-    ],
-    ['Be kind', 'Do not use Corvela to harass others, to break the law, or to try to disrupt the service.'],
-    [
-      'No warranty',
-      'Corvela is provided as is. We do our best to keep it running, but we cannot promise it will always be available or free of errors.',
-    ],
-    ['Contact', contact],
-  ]),
+  '/site/privacy-policy.html': render(privacyPolicy),
+  '/site/terms-of-use.html': render(termsOfUse),
 };
 
 export function isSitePath(path: string): boolean {
@@ -68,5 +189,5 @@ export function isSitePath(path: string): boolean {
 export function handleSite(res: ServerResponse, path: string): void {
   const html = PAGES[path];
   if (html) sendText(res, 200, html, 'text/html');
-  else sendText(res, 404, page('Not found', [['Sorry', 'This page does not exist.']]), 'text/html');
+  else sendText(res, 404, render(notFound), 'text/html');
 }

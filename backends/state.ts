@@ -1,24 +1,29 @@
 import { devDefaults } from '../src/shell/devDefaults';
 import { FaultQueue } from './faults';
+import { silentLogger, type Logger } from './log';
 import { Records } from './records';
-import { Sessions } from './sessions';
+import type { ModelSettings } from './settings';
+import type { Store } from './store';
 
 export interface Secrets {
   chatToken: string;
   eventsApiKey: string;
 }
 
-export interface EventUsers {
-  nextId: number;
-  known: Set<number>;
-}
-
 export interface State {
   secrets: Secrets;
+  store: Store;
+  // Received log and fault switch: only used when the test controls are on.
   records: Records;
   faults: FaultQueue;
-  sessions: Sessions;
-  users: EventUsers;
+  eventFaults: FaultQueue;
+  mixpanelFaults: FaultQueue;
+  /** Stops accepting connections for `ms`, as a backend that is down; set by the server. */
+  goDown(ms: number): void;
+  testControls: boolean;
+  model?: ModelSettings;
+  log: Logger;
+  debugLog: boolean;
 }
 
 export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): Secrets {
@@ -28,20 +33,40 @@ export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): Secrets {
   };
 }
 
-export function createState(secrets: Secrets): State {
+export type StateOptions = {
+  secrets: Secrets;
+  store: Store;
+  testControls?: boolean;
+  model?: ModelSettings;
+  log?: Logger;
+  debugLog?: boolean;
+};
+
+export function createState(options: StateOptions): State {
+  const testControls = options.testControls ?? false;
   return {
-    secrets,
-    records: new Records(),
+    secrets: options.secrets,
+    store: options.store,
+    records: new Records(testControls),
     faults: new FaultQueue(),
-    sessions: new Sessions(),
-    users: { nextId: 1, known: new Set() },
+    eventFaults: new FaultQueue(),
+    mixpanelFaults: new FaultQueue(),
+    goDown: () => {},
+    testControls,
+    model: options.model,
+    log: options.log ?? silentLogger,
+    debugLog: options.debugLog ?? false,
   };
 }
 
-export function resetState(state: State): void {
+export async function resetState(state: State): Promise<void> {
   state.records.clear();
+  clearFaults(state);
+  await state.store.reset();
+}
+
+export function clearFaults(state: State): void {
   state.faults.clear();
-  state.sessions.clear();
-  state.users.nextId = 1;
-  state.users.known.clear();
+  state.eventFaults.clear();
+  state.mixpanelFaults.clear();
 }

@@ -1,45 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, received, resetBackend, setFault, snap, test, type FaultKind } from './support';
-
-const FIELD = 'Type your message here...';
-const UNANSWERED = 'No answer. Tap to send again.';
-
-// A companion named Mia, onboarding done: every load opens the chat.
-async function openChat(page: Page) {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.setItem('is_first_launch', 'false');
-    localStorage.setItem('avatar_name', JSON.stringify('Mia'));
-  });
-  await page.reload();
-  await expect(page.getByPlaceholder(FIELD)).toBeVisible();
-}
-
-async function send(page: Page, text: string) {
-  await page.getByPlaceholder(FIELD).fill(text);
-  await page.getByLabel('Send', { exact: true }).click();
-}
-
-// The reply to the n-th call is in once the backend has had that call and the
-// header no longer says "Responding...".
-async function answered(page: Page, calls: number) {
-  await expect
-    .poll(async () => (await chatInputs()).length, { timeout: 40_000 })
-    .toBeGreaterThanOrEqual(calls);
-  await expect(page.getByText('Responding...')).toHaveCount(0, { timeout: 40_000 });
-}
-
-async function chatInputs(): Promise<string[]> {
-  const { chat } = await received();
-  return chat.map((c) => c.fields.find(([k]) => k === 'input')?.[1] ?? '');
-}
-
-// The browser logs its own favicon probe, and every failed request, as errors; a
-// backend fault is the point of some tests, so only other errors count.
-function chatErrors(errors: string[]) {
-  return errors.filter((e) => !/^Failed to load resource/.test(e));
-}
+import { answered, chatErrors, chatInputs, FIELD, openChat, send } from './chatSteps';
+import { expect, resetBackend, snap, test } from './support';
 
 test.beforeEach(resetBackend);
 
@@ -96,7 +58,7 @@ test.describe('the chat in the browser', () => {
 
     await field.fill('ab');
     await page.getByLabel('Dismiss').click();
-    await expect(page.getByText('Rating', { exact: true })).toBeVisible();
+    await expect(page.getByText('Do you like me?', { exact: true })).toBeVisible();
     expect(
       await page.evaluate(() =>
         localStorage.getItem('rating_popup_appeared_after_tapping_dismiss_button_at_chat_page'),
@@ -162,80 +124,6 @@ test.describe('the chat in the browser', () => {
     await expect(newest).not.toBeInViewport();
     await page.reload();
     await expect(page.getByText('Line number 8', { exact: true })).toBeInViewport();
-  });
-});
-
-test.describe('a backend that fails', () => {
-  const faults: FaultKind[] = ['500', 'not-json', 'missing-field', 'mistyped-field'];
-
-  for (const kind of faults) {
-    test(`(${kind}) leaves the chat usable and loses nothing`, async ({ page, consoleErrors }) => {
-      await openChat(page);
-      await setFault(kind);
-      const line = `Are you there? (${kind})`;
-      await send(page, line);
-      await expect(page.getByText(UNANSWERED)).toBeVisible();
-      await expect(page.getByText('Friend')).toBeVisible();
-      await expect(page.getByLabel('Send', { exact: true })).toBeVisible();
-      if (kind === '500') await snap(page, 'chat-error-line');
-
-      await page.getByText(UNANSWERED).click();
-      await answered(page, 2);
-      await expect(page.getByText(UNANSWERED)).toHaveCount(0);
-      expect(await chatInputs()).toEqual([line, line]);
-
-      await page.reload();
-      await expect(page.getByText(line, { exact: true })).toHaveCount(1);
-      expect(chatErrors(consoleErrors)).toEqual([]);
-    });
-  }
-
-  // Chromium sends a request again by itself once when a kept-alive connection dies
-  // before any answer, so the drop is armed for that second try too.
-  test('(drop) leaves the chat usable and loses nothing', async ({ page, consoleErrors }) => {
-    await openChat(page);
-    await setFault('drop', { times: 2 });
-    const line = 'Are you there? (drop)';
-    await send(page, line);
-    await expect(page.getByText(UNANSWERED)).toBeVisible();
-    await expect(page.getByLabel('Send', { exact: true })).toBeVisible();
-    for (let tries = 0; tries < 3 && (await page.getByText(UNANSWERED).count()) > 0; tries++) {
-      await page.getByText(UNANSWERED).click();
-      await expect(page.getByText('Responding...')).toHaveCount(0, { timeout: 10_000 });
-    }
-    await expect(page.getByText(UNANSWERED)).toHaveCount(0);
-    const inputs = await chatInputs();
-    expect(inputs.length).toBeGreaterThanOrEqual(2);
-    expect(new Set(inputs)).toEqual(new Set([line]));
-    await page.reload();
-    await expect(page.getByText(line, { exact: true })).toHaveCount(1);
-    expect(chatErrors(consoleErrors)).toEqual([]);
-  });
-
-  test('(slow) shows "Responding..." until the late answer comes, with no error', async ({ page }) => {
-    await openChat(page);
-    await setFault('slow', { delayMs: 3000 });
-    await send(page, 'Take your time');
-    await expect(page.getByText('Responding...')).toBeVisible();
-    await answered(page, 1);
-    await expect(page.getByText(UNANSWERED)).toHaveCount(0);
-  });
-
-  test('(hang) gives up after 30 seconds and the line can be sent again', async ({ page }) => {
-    test.setTimeout(90_000);
-    await openChat(page);
-    await setFault('hang');
-    await send(page, 'Hello? Anyone?');
-    await expect(page.getByText('Responding...')).toBeVisible();
-    await page.waitForTimeout(25_000);
-    await expect(page.getByText('Responding...')).toBeVisible(); // still within the limit
-    await expect(page.getByText(UNANSWERED)).toBeVisible({ timeout: 10_000 });
-
-    await page.getByText(UNANSWERED).click();
-    await answered(page, 2);
-    await page.reload();
-    await expect(page.getByText('Hello? Anyone?', { exact: true })).toHaveCount(1);
-    expect(await chatInputs()).toEqual(['Hello? Anyone?', 'Hello? Anyone?']);
   });
 });
 

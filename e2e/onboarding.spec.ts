@@ -15,7 +15,11 @@ type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 
 const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
 
+// Pages slide in: wait until the slider has come to rest before measuring it.
+const settled = (page: Page, name: string) => slider(page, name).click({ trial: true });
+
 async function dragWithMouse(page: Page, name: string, toX: number) {
+  await settled(page, name);
   const box = (await slider(page, name).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -24,6 +28,7 @@ async function dragWithMouse(page: Page, name: string, toX: number) {
 }
 
 async function dragWithFinger(page: Page, name: string, toX: number) {
+  await settled(page, name);
   const box = (await slider(page, name).boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);

@@ -6,9 +6,24 @@ import { devDefaults } from '../src/shell/devDefaults';
 
 export const backendUrl = `http://127.0.0.1:${devDefaults.backendPort}`;
 
-export type FaultKind = '500' | 'not-json' | 'missing-field' | 'mistyped-field' | 'hang' | 'slow' | 'drop';
+export type FaultKind =
+  | '500'
+  | '401'
+  | '403'
+  | 'not-json'
+  | 'not-object'
+  | 'missing-field'
+  | 'mistyped-field'
+  | 'non-text-line'
+  | 'hang'
+  | 'slow'
+  | 'drop'
+  | 'down';
 
-export async function setFault(kind: FaultKind, options: { times?: number; delayMs?: number } = {}) {
+export async function setFault(
+  kind: FaultKind,
+  options: { times?: number; delayMs?: number; service?: 'chat' | 'events' | 'mixpanel' } = {},
+) {
   const res = await fetch(`${backendUrl}/__test/fault`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -20,13 +35,40 @@ export async function setFault(kind: FaultKind, options: { times?: number; delay
 export async function received(): Promise<{
   chat: { path: string; fields: [string, string][]; authorized: boolean }[];
   mixpanel: { event: string; properties: Record<string, unknown> }[];
-  events: unknown[];
+  events: { path: string; authorized: boolean; body: Record<string, unknown> }[];
 }> {
   return (await fetch(`${backendUrl}/__test/received`)).json();
 }
 
+/** The installations the event service registered, each with its events. */
+export async function installations(): Promise<
+  { user_id: number; platform_version: string; events: { description: string }[] }[]
+> {
+  return (await (await fetch(`${backendUrl}/__test/installations`)).json()).installations;
+}
+
 export async function resetBackend() {
+  await backendUp();
   await fetch(`${backendUrl}/__test/reset`, { method: 'POST' });
+}
+
+/** Forgets the faults still pending, keeping what was received. */
+export async function clearFaults() {
+  await fetch(`${backendUrl}/__test/fault`, { method: 'DELETE' });
+}
+
+/** Waits until the backend answers again (after a 'down' fault). */
+export async function backendUp() {
+  await expect
+    .poll(
+      () =>
+        fetch(`${backendUrl}/__test/received`).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 const shotsDir = path.join(__dirname, 'screenshots');

@@ -1,5 +1,6 @@
 // Prints how the chat copes with a long history. Figures only: nothing is asserted.
 import { browserBench } from './bench/browser';
+import { startupBench } from './bench/startup';
 import { storeBench } from './bench/store';
 
 const COUNT = Number(process.env.BENCH_MESSAGES ?? 100_000);
@@ -9,6 +10,8 @@ async function run() {
   if (process.env.BENCH_SKIP_BROWSER) return;
   console.log('');
   await browserBench(COUNT);
+  console.log('');
+  await startupBench();
 }
 
 run().catch((error: unknown) => {

@@ -24,6 +24,8 @@ const GIFTS = ['rose', 'chocolates', 'teddy', 'bouquet', 'cake', 'champagne', 'r
 
 const GIFT_ICON = 126; // 42 pt at 3x
 const ICON = 60; // 20 pt at 3x
+const TILE_ICON = 72; // 24 pt at 3x
+const ARROW = 54; // 18 pt at 3x
 const MINI = 285; // 95 pt at 3x
 const FRAMES = 24;
 // 16 x 42 ms + 8 x 41 ms: exactly one second per loop.
@@ -83,6 +85,10 @@ async function renderScreens(): Promise<void> {
   await savePng(rasterise(source('background.svg'), 1170), path.join(IMAGES, 'background.png'));
   await savePng(rasterise(source('settings.svg'), ICON), path.join(IMAGES, 'settings.png'));
   await savePng(rasterise(source('send.svg'), ICON), path.join(IMAGES, 'send.png'));
+  // Settings list glyphs, white so the screen tints them.
+  await savePng(rasterise(source('mail.svg'), TILE_ICON), path.join(IMAGES, 'mail.png'));
+  await savePng(rasterise(source('star.svg'), TILE_ICON), path.join(IMAGES, 'star.png'));
+  await savePng(rasterise(source('forward_arrow.svg'), ARROW), path.join(IMAGES, 'forward_arrow.png'));
   // The launcher icon and the web build's favicon live outside resources/images.
   await savePng(rasterise(source('app_icon.svg'), 1024), path.join(ROOT, 'assets/icon.png'));
   await savePng(rasterise(source('app_icon.svg'), 48), path.join(ROOT, 'assets/favicon.png'));

@@ -1,19 +1,33 @@
 // Builds the web app, then serves it beside the local backends, offline.
 import { spawnSync } from 'node:child_process';
 
+import { consoleLogger } from '../backends/log';
 import { startBackend } from '../backends/server';
+import { settingsFromEnv } from '../backends/settings';
+import { openStore } from '../backends/store';
 import { devDefaults } from '../src/shell/devDefaults';
 import { startWebServer } from './serve-web';
 
 async function run() {
+  // The same build as `npm run build:web`: it clears the bundler's cache, which
+  // otherwise keeps the EXPO_PUBLIC_* values of the previous build.
   console.log('Building the web app…');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
+  const build = spawnSync('npm', ['run', 'build:web'], { stdio: 'inherit', env: process.env });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
-  const backend = await startBackend({ port: devDefaults.backendPort, host: '127.0.0.1' });
+  // The service's own settings where given (a model, a database), on the address the
+  // build points at, with the test controls on for the browser tests.
+  const settings = settingsFromEnv({ ...process.env, COMPANION_HOST: '127.0.0.1' });
+  const backend = await startBackend({
+    port: devDefaults.backendPort,
+    host: '127.0.0.1',
+    secrets: { chatToken: settings.chatToken, eventsApiKey: settings.eventsApiKey },
+    store: await openStore(settings),
+    model: settings.model,
+    testControls: true,
+    log: { ...consoleLogger, info: () => {} },
+    debugLog: settings.debugLog,
+  });
   const web = await startWebServer({
     dir: 'dist',
     port: Number(process.env.WEB_PORT ?? 8081),

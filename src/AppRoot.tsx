@@ -1,22 +1,40 @@
 import { useSyncExternalStore } from 'react';
 
+import { DocumentViewHost } from './companion/settings/DocumentViewHost';
 import { CorvelaApp } from './CorvelaApp';
+import { CrashBoundary } from './shell/CrashBoundary';
+import { OtherTabScreen } from './shell/OtherTabScreen';
 import { StartupErrorScreen } from './shell/StartupErrorScreen';
 import { startupState } from './shell/startupState';
 import { DataStoreProvider } from './state/useDataStore';
 
 /** Registered at once; shows the app when start-up has loaded the stored state. */
 export function AppRoot() {
+  return (
+    <CrashBoundary>
+      <AppContent />
+    </CrashBoundary>
+  );
+}
+
+function AppContent() {
   const state = useSyncExternalStore(startupState.subscribe, startupState.get);
   switch (state.kind) {
     case 'starting':
       return null; // the launch screen is still up
     case 'failed':
       return <StartupErrorScreen message={state.message} onRetry={state.retry} />;
+    case 'elsewhere':
+    case 'moved':
+      return (
+        <OtherTabScreen moved={state.kind === 'moved'} moving={state.moving} onUseHere={state.useHere} />
+      );
     case 'ready':
       return (
         <DataStoreProvider store={state.store}>
-          <CorvelaApp />
+          <DocumentViewHost>
+            <CorvelaApp />
+          </DocumentViewHost>
         </DataStoreProvider>
       );
   }

@@ -1,5 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -8,30 +8,38 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pages } from './pages';
 import { AppTheme } from './shell/AppTheme';
 import { removeLaunchScreen } from './shell/launchScreen';
+import { followHistory } from './shell/browserHistory';
 import type { InitialRoute } from './shell/AppPages';
 import type { RootStackParamList } from './shell/navigation';
 import { useDataStoreOnce } from './state/useDataStore';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-// Every push slides in from the right and can be swiped back from the left edge.
-const pageOptions = {
-  headerShown: false,
-  gestureEnabled: true,
-  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
-} as const;
+// Each page brings its own presentation (slide, dialog or sheet) from the route table.
+const pageOptions = { headerShown: false } as const;
+const documentTitle = { formatter: () => 'Corvela' };
 
 export function CorvelaApp() {
   // Read once: finishing onboarding later does not rebuild the root.
   const store = useDataStoreOnce();
   const [initialRoute] = useState<InitialRoute>(() => (store.isFirstLaunch ? '/onboarding' : '/'));
+  const [{ navigation, history }] = useState(() => {
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    return { navigation: ref, history: followHistory(ref) };
+  });
 
   useEffect(removeLaunchScreen, []);
 
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer theme={AppTheme.light}>
+        <NavigationContainer
+          theme={AppTheme.light}
+          ref={navigation}
+          onReady={history.onReady}
+          onStateChange={history.onStateChange}
+          documentTitle={documentTitle}
+        >
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={pageOptions}>
             {pages.map((page) => (
               <Stack.Screen

@@ -1,39 +1,90 @@
 import { MessageDatabase } from './chat/MessageDatabase';
+import { DefaultFirebaseOptions } from './shell/DefaultFirebaseOptions';
+import { databaseOwner } from './platform/databaseOwner';
 import { keepLaunchScreen } from './shell/launchScreen';
 import { startupState } from './shell/startupState';
 import { DataStore } from './state/DataStore';
+import { CrashReporting } from './telemetry/crashReporting';
+import { firebase } from './telemetry/firebase';
 import { MixpanelService } from './telemetry/MixpanelService';
+import { RemoteConfigService } from './telemetry/RemoteConfigService';
+import { ZenvikKeychain } from './telemetry/zenvik/ZenvikKeychain';
+import { ZenvikKit } from './telemetry/zenvik/ZenvikKit';
+
+/** How long the launch screen waits for the event backend before the app goes on without it. */
+export const IDENTITY_WAIT_MS = 3_000;
 
 /** The start-up sequence: each step waits for the one before. */
 export async function main(): Promise<void> {
   const store = new DataStore();
   configureSplashScreen();
+  await configureFirebase();
   await configureMixpanel();
+  await configureUserIdentity();
   await startWith(store);
 }
 
 async function startWith(store: DataStore): Promise<void> {
+  const claim = await databaseOwner.claim();
+  if (claim !== 'owner') {
+    waitForOtherTab(store, claim);
+    return;
+  }
   try {
     await configureApp(store);
   } catch (error) {
     // Nothing can be drawn without the stored state; say so instead of leaving
-    // the launch screen up, and let the user try again.
+    // the launch screen up, and let the user try again with the database opened afresh.
     console.error('Start-up failed', error);
     startupState.set({
       kind: 'failed',
       message: error instanceof Error ? error.message : String(error),
-      retry: () => {
-        startupState.set({ kind: 'starting' });
-        void startWith(store);
-      },
+      retry: () =>
+        databaseOwner.reopen(() => {
+          startupState.set({ kind: 'starting' });
+          void MessageDatabase.instance.close().then(() => startWith(store));
+        }),
     });
     return;
   }
   start(store);
 }
 
+// Another tab has the database. A tab that found it taken starts by itself once
+// that tab closes; "Use it here" asks the other tab to hand it over.
+function waitForOtherTab(store: DataStore, claim: 'elsewhere' | 'moved') {
+  let started = false;
+  const startWhenFree = () => {
+    if (started) return;
+    started = true;
+    void databaseOwner.waitForDatabase().then(() => startWith(store));
+  };
+  const useHere = () => {
+    startupState.set({ kind: claim, moving: true, useHere });
+    startWhenFree();
+    databaseOwner.askToLetGo();
+  };
+  startupState.set({ kind: claim, moving: false, useHere });
+  if (claim === 'elsewhere') startWhenFree();
+}
+
 export function configureSplashScreen(): void {
   keepLaunchScreen();
+}
+
+// Only the Android build has Firebase options; elsewhere the first line fails and
+// the block is skipped, quietly, as on any build without them.
+export async function configureFirebase(): Promise<void> {
+  let firebaseUp = false;
+  try {
+    await firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
+    firebaseUp = true;
+    await new RemoteConfigService().initialize();
+    firebase.logAppOpen().catch(() => {});
+  } catch {
+    // A failed fetch also skips the app-open event.
+  }
+  if (firebaseUp) CrashReporting.install(firebase.recordFatalError);
 }
 
 // Tracking goes on without Mixpanel when it cannot be set up.
@@ -43,6 +94,35 @@ export async function configureMixpanel(): Promise<void> {
   } catch (error) {
     console.warn('Mixpanel set-up failed', error);
   }
+}
+
+// Registers the installation and identifies it to Mixpanel. Every failure is
+// swallowed; the next start tries again. A slow backend holds the launch screen for
+// IDENTITY_WAIT_MS at most: the step then finishes in the background.
+export async function configureUserIdentity(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, IDENTITY_WAIT_MS);
+  });
+  await Promise.race([establishIdentity().catch(() => {}), waited]);
+  clearTimeout(timer);
+}
+
+async function establishIdentity(): Promise<void> {
+  const kit = ZenvikKit.shared;
+  const stored = await ZenvikKeychain.getUserId();
+  let id: number | undefined;
+  if (stored === undefined) {
+    await kit.configure(undefined);
+    id = (await kit.logIn()) || kit.userId;
+  } else {
+    await kit.configure(stored);
+    // The reply may have given this installation a new id; events go under that one.
+    id = kit.userId;
+  }
+  // Without any id Mixpanel keeps its anonymous one rather than lumping every such
+  // installation together as "0".
+  if (id !== undefined && id !== 0) await MixpanelService.identify(String(id));
 }
 
 export async function configureApp(store: DataStore): Promise<void> {

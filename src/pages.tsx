@@ -1,4 +1,4 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import { TransitionPresets, TransitionSpecs, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
 import { ChatPage } from './chat/ChatPage';
@@ -6,6 +6,13 @@ import { PersonalityPage } from './companion/PersonalityPage';
 import { ProfilePage } from './companion/ProfilePage';
 import { RatingPage } from './companion/RatingPage';
 import { RelationshipPage } from './companion/RelationshipPage';
+import {
+  documentCardInterpolator,
+  PrivacyPolicyPage,
+  TermsOfUsePage,
+} from './companion/settings/DocumentPage';
+import { documents } from './companion/settings/documents';
+import { systemColors } from './companion/settings/systemColors';
 import { SettingsPage } from './companion/SettingsPage';
 import { AvatarNamePage } from './onboarding/pages/AvatarNamePage';
 import { CreatingAvatarPage } from './onboarding/pages/CreatingAvatarPage';
@@ -17,30 +24,96 @@ import { SelectGoalsPage } from './onboarding/pages/SelectGoalsPage';
 import { SelectInterestsPage } from './onboarding/pages/SelectInterestsPage';
 import type { PageName } from './shell/navigation';
 
-type PageEntry = { name: PageName; component: ComponentType; options?: StackNavigationOptions };
+type PageEntry = { name: PageName; component: ComponentType; options: StackNavigationOptions };
 
-// Full-screen dialogs rise from the bottom; sheets rise over a see-through page.
-const dialog: StackNavigationOptions = { presentation: 'modal', gestureDirection: 'vertical' };
-const sheet: StackNavigationOptions = {
-  presentation: 'transparentModal',
-  gestureDirection: 'vertical',
-  cardStyle: { backgroundColor: 'transparent' },
+// The stack leaves the web build unanimated unless told; every platform moves alike.
+const animated: StackNavigationOptions = { animation: 'default' };
+
+// Onboarding and the chat: the iOS-style slide from the right, with the back swipe.
+const slide: StackNavigationOptions = {
+  ...animated,
+  ...TransitionPresets.SlideFromRightIOS,
+  gestureEnabled: true,
 };
+
+// Full-screen dialogs rise from the bottom and close by their own control or Back.
+const dialog: StackNavigationOptions = {
+  ...animated,
+  presentation: 'modal',
+  ...TransitionPresets.ModalSlideFromBottomIOS,
+  gestureEnabled: false,
+};
+
+// Sheets rise over the page that opened it, which stays in view; the sheet draws
+// its own motion and drag from the stack's progress.
+const sheet: StackNavigationOptions = {
+  ...animated,
+  presentation: 'transparentModal',
+  gestureEnabled: false,
+  cardOverlayEnabled: false,
+  cardStyle: { backgroundColor: 'transparent' },
+  cardStyleInterpolator: function forSheet() {
+    return {};
+  },
+  transitionSpec: {
+    open: TransitionSpecs.BottomSheetSlideInSpec,
+    close: TransitionSpecs.BottomSheetSlideOutSpec,
+  },
+};
+
+// Settings wears an iOS bar on every platform, with the standard back control
+// relabelled "Close" as for a dialog; its large title is the page's own.
+const settingsPage: StackNavigationOptions = {
+  ...dialog,
+  headerShown: true,
+  title: 'Settings',
+  headerTitleAlign: 'center',
+  headerStyle: { backgroundColor: systemColors.groupedBackground },
+  headerShadowVisible: false,
+  headerTintColor: systemColors.tint,
+  headerTitleStyle: { color: systemColors.label, fontSize: 17, fontWeight: '600' },
+  headerBackTitle: 'Close',
+  headerBackButtonDisplayMode: 'default',
+  headerBackImage: () => null,
+  headerBackAccessibilityLabel: 'Close',
+};
+
+// The documents are ordinary pages, even above a dialog: a sideways slide, a back control.
+const documentPage = (title: string): StackNavigationOptions => ({
+  presentation: 'card',
+  animation: 'slide_from_right',
+  gestureDirection: 'horizontal',
+  cardStyleInterpolator: documentCardInterpolator,
+  cardStyle: { backgroundColor: '#000000' },
+  headerShown: true,
+  title,
+  headerStyle: { backgroundColor: systemColors.cell },
+  headerShadowVisible: false,
+  headerTintColor: systemColors.label,
+  headerBackAccessibilityLabel: 'Back',
+  headerTitleStyle: { color: systemColors.label, fontSize: 17, fontWeight: '600' },
+});
 
 /** The route table: the two first pages, then every page that is pushed. */
 export const pages: PageEntry[] = [
-  { name: '/', component: ChatPage },
-  { name: '/onboarding', component: SelectGirlfriendTypePage },
-  { name: 'IntroductionPage', component: IntroductionPage },
-  { name: 'PronounsPage', component: PronounsPage },
-  { name: 'PersonalityEntryPage', component: PersonalityEntryPage },
-  { name: 'AvatarNamePage', component: AvatarNamePage },
-  { name: 'SelectInterestsPage', component: SelectInterestsPage },
-  { name: 'SelectGoalsPage', component: SelectGoalsPage },
-  { name: 'CreatingAvatarPage', component: CreatingAvatarPage },
-  { name: 'ChatPage', component: ChatPage },
+  { name: '/', component: ChatPage, options: slide },
+  { name: '/onboarding', component: SelectGirlfriendTypePage, options: slide },
+  { name: 'IntroductionPage', component: IntroductionPage, options: slide },
+  { name: 'PronounsPage', component: PronounsPage, options: slide },
+  { name: 'PersonalityEntryPage', component: PersonalityEntryPage, options: slide },
+  { name: 'AvatarNamePage', component: AvatarNamePage, options: slide },
+  { name: 'SelectInterestsPage', component: SelectInterestsPage, options: slide },
+  { name: 'SelectGoalsPage', component: SelectGoalsPage, options: slide },
+  { name: 'CreatingAvatarPage', component: CreatingAvatarPage, options: slide },
+  { name: 'ChatPage', component: ChatPage, options: slide },
   { name: 'RatingPage', component: RatingPage, options: dialog },
-  { name: 'SettingsPage', component: SettingsPage, options: dialog },
+  { name: 'SettingsPage', component: SettingsPage, options: settingsPage },
+  {
+    name: 'PrivacyPolicyPage',
+    component: PrivacyPolicyPage,
+    options: documentPage(documents.privacyPolicy.title),
+  },
+  { name: 'TermsOfUsePage', component: TermsOfUsePage, options: documentPage(documents.termsOfUse.title) },
   { name: 'RelationshipPage', component: RelationshipPage, options: sheet },
   { name: 'PersonalityPage', component: PersonalityPage, options: sheet },
   { name: 'ProfilePage', component: ProfilePage, options: sheet },

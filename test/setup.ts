@@ -1,4 +1,6 @@
 // Device services replaced for every test, at the seams the app uses.
+import type { MailComposer } from '../src/platform/mail/types';
+import type { InAppReview } from '../src/platform/review/types';
 import type { SecureStorage } from '../src/platform/secureStorage/types';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -14,10 +16,17 @@ jest.mock('../src/platform/secureStorage', () => ({
     write: async (key: string, value: string) => {
       mockSecureItems.set(key, value);
     },
+    moveAside: async (key: string, newKey: string) => {
+      const value = mockSecureItems.get(key);
+      if (value === undefined) return;
+      mockSecureItems.set(newKey, value);
+      mockSecureItems.delete(key);
+    },
   } satisfies SecureStorage,
 }));
 
-jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn() }));
+// 4000 characters: the usual limit of Android's engine.
+jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(), maxSpeechInputLength: 4000 }));
 
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
@@ -38,3 +47,31 @@ jest.mock('mixpanel-react-native', () => ({
     track = () => {};
   },
 }));
+
+// The in-app review service and the mail composer, at their seams. Tests set the
+// answers they need; by default there is no review prompt and mail goes through.
+jest.mock('../src/platform/review', () => ({
+  inAppReview: {
+    isAvailable: jest.fn(async () => false),
+    requestReview: jest.fn(),
+  } satisfies InAppReview,
+}));
+jest.mock('../src/platform/mail', () => ({
+  mailComposer: {
+    send: jest.fn(async () => {}),
+  } satisfies MailComposer,
+}));
+
+// A stand-in web view that shows its address and counts how often one was made, so
+// tests can tell a kept view from a new one.
+const mockWebViewsMade: string[] = [];
+(globalThis as { __webViewsMade?: string[] }).__webViewsMade = mockWebViewsMade;
+jest.mock('../src/platform/webview', () => {
+  const { createElement, useState } = require('react') as typeof import('react');
+  const { Text } = require('react-native') as typeof import('react-native');
+  function DocumentWebView({ url, title }: { url: string; title: string }) {
+    useState(() => mockWebViewsMade.push(url));
+    return createElement(Text, { accessibilityLabel: title }, url);
+  }
+  return { DocumentWebView };
+});

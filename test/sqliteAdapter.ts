@@ -10,6 +10,7 @@ type Params = (string | number | null | boolean)[];
 let current: string | undefined;
 const made: string[] = [];
 let failNextOpen: Error | undefined;
+let failNextCommit: Error | undefined;
 const open: Database.Database[] = [];
 
 // Made on first use, so a test file that never opens a database leaves nothing behind.
@@ -43,6 +44,10 @@ export const testControls = {
   failNextOpen(error: Error) {
     failNextOpen = error;
   },
+  /** The next transaction fails just before its commit: the process died there. */
+  failNextCommit(error: Error) {
+    failNextCommit = error;
+  },
   openCount: 0,
 };
 
@@ -65,6 +70,23 @@ export class SQLiteDatabase {
 
   async getAllAsync<T>(source: string, params: Params = []): Promise<T[]> {
     return this.db.prepare(source).all(...params) as T[];
+  }
+
+  // Like expo-sqlite: BEGIN, the task, then COMMIT, or ROLLBACK when the task fails.
+  async withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    this.db.exec('BEGIN');
+    try {
+      await task();
+      if (failNextCommit) {
+        const error = failNextCommit;
+        failNextCommit = undefined;
+        throw error;
+      }
+      this.db.exec('COMMIT');
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
   }
 
   async closeAsync(): Promise<void> {

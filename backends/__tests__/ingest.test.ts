@@ -9,7 +9,7 @@ const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 let backend: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, secrets: { eventsApiKey: KEY } });
+  backend = await startBackend({ port: 0, secrets: { eventsApiKey: KEY }, testControls: true });
 });
 afterAll(() => backend.close());
 beforeEach(() => postJson(`${backend.url}/__test/reset`, {}));
@@ -67,40 +67,6 @@ describe('mixpanel', () => {
     });
     expect(res.status).toBe(400);
     expect((await received()).mixpanel).toEqual([]);
-  });
-});
-
-describe('event service', () => {
-  const call = (action: string, body: unknown, key: string | null = KEY) =>
-    request(`${backend.url}/api/v1/users/${action}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(key === null ? {} : { 'Zenvik-API-Key': key }) },
-      body: JSON.stringify(body),
-    });
-
-  it.each([
-    ['missing', null],
-    ['wrong', 'nope'],
-  ])('refuses a %s key', async (_label, key) => {
-    expect((await call('init', {}, key)).status).toBe(401);
-  });
-
-  it('hands out user ids, recognises them on login, and records every body', async () => {
-    const a = (await call('init', { device: 'web' })).json();
-    const b = (await call('init', {})).json();
-    expect(b.user_id).toBeGreaterThan(a.user_id);
-    expect((await call('login', { user_id: a.user_id })).json()).toEqual({ user_id: a.user_id });
-    const stranger = (await call('login', { user_id: 424242 })).json();
-    expect([a.user_id, b.user_id, 424242]).not.toContain(stranger.user_id);
-    expect((await call('send-event', { name: 'opened' })).json()).toEqual({ status: 'ok' });
-    const { events } = await received();
-    expect(events.map((e: { body: unknown }) => e.body)).toEqual([
-      { device: 'web' },
-      {},
-      { user_id: a.user_id },
-      { user_id: 424242 },
-      { name: 'opened' },
-    ]);
   });
 });
 

@@ -11,7 +11,7 @@ let backend: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
   // Explicit secrets keep the run independent of whatever the shell exports.
-  backend = await startBackend({ port: 0, secrets: { chatToken: TOKEN } });
+  backend = await startBackend({ port: 0, secrets: { chatToken: TOKEN }, testControls: true });
 });
 afterAll(() => backend.close());
 beforeEach(() => post('/__test/reset', {}));
@@ -209,6 +209,37 @@ describe('faults', () => {
         expect(Number.isInteger(body.sessionid)).toBe(true);
       },
     ],
+    [
+      '401',
+      {},
+      async (res: Answer) => {
+        expect(res.status).toBe(401);
+      },
+    ],
+    [
+      '403',
+      {},
+      async (res: Answer) => {
+        expect(res.status).toBe(403);
+      },
+    ],
+    [
+      'not-object',
+      {},
+      async (res: Answer) => {
+        expect(res.status).toBe(200);
+        expect(Array.isArray(res.json())).toBe(true);
+      },
+    ],
+    [
+      'non-text-line',
+      {},
+      async (res: Answer) => {
+        const body = res.json();
+        expect(body.responses.map((line: unknown) => typeof line)).toEqual(['string', 'number', 'string']);
+        expect(Number.isInteger(body.sessionid)).toBe(true);
+      },
+    ],
   ])('%s damages exactly one answer', async (kind, extra, check) => {
     await post('/__test/fault', { kind, ...extra });
     await check(await chat('atalk', [['input', 'Hello!']], { signal: quick() }));
@@ -223,6 +254,28 @@ describe('faults', () => {
     const call = chat('atalk', [['input', 'Hello!']], { signal: quick() });
     await expect(call).rejects.toMatchObject(failure);
     expect((await chat('atalk', [['input', 'Hello!']])).status).toBe(200);
+  });
+
+  it('down refuses connections for its time, then the server answers again', async () => {
+    expect((await post('/__test/fault', { kind: 'down', delayMs: 300 })).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 50)); // the kept-alive socket is gone too
+    await expect(chat('atalk', [['input', 'Hello!']])).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect((await chat('atalk', [['input', 'Hello!']])).status).toBe(200);
+  });
+
+  it('a fault aimed at the event service or Mixpanel leaves the chat alone', async () => {
+    await post('/__test/fault', { kind: '500', service: 'events' });
+    await post('/__test/fault', { kind: 'not-json', service: 'mixpanel' });
+    expect((await chat('atalk', [['input', 'Hello!']])).status).toBe(200);
+    const login = await postJson(`${backend.url}/api/v1/users/login`, {});
+    expect(login.status).toBe(500);
+    const track = await request(`${backend.url}/mixpanel/track/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'data=' + encodeURIComponent(JSON.stringify([{ event: 'x', properties: {} }])),
+    });
+    expect(track.text).toMatch(/^<!doctype html>/);
   });
 
   it('slow answers normally once the delay has passed', async () => {
@@ -248,13 +301,16 @@ describe('faults', () => {
     expect(statuses).toEqual([500, 500, 200]);
   });
 
-  it.each([{ kind: 'explode' }, { kind: '500', times: 0 }, { kind: 'slow', delayMs: -1 }, []])(
-    'refuses the fault %j',
-    async (body) => {
-      expect((await post('/__test/fault', body)).status).toBe(400);
-      expect((await chat('atalk', [['input', 'Hello!']])).status).toBe(200);
-    },
-  );
+  it.each([
+    { kind: 'explode' },
+    { kind: '500', times: 0 },
+    { kind: 'slow', delayMs: -1 },
+    { kind: '500', service: 'elsewhere' },
+    [],
+  ])('refuses the fault %j', async (body) => {
+    expect((await post('/__test/fault', body)).status).toBe(400);
+    expect((await chat('atalk', [['input', 'Hello!']])).status).toBe(200);
+  });
 
   it('reset forgets faults, sessions and records', async () => {
     const session = await start();

@@ -14,8 +14,18 @@ const PORT = Number(process.env.BENCH_PORT ?? 8095);
 const FIELD = 'input[placeholder="Type your message here..."]';
 
 // Other builds and browser runs share this machine; the lock keeps Metro runs apart.
-function exportWeb(outputDir: string, dev: boolean) {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...(dev ? ['--dev'] : [])];
+export function exportWeb(outputDir: string, dev: boolean) {
+  // --clear: a cached bundle would keep the EXPO_PUBLIC_* values of an earlier build.
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--clear',
+    '--output-dir',
+    outputDir,
+    ...(dev ? ['--dev'] : []),
+  ];
   const hasFlock = spawnSync('sh', ['-c', 'command -v flock']).status === 0;
   const [command, list] = hasFlock ? ['flock', ['/tmp/corvela-e2e.lock', 'npx', ...args]] : ['npx', args];
   const result = spawnSync(command, list, { env: { ...process.env, CI: '1' }, encoding: 'utf8' });

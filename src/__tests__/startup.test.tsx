@@ -65,4 +65,24 @@ describe('start-up', () => {
     });
     expect(await screen.findByText(onboardingTitle)).toBeTruthy();
   });
+
+  it('Try again opens the database afresh after a failure past the opening', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await MessageDatabase.instance.database; // opened fine…
+    const read = MessageDatabase.instance.readAllMessages.bind(MessageDatabase.instance);
+    jest
+      .spyOn(MessageDatabase.instance, 'readAllMessages')
+      .mockRejectedValueOnce(new Error('database disk image is malformed'))
+      .mockImplementation(read);
+    await launch();
+    expect(await screen.findByText('database disk image is malformed')).toBeTruthy();
+
+    const opened = testControls.openCount;
+    await act(async () => {
+      fireEvent.press(screen.getByText('Try again'));
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(await screen.findByText(onboardingTitle)).toBeTruthy();
+    expect(testControls.openCount).toBe(opened + 1);
+  });
 });

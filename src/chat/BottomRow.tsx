@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily } from '../shell/AppTheme';
 import { withAlpha } from '../shell/ColorPalette';
 import type { PageName } from '../shell/navigation';
+import type { BackgroundTouch } from './backgroundTap';
 
 const companionButtons: { label: string; page: PageName }[] = [
   { label: '❤️ Relationship', page: 'RelationshipPage' },
@@ -16,49 +17,55 @@ type Props = {
   chips: readonly string[] | undefined;
   onChip(position: number): void;
   onOpen(page: PageName): void;
+  /** A tap beside the buttons is a tap on the background. */
+  backgroundTouch: BackgroundTouch;
 };
 
 /** Quick-question chips in typing mode, the three companion buttons otherwise. */
-export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen }: Props) {
+export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen, backgroundTouch }: Props) {
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       style={styles.row}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={styles.fill}
     >
-      {chips
-        ? chips.map((question, position) => (
-            <Pressable
-              key={question}
-              onPress={() => onChip(position)}
-              style={styles.chip}
-              accessibilityRole="button"
-            >
-              <Text style={styles.chipText}>{question}</Text>
-            </Pressable>
-          ))
-        : companionButtons.map(({ label, page }) => (
-            <Pressable
-              key={page}
-              onPress={() => onOpen(page)}
-              style={styles.companionButton}
-              accessibilityRole="button"
-            >
-              <Text style={styles.companionText} numberOfLines={1}>
-                {label}
-              </Text>
-            </Pressable>
-          ))}
+      <View style={styles.content} {...backgroundTouch}>
+        {chips
+          ? chips.map((question, position) => (
+              <Pressable
+                key={question}
+                onPress={() => onChip(position)}
+                style={styles.chip}
+                accessibilityRole="button"
+              >
+                <Text style={styles.chipText}>{question}</Text>
+              </Pressable>
+            ))
+          : companionButtons.map(({ label, page }) => (
+              <Pressable
+                key={page}
+                onPress={() => onOpen(page)}
+                style={styles.companionButton}
+                accessibilityRole="button"
+              >
+                <Text style={styles.companionText} numberOfLines={1}>
+                  {label}
+                </Text>
+              </Pressable>
+            ))}
+      </View>
     </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexGrow: 0, marginBottom: 16 },
+  // 16 from the buttons to the input bar, 6 of it inside the row for the glow.
+  row: { flexGrow: 0, marginBottom: 10 },
   // Room for the buttons' glow, which a scrolling row would otherwise clip.
-  content: { paddingHorizontal: 16, paddingVertical: 6, gap: 8 },
+  fill: { minWidth: '100%' },
+  content: { flexGrow: 1, flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 6, gap: 8 },
   chip: {
     backgroundColor: 'white',
     borderRadius: 7,

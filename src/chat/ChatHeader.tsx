@@ -66,7 +66,14 @@ function CloseCross() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', marginLeft: 16, marginTop: 60, marginRight: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 16,
+    marginTop: 60,
+    marginRight: 12,
+    marginBottom: 20,
+  },
   titles: { flex: 1, marginRight: 10 },
   title: { color: 'white', fontSize: 17, fontWeight: '600', fontFamily },
   subtitle: { color: withAlpha('#FFFFFF', 70), fontSize: 12, fontWeight: '500', fontFamily },

@@ -1,29 +1,26 @@
 import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo, useRef } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { bundled } from '../shell/assets';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
+import { BlurBackdrop } from '../shell/frostedPanel';
 import { useAppNavigation, type PageName } from '../shell/navigation';
 import { capitalize } from '../state/capitalize';
 import { AvatarType } from '../state/enums';
 import { useDataStore } from '../state/useDataStore';
+import { useBackgroundTap } from './backgroundTap';
 import { BottomRow } from './BottomRow';
 import { ChatHeader } from './ChatHeader';
 import { GiftAnimation } from './GiftAnimation';
 import { GiftRow } from './GiftRow';
 import { InputBar } from './InputBar';
+import { KeyboardSpace } from './KeyboardSpace';
 import { MessageList } from './MessageList';
-import { UnansweredLine } from './UnansweredLine';
+import { NoticeLine } from './NoticeLine';
+import { useScreenHeight } from './screenHeight';
 import { useChatPageState } from './useChatPageState';
 
 if (__DEV__) {
@@ -35,7 +32,8 @@ if (__DEV__) {
 export function ChatPage() {
   const store = useDataStore();
   const navigation = useAppNavigation();
-  const { width, height } = useWindowDimensions();
+  const { width } = useWindowDimensions();
+  const height = useScreenHeight();
   const { state, view, inputFieldRef, messageListRef } = useChatPageState();
 
   const open = useCallback((page: PageName) => navigation.navigate(page), [navigation]);
@@ -59,23 +57,25 @@ export function ChatPage() {
   );
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+    <KeyboardSpace style={styles.page}>
       <View style={styles.stage}>
         {/* Taps that no control takes land on this layer: the background tap. */}
-        <View style={StyleSheet.absoluteFill} {...backgroundTouch}>
-          <Image
-            source={bundled('resources/images/background.png')}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-          />
-          <Image source={cover} style={{ width, aspectRatio: aspectOf(cover) }} contentFit="cover" />
-          <MessageList
-            ref={messageListRef}
-            messages={store.messages}
-            length={view.historyLength}
-            gifts={view.gifts}
-          />
-        </View>
+        <BlurBackdrop style={StyleSheet.absoluteFill}>
+          <View style={StyleSheet.absoluteFill} {...backgroundTouch}>
+            <Image
+              source={bundled('resources/images/background.png')}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+            />
+            <Image source={cover} style={{ width, aspectRatio: aspectOf(cover) }} contentFit="cover" />
+            <MessageList
+              ref={messageListRef}
+              messages={store.messages}
+              length={view.historyLength}
+              gifts={view.gifts}
+            />
+          </View>
+        </BlurBackdrop>
         <LinearGradient
           colors={topFade}
           style={[styles.fade, { height: height * 0.25 }]}
@@ -90,9 +90,16 @@ export function ChatPage() {
             onSettings={openSettings}
           />
           <View style={styles.free} pointerEvents="none" />
-          {view.unanswered !== undefined && !view.isResponding && <UnansweredLine onResend={state.resend} />}
-          <GiftRow gifts={view.gifts} onGift={state.sendGift} />
-          <BottomRow chips={chips} onChip={state.sendQuickQuestion} onOpen={open} />
+          {view.notice !== undefined && !view.isResponding && (
+            <NoticeLine notice={view.notice} onResend={state.resend} />
+          )}
+          <GiftRow gifts={view.gifts} onGift={state.sendGift} backgroundTouch={backgroundTouch} />
+          <BottomRow
+            chips={chips}
+            onChip={state.sendQuickQuestion}
+            onOpen={open}
+            backgroundTouch={backgroundTouch}
+          />
           <InputBar
             ref={inputFieldRef}
             isResponding={view.isResponding}
@@ -104,7 +111,7 @@ export function ChatPage() {
         </View>
         {view.shownGift && <GiftAnimation gift={view.shownGift} />}
       </View>
-    </KeyboardAvoidingView>
+    </KeyboardSpace>
   );
 }
 
@@ -117,30 +124,6 @@ function aspectOf(source: unknown): number {
     // not a bundled picture (as under test): fall back to the covers' shape
   }
   return 3 / 4;
-}
-
-// A tap, not a drag: a scroll of the list that starts on this layer is no tap.
-function useBackgroundTap(onTap: () => void) {
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  return useMemo(
-    () => ({
-      onStartShouldSetResponder: () => true,
-      onResponderGrant: (e: GestureResponderEvent) => {
-        start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
-      },
-      onResponderRelease: (e: GestureResponderEvent) => {
-        const from = start.current;
-        start.current = undefined;
-        if (!from) return;
-        const moved = Math.hypot(e.nativeEvent.pageX - from.x, e.nativeEvent.pageY - from.y);
-        if (moved < 10) onTap();
-      },
-      onResponderTerminate: () => {
-        start.current = undefined;
-      },
-    }),
-    [onTap],
-  );
 }
 
 const styles = StyleSheet.create({

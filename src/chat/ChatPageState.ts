@@ -5,9 +5,9 @@ import type { Gift } from './Gift';
 import type { Message } from './Message';
 import { MessageDatabase } from './MessageDatabase';
 import { MessageGenerator } from './MessageGenerator';
-import { MessageService } from './MessageService';
+import { isNotAllowed, MessageService } from './MessageService';
 import { ObsceneWordDetector } from './ObsceneWordDetector';
-import { RemainingQuickQuestions } from './quickQuestions';
+import { quickQuestions, RemainingQuickQuestions } from './quickQuestions';
 import type { TalkResponse } from './TalkResponse';
 
 /** What the chat screen draws from; a new object on every change. */
@@ -18,9 +18,16 @@ export type ChatView = {
   readonly shownGift: Gift | undefined;
   /** Length of the history when last drawn: lines are appended in place. */
   readonly historyLength: number;
-  /** A line that got no answer; tapping the error line sends it again. */
-  readonly unanswered: string | undefined;
+  /** What went wrong with the last line, if anything; only 'unanswered' offers a resend. */
+  readonly notice: ChatNotice | undefined;
 };
+
+/**
+ * 'unanswered': the line got no answer, a tap sends it again. 'partial': some of the
+ * answer came, so sending again would duplicate it. 'notAllowed': the backend refuses
+ * this build; asking again cannot help.
+ */
+export type ChatNotice = 'unanswered' | 'partial' | 'notAllowed';
 
 /** What the screen lends the state: the keyboard and navigation. */
 export type ChatHost = {
@@ -32,8 +39,9 @@ export type InputFieldHandle = { clear(): void };
 export type MessageListHandle = { scrollToNewest(): void };
 
 // One sent line on its way: typed and quick lines store and speak replies in a
-// different order, and a line kept for sending again must not be stored twice.
-type Turn = { kind: 'typed' | 'quick'; text: string; record: Message; stored: boolean };
+// different order, a line kept for sending again must not be stored twice, and once
+// a reply line is shown the turn is answered and never sent again.
+type Turn = { kind: 'typed' | 'quick'; text: string; record: Message; stored: boolean; answered: boolean };
 
 export class ChatPageState {
   private view: ChatView;
@@ -62,8 +70,15 @@ export class ChatPageState {
       gifts: [],
       shownGift: undefined,
       historyLength: store.messages.length,
-      unanswered: undefined,
+      notice: undefined,
     };
+    // The newest stored line is the user's: its reply was cut off (the app was
+    // closed or reloaded while waiting), so offer it again as after a failed call.
+    const interrupted = interruptedTurn(store.messages);
+    if (interrupted) {
+      this.unanswered = interrupted;
+      this.view = { ...this.view, notice: 'unanswered' };
+    }
   }
 
   // --- for the screen
@@ -152,11 +167,11 @@ export class ChatPageState {
     if (text === '' || this.view.isResponding || this.sending) return;
     this.sending = true;
     try {
-      this.update({ unanswered: undefined });
+      this.update({ notice: undefined });
       this.unanswered = undefined;
       const record = userLine(text);
       this.append(record);
-      const turn: Turn = { kind: 'typed', text, record, stored: false };
+      const turn: Turn = { kind: 'typed', text, record, stored: false, answered: false };
       try {
         await this.database.create(record);
         turn.stored = true;
@@ -181,11 +196,11 @@ export class ChatPageState {
       this.update({ isResponding: false });
       return;
     }
-    this.update({ unanswered: undefined });
+    this.update({ notice: undefined });
     this.unanswered = undefined;
     const record = userLine(question);
     this.append(record);
-    await this.answer({ kind: 'quick', text: question, record, stored: false });
+    await this.answer({ kind: 'quick', text: question, record, stored: false, answered: false });
   };
 
   /** Sends the line that got no answer again; it is stored only if it was not yet. */
@@ -193,7 +208,7 @@ export class ChatPageState {
     const turn = this.unanswered;
     if (turn === undefined || this.view.isResponding || this.sending) return;
     this.unanswered = undefined;
-    this.update({ isResponding: true, unanswered: undefined });
+    this.update({ isResponding: true, notice: undefined });
     await this.answer(turn);
   };
 
@@ -221,6 +236,7 @@ export class ChatPageState {
         const text = withCompanionName(line, this.store.avatarName);
         const record = companionLine(text, hasArgo);
         this.append(record);
+        turn.answered = true;
         if (turn.kind === 'typed') {
           speak(text);
           await this.database.create(record);
@@ -237,9 +253,17 @@ export class ChatPageState {
   }
 
   private failed(turn: Turn, error: unknown) {
-    console.warn(`No answer to "${turn.text}": ${String(error)}`);
-    this.unanswered = turn;
-    this.update({ unanswered: turn.text });
+    if (isNotAllowed(error)) {
+      console.warn(`The conversation service refused this app: ${String(error)}`);
+      this.update({ notice: 'notAllowed' });
+    } else if (turn.answered) {
+      console.warn(`The answer to "${turn.text}" broke off: ${String(error)}`);
+      this.update({ notice: 'partial' });
+    } else {
+      console.warn(`No answer to "${turn.text}": ${String(error)}`);
+      this.unanswered = turn;
+      this.update({ notice: 'unanswered' });
+    }
   }
 
   // --- gifts
@@ -299,4 +323,15 @@ export class ChatPageState {
     this.view = next;
     for (const listener of this.listeners) listener();
   }
+}
+
+// Only the newest line counts: an older unanswered line was followed by more talk.
+function interruptedTurn(messages: readonly Message[]): Turn | undefined {
+  const newest = messages[messages.length - 1];
+  if (!newest || newest.from_ai || newest.gift_id !== undefined || newest.message === undefined) {
+    return undefined;
+  }
+  const text = newest.message;
+  const kind = quickQuestions.includes(text) ? 'quick' : 'typed';
+  return { kind, text, record: newest, stored: true, answered: false };
 }

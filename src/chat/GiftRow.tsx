@@ -1,17 +1,21 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { asset } from '../shell/assets';
+import type { BackgroundTouch } from './backgroundTap';
 import type { Gift } from './Gift';
 
 /** The gifts of the catalogue, in its order; empty until it has loaded. */
 export const GiftRow = memo(function GiftRow({
   gifts,
   onGift,
+  backgroundTouch,
 }: {
   gifts: readonly Gift[];
   onGift(position: number): void;
+  /** A tap between or beside the gifts is a tap on the background. */
+  backgroundTouch: BackgroundTouch;
 }) {
   return (
     <ScrollView
@@ -19,25 +23,28 @@ export const GiftRow = memo(function GiftRow({
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       style={styles.row}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={styles.fill}
     >
-      {gifts.map((gift, position) => (
-        <Pressable
-          key={`${gift.id}-${position}`}
-          onPress={() => onGift(position)}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel={`Send ${gift.name}`}
-        >
-          <Image source={asset(gift.image_path)} style={styles.picture} contentFit="contain" />
-        </Pressable>
-      ))}
+      <View style={styles.content} {...backgroundTouch}>
+        {gifts.map((gift, position) => (
+          <Pressable
+            key={`${gift.id}-${position}`}
+            onPress={() => onGift(position)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={`Send ${gift.name}`}
+          >
+            <Image source={asset(gift.image_path)} style={styles.picture} contentFit="contain" />
+          </Pressable>
+        ))}
+      </View>
     </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
   row: { flexGrow: 0, marginBottom: 6 },
-  content: { paddingHorizontal: 16, gap: 30 },
+  fill: { minWidth: '100%' },
+  content: { flexGrow: 1, flexDirection: 'row', paddingHorizontal: 16, gap: 30 },
   picture: { width: 42, height: 42 },
 });

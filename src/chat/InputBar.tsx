@@ -107,7 +107,6 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 5,
   },
   sendIcon: { width: 20, height: 20 },
 });

@@ -16,6 +16,11 @@ const CREATE_TABLE =
   'created_at TEXT' +
   ')';
 
+async function schemaVersion(db: SQLite.SQLiteDatabase): Promise<number> {
+  const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  return row?.user_version ?? 0;
+}
+
 export type UnreadableRow = { row: Record<string, unknown>; reason: string };
 
 /** Owns "messages.db". One per process; messages are only ever added. */
@@ -42,16 +47,25 @@ export class MessageDatabase extends ChangeNotifier {
   private async _initDB(): Promise<SQLite.SQLiteDatabase> {
     // The platform's default database directory is expo-sqlite's default.
     const db = await SQLite.openDatabaseAsync(DATABASE_NAME);
-    const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
-    if ((row?.user_version ?? 0) === 0) {
-      await this._createDB(db, SCHEMA_VERSION);
-      await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    if ((await schemaVersion(db)) === 0) {
+      // The table and the version land together or not at all, so a first start cut
+      // short leaves either an empty file or a complete one.
+      await db.withTransactionAsync(async () => {
+        if ((await schemaVersion(db)) !== 0) return; // another connection got here first
+        await this._createDB(db, SCHEMA_VERSION);
+        await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      });
     }
     return db;
   }
 
   private async _createDB(db: SQLite.SQLiteDatabase, _version: number): Promise<void> {
-    await db.execAsync(CREATE_TABLE);
+    // A file from before both steps shared a transaction may hold the table without
+    // the version: it keeps its rows and only gets the version.
+    const existing = await db.getFirstAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'messages'",
+    );
+    if (!existing) await db.execAsync(CREATE_TABLE);
   }
 
   async create(message: Message): Promise<Message> {
@@ -87,6 +101,14 @@ export class MessageDatabase extends ChangeNotifier {
       console.warn(`Skipped ${unreadable.length} unreadable message row(s)`);
     }
     return messages;
+  }
+
+  /** Closes the kept database, if any, so that the next use opens the file afresh. */
+  async close(): Promise<void> {
+    const opening = MessageDatabase.opening;
+    MessageDatabase.opening = undefined;
+    const db = await opening?.catch(() => undefined);
+    await db?.closeAsync().catch(() => {});
   }
 
   /** Test seam: forget the open database, as a new process would. */

@@ -1,9 +1,10 @@
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Gift } from './Gift';
 import type { Message } from './Message';
 import { MessageCell } from './MessageCell';
+import { useScreenHeight } from './screenHeight';
 import type { MessageListHandle } from './ChatPageState';
 
 type Props = {
@@ -19,7 +20,8 @@ type Props = {
  * newest line and a long history opens there without measuring what lies above.
  */
 export const MessageList = memo(function MessageList({ messages, length, gifts, ref }: Props) {
-  const { height } = useWindowDimensions();
+  // Fractions of the full screen, with the keyboard open as well.
+  const height = useScreenHeight();
   const list = useRef<FlatList<Message>>(null);
 
   useImperativeHandle(
@@ -51,7 +53,7 @@ export const MessageList = memo(function MessageList({ messages, length, gifts, 
       keyExtractor={keyExtractor}
       ListHeaderComponent={below}
       ListFooterComponent={above}
-      style={[styles.list, { maxHeight: height }]}
+      style={styles.list}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={12}
@@ -62,6 +64,7 @@ export const MessageList = memo(function MessageList({ messages, length, gifts, 
 });
 
 const styles = StyleSheet.create({
-  // Only as tall as its lines, from the top of the screen down.
-  list: { position: 'absolute', top: 0, left: 0, right: 0, flexGrow: 0 },
+  // Only as tall as its lines, from the top of the screen down, and never taller
+  // than the space the keyboard leaves.
+  list: { position: 'absolute', top: 0, left: 0, right: 0, flexGrow: 0, maxHeight: '100%' },
 });

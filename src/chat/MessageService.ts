@@ -8,6 +8,27 @@ class TimeoutError extends Error {
   override name = 'TimeoutError';
 }
 
+class StatusError extends Error {
+  constructor(readonly status: number) {
+    super('Failed to create post');
+  }
+}
+
+/** A failed call; `status` is the HTTP status when the backend answered with one other than 200. */
+export class TalkError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** The backend refused our token: asking again cannot help until the build changes. */
+export function isNotAllowed(error: unknown): boolean {
+  return error instanceof TalkError && (error.status === 401 || error.status === 403);
+}
+
 /** The two calls of the conversation backend. */
 export const MessageService = {
   /** Opens a new conversation client with the first line. */
@@ -51,7 +72,7 @@ async function call(run: (signal: AbortSignal) => Promise<TalkResponse>): Promis
     return await run(controller.signal);
   } catch (error) {
     const first = timedOut ? new TimeoutError(`No answer within ${TALK_TIME_LIMIT_MS / 1000} s`) : error;
-    throw new Error(String(first));
+    throw new TalkError(String(first), first instanceof StatusError ? first.status : undefined);
   } finally {
     clearTimeout(timer);
   }
@@ -67,7 +88,7 @@ async function post(path: string, fields: [string, string][], signal: AbortSigna
     body: new URLSearchParams(fields).toString(),
     signal,
   });
-  if (response.status !== 200) throw new Error('Failed to create post');
+  if (response.status !== 200) throw new StatusError(response.status);
   return response.text();
 }
 

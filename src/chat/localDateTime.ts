@@ -5,8 +5,18 @@ export type LocalDateTime = {
   readonly micros: number; // 0..999, below the millisecond
 };
 
-export function localNow(): LocalDateTime {
-  return { date: new Date(), micros: 0 };
+// The last stamp handed out, in microseconds since the epoch.
+let lastStamp = 0;
+
+/**
+ * Now, but always later than the stamp before it in this run: lines made in the
+ * same millisecond (a reply's lines, often) get a microsecond each, so the stored
+ * order by "created_at" is the order of appending.
+ */
+export function localNow(clock: () => number = Date.now): LocalDateTime {
+  const stamp = Math.max(clock() * 1000, lastStamp + 1);
+  lastStamp = stamp;
+  return { date: new Date(Math.floor(stamp / 1000)), micros: stamp % 1000 };
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');

@@ -1,5 +1,65 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { CategoryButton } from '../onboarding/controls/CategoryButton';
+import { ContinueButton } from '../onboarding/controls/ContinueButton';
+import { NameField } from '../onboarding/controls/NameField';
+import { BottomSheet, useClosePage } from '../shell/BottomSheet';
+import { ColorPalette, withAlpha } from '../shell/ColorPalette';
+import { genders, type Gender } from '../state/enums';
+import { useDataStore } from '../state/useDataStore';
+import { SheetHeading } from './SheetText';
+import { useOneAtATime } from './useOneAtATime';
+
+/**
+ * The companion's name and gender. A gender is stored at the tap; the name only
+ * at Continue, so closing the sheet any other way drops what was typed.
+ */
 export function ProfilePage() {
-  return <PlaceholderPage title="Profile" />;
+  const store = useDataStore();
+  const close = useClosePage();
+  const run = useOneAtATime();
+  // Filled once: later changes of the stored name must not overwrite the typing.
+  const [name, setName] = useState(() => store.avatarName);
+
+  const choose = (gender: Gender) =>
+    store.setAvatarGender(gender).catch((error: unknown) => console.warn('Saving failed', error));
+
+  const onContinue = () =>
+    run(async () => {
+      await store.setAvatarName(name);
+      close();
+    });
+
+  return (
+    <BottomSheet title="Profile">
+      <NameField
+        value={name}
+        onChangeText={setName}
+        sigmaX={120}
+        sigmaY={120}
+        tint={withAlpha('#FFFFFF', 40)}
+        autoFocus={false}
+      />
+      <SheetHeading text="Gender" />
+      <View style={styles.grid}>
+        {genders.map((gender) => (
+          <View key={gender.name} style={styles.cell}>
+            <CategoryButton
+              title={gender.displayText}
+              isSelected={store.avatarGender === gender.displayText}
+              onPressed={() => choose(gender)}
+            />
+          </View>
+        ))}
+      </View>
+      <ContinueButton onPress={onContinue} labelColor={ColorPalette.nightPurple} />
+    </BottomSheet>
+  );
 }
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  // Three to a row, each 1.8 times as wide as it is tall.
+  cell: { flexBasis: '30%', flexGrow: 1, aspectRatio: 1.8, justifyContent: 'center' },
+});

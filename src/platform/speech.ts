@@ -6,10 +6,28 @@ import * as Speech from 'expo-speech';
  * rather than breaking the conversation.
  */
 export function speak(text: string): void {
-  if (text === '') return;
+  const spoken = shortenForSpeech(text, Speech.maxSpeechInputLength || Number.MAX_VALUE);
+  if (spoken === '') return;
   try {
-    Speech.speak(text);
+    Speech.speak(spoken);
   } catch (error) {
     console.warn(`Speech failed: ${String(error)}`);
   }
 }
+
+/**
+ * The engine refuses a text over its limit (on the web asynchronously, as an
+ * unhandled rejection), so a longer line is cut at the last blank that fits, or
+ * at the limit itself, never inside a surrogate pair.
+ */
+export function shortenForSpeech(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  if (limit <= 0) return '';
+  let end = limit;
+  const blank = text.lastIndexOf(' ', limit);
+  if (blank > limit / 2) end = blank;
+  else if (isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+  return text.slice(0, end).trimEnd();
+}
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;

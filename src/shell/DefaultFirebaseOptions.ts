@@ -25,7 +25,8 @@ function notConfigured(platform: string): never {
 /** Only the Android build carries Firebase options; they are settings of the build. */
 export const DefaultFirebaseOptions = {
   get currentPlatform(): FirebaseOptions {
-    switch (Platform.OS) {
+    // Out-of-tree platforms (macOS, Windows) report their own names here.
+    switch (Platform.OS as string) {
       case 'android': {
         const f = settings.firebase;
         if (!f.apiKey || !f.appId || !f.messagingSenderId || !f.projectId || !f.storageBucket) {
@@ -45,6 +46,8 @@ export const DefaultFirebaseOptions = {
         return notConfigured('macos');
       case 'windows':
         return notConfigured('windows');
+      case 'linux':
+        return notConfigured('linux');
       default:
         throw new UnsupportedPlatformError('DefaultFirebaseOptions are not supported for this platform.');
     }

@@ -4,6 +4,7 @@ export const assetRegistry: Record<string, number> = {
   'resources/images/anime_big_cover.png': require('../../resources/images/anime_big_cover.png'),
   'resources/images/anime_mini_cover.png': require('../../resources/images/anime_mini_cover.png'),
   'resources/images/background.png': require('../../resources/images/background.png'),
+  'resources/images/forward_arrow.png': require('../../resources/images/forward_arrow.png'),
   'resources/images/gifts/bouquet.png': require('../../resources/images/gifts/bouquet.png'),
   'resources/images/gifts/bouquet_animation.webp': require('../../resources/images/gifts/bouquet_animation.webp'),
   'resources/images/gifts/cake.png': require('../../resources/images/gifts/cake.png'),
@@ -22,6 +23,8 @@ export const assetRegistry: Record<string, number> = {
   'resources/images/gifts/teddy_animation.webp': require('../../resources/images/gifts/teddy_animation.webp'),
   'resources/images/human_big_cover.png': require('../../resources/images/human_big_cover.png'),
   'resources/images/human_mini_cover.png': require('../../resources/images/human_mini_cover.png'),
+  'resources/images/mail.png': require('../../resources/images/mail.png'),
   'resources/images/send.png': require('../../resources/images/send.png'),
   'resources/images/settings.png': require('../../resources/images/settings.png'),
+  'resources/images/star.png': require('../../resources/images/star.png'),
 };

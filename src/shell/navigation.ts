@@ -15,6 +15,8 @@ export type RootStackParamList = {
   ChatPage: undefined;
   RatingPage: undefined;
   SettingsPage: undefined;
+  PrivacyPolicyPage: undefined;
+  TermsOfUsePage: undefined;
   RelationshipPage: undefined;
   PersonalityPage: undefined;
   ProfilePage: undefined;

@@ -20,6 +20,18 @@ const env = {
 const orDefault = (value: string | undefined, fallback: string) => (value ? value : fallback);
 const optional = (value: string | undefined) => (value ? value : undefined);
 
+/**
+ * A build with its own Mixpanel project but no server sends to the SDK's own
+ * default server (undefined here); only a build with neither uses the local stand-in.
+ */
+export function mixpanelServerUrl(given: {
+  mixpanelToken?: string;
+  mixpanelServerUrl?: string;
+}): string | undefined {
+  if (given.mixpanelServerUrl) return given.mixpanelServerUrl;
+  return given.mixpanelToken ? undefined : devDefaults.mixpanelServerUrl;
+}
+
 /** Settings of the build, read once. Defaults point at the local backends. */
 export const settings = {
   chatBaseUrl: orDefault(env.chatBaseUrl, devDefaults.chatBaseUrl),
@@ -27,7 +39,7 @@ export const settings = {
   eventsBaseUrl: orDefault(env.eventsBaseUrl, devDefaults.eventsBaseUrl),
   eventsApiKey: orDefault(env.eventsApiKey, devDefaults.eventsApiKey),
   mixpanelToken: orDefault(env.mixpanelToken, devDefaults.mixpanelToken),
-  mixpanelServerUrl: orDefault(env.mixpanelServerUrl, devDefaults.mixpanelServerUrl),
+  mixpanelServerUrl: mixpanelServerUrl(env),
   supportEmail: orDefault(env.supportEmail, devDefaults.supportEmail),
   websiteUrl: orDefault(env.websiteUrl, devDefaults.websiteUrl),
   firebase: {

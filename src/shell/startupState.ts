@@ -3,7 +3,9 @@ import type { DataStore } from '../state/DataStore';
 export type StartupState =
   | { kind: 'starting' }
   | { kind: 'ready'; store: DataStore }
-  | { kind: 'failed'; message: string; retry: () => void };
+  | { kind: 'failed'; message: string; retry: () => void }
+  // Another tab holds the database ('elsewhere'), or took it from this one ('moved').
+  | { kind: 'elsewhere' | 'moved'; moving: boolean; useHere: () => void };
 
 let state: StartupState = { kind: 'starting' };
 const listeners = new Set<() => void>();

@@ -4,7 +4,7 @@ import type { Message } from '../chat/Message';
 import { getPreferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secureStorage';
 import { ChangeNotifier } from './ChangeNotifier';
-import { AvatarType, avatarTypeFromName, type Gender } from './enums';
+import { AvatarType, avatarTypeFromName, type Gender, type Pronoun } from './enums';
 import { User } from './User';
 
 export const Keys = {
@@ -46,6 +46,10 @@ export class DataStore extends ChangeNotifier {
 
   loadProblems: LoadProblem[] = [];
 
+  // The stored user record could not be read at the last load: it is kept, and moved
+  // aside before a new record takes its key.
+  private unreadableUserStored = false;
+
   get messages(): Message[] {
     return this._messages;
   }
@@ -65,6 +69,7 @@ export class DataStore extends ChangeNotifier {
       if (userText !== undefined) this.user = User.fromJson(JSON.parse(userText));
     } catch (error) {
       problems.push({ key: Keys.user, reason: messageOf(error) });
+      this.unreadableUserStored = true;
     }
     this.avatarName = (await prefs.getString(Keys.avatarName)) ?? '';
     this.isFirstLaunch = (await prefs.getBool(Keys.isFirstLaunch)) ?? true;
@@ -172,6 +177,20 @@ export class DataStore extends ChangeNotifier {
 
   /** Writes the record; changes nothing in memory and notifies nobody. */
   async saveUser(user: User) {
+    if (this.unreadableUserStored) {
+      const aside = `${Keys.user}.unreadable.${Date.now()}`;
+      try {
+        await secureStorage.moveAside(Keys.user, aside);
+        console.warn(`The unreadable user record was moved to "${aside}" before a new one was saved`);
+      } catch (error) {
+        // A phone's keystore hands out only what it can decrypt; such a record is
+        // beyond the app's reach, and onboarding must still be able to finish.
+        console.warn(
+          `The unreadable user record could not be moved aside and is replaced: ${messageOf(error)}`,
+        );
+      }
+      this.unreadableUserStored = false;
+    }
     await secureStorage.write(Keys.user, JSON.stringify(user.toJson()));
   }
 
@@ -180,6 +199,43 @@ export class DataStore extends ChangeNotifier {
     this.user = user;
     this.notifyListeners();
   }
+
+  /** The user's own name: makes the record on the first pass, renames a copy after. */
+  setUserName(name: string): Promise<void> {
+    return this.changeUser((user) =>
+      user === undefined ? this.createUser(name) : this.updateUser(user.with({ name })),
+    );
+  }
+
+  /** The user's pronoun, kept in the record's `gender` by its display text. */
+  setUserPronoun(pronoun: Pronoun): Promise<void> {
+    return this.changeUser(async (user) => {
+      if (user) await this.updateUser(user.with({ gender: pronoun.displayText }));
+    });
+  }
+
+  /** Appends an interest or goal to its list, or takes out its first occurrence. */
+  toggleUserChoice(list: 'interests' | 'goals', item: string): Promise<void> {
+    return this.changeUser(async (user) => {
+      if (user) await this.updateUser(user.with({ [list]: toggled(user[list], item) } as const));
+    });
+  }
+
+  // Record changes run one after another, each on the record the one before left,
+  // so quick taps that do not wait for each other lose none of their edits.
+  private userChanges: Promise<unknown> = Promise.resolve();
+
+  private changeUser(change: (user: User | undefined) => Promise<void>): Promise<void> {
+    const run = () => change(this.user);
+    const done = this.userChanges.then(run, run);
+    this.userChanges = done.catch(() => {});
+    return done;
+  }
+}
+
+function toggled(list: readonly string[], item: string): string[] {
+  const index = list.indexOf(item);
+  return index === -1 ? [...list, item] : list.filter((_, i) => i !== index);
 }
 
 function messageOf(error: unknown): string {

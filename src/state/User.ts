@@ -6,15 +6,31 @@ export type UserJson = {
   goals: string[];
 };
 
-/** The user's own profile. Mutable and shared: screens edit it in place, then save it. */
+type UserChanges = Partial<Pick<User, 'name' | 'gender' | 'interests' | 'goals'>>;
+
+/**
+ * The user's own profile. Never edited in place: a change is a new record, built by
+ * `with` and stored through `DataStore`, so a record once handed out stays as it was.
+ */
 export class User {
   constructor(
-    public id: string,
-    public name: string,
-    public gender: string,
-    public interests: string[] = [],
-    public goals: string[] = [],
+    readonly id: string,
+    readonly name: string,
+    readonly gender: string,
+    readonly interests: readonly string[] = [],
+    readonly goals: readonly string[] = [],
   ) {}
+
+  /** A copy with the given fields replaced; the id stays. */
+  with(changes: UserChanges): User {
+    return new User(
+      this.id,
+      changes.name ?? this.name,
+      changes.gender ?? this.gender,
+      changes.interests ?? this.interests,
+      changes.goals ?? this.goals,
+    );
+  }
 
   toJson(): UserJson {
     return {

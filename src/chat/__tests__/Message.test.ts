@@ -1,5 +1,5 @@
 import { Message } from '../Message';
-import { parseLocalDateTime } from '../localDateTime';
+import { localNow, parseLocalDateTime } from '../localDateTime';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number, micros = 0) => ({
   date: new Date(y, mo - 1, d, h, mi, s, ms),
@@ -73,5 +73,20 @@ describe('Message map form', () => {
   it('parses a stamp without zone as local time and one with a zone as that instant', () => {
     expect(parseLocalDateTime('2024-03-05T14:07:09.250').date.getHours()).toBe(14);
     expect(parseLocalDateTime('2024-03-05T14:07:09Z').date.getTime()).toBe(Date.UTC(2024, 2, 5, 14, 7, 9));
+  });
+});
+
+describe('localNow', () => {
+  it('strictly increases within a run, even when the clock stands still or goes back', () => {
+    const t0 = Date.now() + 60_000; // ahead of every stamp made so far
+    const readings = [t0, t0, t0, t0 - 1000, t0 + 5];
+    const stamps = readings.map(
+      (t) => new Message({ from_ai: false, has_argo: false, created_at: localNow(() => t) }),
+    );
+    const texts = stamps.map((m) => m.toJson().created_at);
+    expect([...texts].sort()).toEqual(texts);
+    expect(new Set(texts).size).toBe(texts.length);
+    // Microseconds only where they are not zero: the six-digit form.
+    expect(texts.map((t) => t.split('.')[1]!.length)).toEqual([3, 6, 6, 6, 3]);
   });
 });

@@ -92,3 +92,52 @@ describe('MessageDatabase', () => {
     expect((rawDb().prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n).toBe(3);
   });
 });
+
+describe('the first opening of the file', () => {
+  const version = () =>
+    (rawDb().prepare('PRAGMA user_version').get() as { user_version: number }).user_version;
+  const tables = () =>
+    (rawDb().prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
+      .map((t) => t.name)
+      .filter((name) => !name.startsWith('sqlite_'));
+
+  it('creates the table and the version together: cut short, it leaves neither', async () => {
+    testControls.failNextCommit(new Error('the process died'));
+    await expect(MessageDatabase.instance.readAllMessages()).rejects.toThrow('the process died');
+    expect(tables()).toEqual([]);
+    expect(version()).toBe(0);
+
+    restart();
+    await MessageDatabase.instance.create(new Message({ message: 'hi', from_ai: false, has_argo: false }));
+    expect(tables()).toEqual(['messages']);
+    expect(version()).toBe(1);
+  });
+
+  it('opens a file that has the table but no version, keeping its rows', async () => {
+    const raw = rawDb();
+    raw.exec(
+      'CREATE TABLE messages (_id INTEGER PRIMARY KEY AUTOINCREMENT,message TEXT,from_ai BOOLEAN NOT NULL,' +
+        'has_argo BOOLEAN NOT NULL,gift_id INTEGER,created_at TEXT)',
+    );
+    raw
+      .prepare('INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES (?, 0, 0, ?)')
+      .run('from before', '2024-03-05T14:07:09.250');
+    raw.close();
+
+    expect((await MessageDatabase.instance.readAllMessages()).map((m) => m.message)).toEqual(['from before']);
+    expect(version()).toBe(1);
+  });
+});
+
+describe('stamps', () => {
+  it('lines made within one millisecond come back in the order they were stored', async () => {
+    const texts = Array.from({ length: 50 }, (_, i) => `line ${i}`);
+    const made = texts.map((message) => new Message({ message, from_ai: true, has_argo: false }));
+    for (const m of made) await MessageDatabase.instance.create(m);
+    restart();
+    const read = await MessageDatabase.instance.readAllMessages();
+    expect(read.map((m) => m.message)).toEqual(texts);
+    const stamps = read.map((m) => m.toJson().created_at);
+    expect(new Set(stamps).size).toBe(stamps.length);
+  });
+});

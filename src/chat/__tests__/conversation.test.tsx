@@ -6,7 +6,7 @@ import { freshInstall, restart } from '../../../test/fixtures';
 import { Message } from '../Message';
 import { MessageDatabase } from '../MessageDatabase';
 import { quickQuestions } from '../quickQuestions';
-import { UNANSWERED_TEXT } from '../UnansweredLine';
+import { NOT_ALLOWED_TEXT, PARTIAL_TEXT, UNANSWERED_TEXT } from '../NoticeLine';
 import { fakeBackend, reply } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
 
@@ -328,17 +328,118 @@ describe('a line that gets no answer', () => {
       { message: 'Fine', from_ai: true, has_argo: false },
     ]);
   });
+});
 
-  it('stops at a reply line that is not a text, keeping what came before', async () => {
+describe('a reply that breaks off after some of its lines', () => {
+  // Each case fails the reply after its first line was shown.
+  const failSecondInsert = () => {
+    const create = MessageDatabase.instance.create.bind(MessageDatabase.instance);
+    jest.spyOn(MessageDatabase.instance, 'create').mockImplementation(async (m) => {
+      if (m.message === 'second') throw new Error('disk I/O error');
+      return create(m);
+    });
+  };
+  it.each([
+    ['a later line that is not a text', ['first', 42, 'never'], () => {}],
+    ['the insert of a later line fails', ['first', 'second', 'never'], failSecondInsert],
+  ])('(%s) counts as answered: no resend, nothing twice', async (_, lines, breakIt) => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     const backend = fakeBackend();
     const { store } = await renderChat();
-    backend.answer(reply(['first', 42, 'never'], 5, 'c5'));
+    breakIt();
+    backend.answer(reply(lines, 5, 'c5'));
     await send('hi');
     await settle();
-    expect((await stored()).map((m) => m.message)).toEqual(['hi', 'first']);
     expect(store.sessionId).toBe(5);
+    expect(screen.getByText(PARTIAL_TEXT)).toBeTruthy();
+    expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
+    fireEvent.press(screen.getByText(PARTIAL_TEXT));
+    await settle();
+    expect(backend.calls).toHaveLength(1);
+    expect(screen.getAllByText('hi')).toHaveLength(1);
+    expect(screen.getAllByText('first')).toHaveLength(1);
+    expect((await stored()).map((m) => m.message)).toEqual(['hi', 'first']);
+
+    // The chat goes on, and the notice goes with the next line.
+    backend.answer(reply(['next']));
+    await send('and now?');
+    await settle();
+    expect(screen.queryByText(PARTIAL_TEXT)).toBeNull();
+    expect(screen.getByText('next')).toBeTruthy();
+  });
+});
+
+describe('a backend that refuses the app', () => {
+  it.each([401, 403])(
+    '(%s) says the app is not allowed to talk to its service, with no resend',
+    async (status) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const backend = fakeBackend();
+      await renderChat();
+      backend.answer({ status, json: { status: 'error' } });
+      await send('Hello?');
+      await settle();
+      expect(screen.getByText(NOT_ALLOWED_TEXT)).toBeTruthy();
+      expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
+      fireEvent.press(screen.getByText(NOT_ALLOWED_TEXT));
+      await settle();
+      expect(backend.calls).toHaveLength(1);
+      expect(screen.getByLabelText('Send')).toBeTruthy();
+      expect(await stored()).toEqual([{ message: 'Hello?', from_ai: false, has_argo: false }]);
+    },
+  );
+});
+
+describe('a reply cut off by a restart', () => {
+  const user = (message: string) => new Message({ message, from_ai: false, has_argo: false });
+  const companion = (message: string) => new Message({ message, from_ai: true, has_argo: false });
+
+  it.each([
+    ['a typed line', [companion('Earlier'), user('Are you still there?')], 'Are you still there?'],
+    ['a quick question', [user('How are you?')], 'How are you?'],
+  ])('%s with no answer after it is offered again, and not stored twice', async (_, history, line) => {
+    for (const m of history) await MessageDatabase.instance.create(m);
+    restart();
+    const backend = fakeBackend();
+    await renderChat();
     expect(screen.getByText(UNANSWERED_TEXT)).toBeTruthy();
+
+    backend.answer(reply(['Kuki is here']));
+    await act(async () => {
+      fireEvent.press(screen.getByText(UNANSWERED_TEXT));
+    });
+    await settle();
+    expect(backend.calls.map((c) => c.form)).toEqual([[['input', line]]]);
+    expect((await stored()).map((m) => m.message)).toEqual([...history.map((m) => m.message), 'Mia is here']);
+    expect(screen.getAllByText(line)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the newest line is the companion’s', [user('Hi'), companion('Hello')]],
+    ['the newest line is a gift', [user('Hi'), new Message({ from_ai: false, has_argo: false, gift_id: 1 })]],
+    ['an older line went unanswered', [user('lost'), user('Hi'), companion('Hello')]],
+    ['nothing is stored', []],
+  ])('nothing is offered when %s', async (_, history) => {
+    for (const m of history) await MessageDatabase.instance.create(m);
+    restart();
+    await renderChat();
+    expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
+  });
+});
+
+describe('an over-long reply line', () => {
+  it('is shown and stored whole, and spoken shortened', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    const long = 'la '.repeat(5000).trim();
+    backend.answer(reply([long]));
+    await send('Sing for me');
+    await settle();
+    expect(screen.getByText(long)).toBeTruthy();
+    expect((await stored()).map((m) => m.message)).toEqual(['Sing for me', long]);
+    const [spoken] = jest.mocked(Speech.speak).mock.calls[0]!;
+    expect(spoken.length).toBeLessThanOrEqual(4000);
+    expect(long.startsWith(spoken)).toBe(true);
   });
 });
 

@@ -11,14 +11,16 @@ type ContinueButtonProps = {
    * empty. Left out on every other page, where the button is always full white.
    */
   typedText?: string;
+  /** The label's colour; black unless a screen says otherwise. */
+  labelColor?: string;
 };
 
 /** The white "Continue" button at the foot of each onboarding page. */
-export function ContinueButton({ onPress, typedText }: ContinueButtonProps) {
+export function ContinueButton({ onPress, typedText, labelColor = 'black' }: ContinueButtonProps) {
   const look = typedText === undefined ? full : typedText === '' ? dimmed : named;
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, look]}>
-      <Text style={styles.label}>Continue</Text>
+      <Text style={[styles.label, { color: labelColor }]}>Continue</Text>
     </Pressable>
   );
 }
@@ -35,5 +37,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontFamily, fontSize: 15, fontWeight: '700', color: 'black', textAlign: 'center' },
+  label: { fontFamily, fontSize: 15, fontWeight: '700', textAlign: 'center' },
 });

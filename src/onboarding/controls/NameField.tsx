@@ -11,10 +11,12 @@ type NameFieldProps = {
   sigmaY: number;
   /** The panel's tint, if any. */
   tint?: string;
+  /** Takes the focus as its page opens; on by default. */
+  autoFocus?: boolean;
 };
 
-/** A one-line name field on a frosted panel; it takes the focus as its page opens. */
-export function NameField({ value, onChangeText, sigmaX, sigmaY, tint }: NameFieldProps) {
+/** A one-line name field on a frosted panel. */
+export function NameField({ value, onChangeText, sigmaX, sigmaY, tint, autoFocus = true }: NameFieldProps) {
   return (
     <FrostedPanel
       radii={allCorners(12)}
@@ -27,7 +29,7 @@ export function NameField({ value, onChangeText, sigmaX, sigmaY, tint }: NameFie
         onChangeText={onChangeText}
         placeholder="Your name"
         placeholderTextColor={withAlpha('#FFFFFF', 200)}
-        autoFocus
+        autoFocus={autoFocus}
         keyboardType="default"
         autoCapitalize="none"
         returnKeyType="done"

@@ -1,20 +1,24 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ColorPalette } from '../../shell/ColorPalette';
+import { BlurBackdrop } from '../../shell/frostedPanel';
 
 /** The purple-to-pink page of the middle onboarding steps. */
 export function OnboardingGradient({ children }: { children?: ReactNode }) {
   return (
-    <LinearGradient
-      colors={[ColorPalette.darkPurple, ColorPalette.lightPurple]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 0, y: 1 }}
-      style={styles.page}
-    >
+    <View style={styles.page}>
+      <BlurBackdrop style={StyleSheet.absoluteFill}>
+        <LinearGradient
+          colors={[ColorPalette.darkPurple, ColorPalette.lightPurple]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 0, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </BlurBackdrop>
       {children}
-    </LinearGradient>
+    </View>
   );
 }
 

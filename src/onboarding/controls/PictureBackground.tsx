@@ -2,17 +2,20 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { bundled } from '../../shell/assets';
+import { BlurBackdrop } from '../../shell/frostedPanel';
 
 /** The night picture, covering the whole screen over a black page. */
 export function PictureBackground({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.page}>
-      <Image
-        source={bundled('resources/images/background.png')}
-        style={styles.picture}
-        resizeMode="cover"
-        accessibilityIgnoresInvertColors
-      />
+      <BlurBackdrop style={StyleSheet.absoluteFill}>
+        <Image
+          source={bundled('resources/images/background.png')}
+          style={styles.picture}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      </BlurBackdrop>
       {children}
     </View>
   );

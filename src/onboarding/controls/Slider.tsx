@@ -7,7 +7,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { withAlpha } from '../../shell/ColorPalette';
 import { CustomTrackShape, type Rect } from './CustomTrackShape';
 import { sliderBoxStyle, sliderKeyProps } from './sliderPlatform';
 
@@ -102,7 +101,7 @@ const styles = StyleSheet.create({
   inactive: {
     position: 'absolute',
     borderRadius: trackHeight / 2,
-    backgroundColor: withAlpha('#FFFFFF', 97),
+    backgroundColor: 'white',
   },
   active: { position: 'absolute', borderRadius: trackHeight / 2, backgroundColor: 'white' },
   thumb: {

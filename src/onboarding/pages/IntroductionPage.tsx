@@ -23,13 +23,7 @@ export function IntroductionPage() {
   const onContinue = () =>
     run(async () => {
       if (text === '') return;
-      const user = store.user;
-      if (user === undefined) {
-        await store.createUser(text);
-      } else {
-        user.name = text;
-        await store.updateUser(user);
-      }
+      await store.setUserName(text);
       navigation.push('PronounsPage');
     });
 

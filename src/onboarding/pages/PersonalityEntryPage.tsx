@@ -4,18 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../../shell/AppTheme';
 import { useAppNavigation } from '../../shell/navigation';
 import { useDataStore } from '../../state/useDataStore';
+import { personalityScales } from '../choices';
 import { ContinueButton } from '../controls/ContinueButton';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { OnboardingGradient } from '../controls/OnboardingGradient';
 import { PageTitle } from '../controls/PageTitle';
 import { Slider } from '../controls/Slider';
 import { usePageAction } from '../usePageAction';
-
-export const personalityScales = [
-  { left: 'Shy', right: 'Flirty' },
-  { left: 'Pessimistic', right: 'Optimistic' },
-  { left: 'Ordinary', right: 'Mysterious' },
-] as const;
 
 type Values = [number, number, number];
 

@@ -21,10 +21,8 @@ export function PronounsPage() {
 
   const onContinue = () =>
     run(async () => {
-      const user = store.user;
-      if (user === undefined) return; // only reached after the name page made one
-      user.gender = selected.displayText;
-      await store.saveUser(user);
+      if (store.user === undefined) return; // only reached after the name page made one
+      await store.setUserPronoun(selected);
       navigation.push('PersonalityEntryPage');
     });
 

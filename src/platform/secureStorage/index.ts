@@ -15,4 +15,11 @@ export const secureStorage = {
   async write(key, value) {
     await SecureStore.setItemAsync(key, value, options);
   },
+  // The keychain gives out only what it can decrypt: a value it cannot read cannot be moved.
+  async moveAside(key, newKey) {
+    const value = await SecureStore.getItemAsync(key, options);
+    if (value === null) return;
+    await SecureStore.setItemAsync(newKey, value, options);
+    await SecureStore.deleteItemAsync(key, options);
+  },
 } satisfies SecureStorage;

@@ -80,4 +80,21 @@ export const secureStorage = {
     );
     await run(ITEMS, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, key));
   },
+  // The sealed bytes move in one transaction: a value that no longer decrypts moves too.
+  async moveAside(key, newKey) {
+    const db = await openDb();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(ITEMS, 'readwrite');
+      const items = tx.objectStore(ITEMS);
+      const get = items.get(key);
+      get.onsuccess = () => {
+        if (get.result === undefined) return;
+        items.put(get.result as Sealed, newKey);
+        items.delete(key);
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('secure storage failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('secure storage failed'));
+    });
+  },
 } satisfies SecureStorage;

@@ -2,4 +2,9 @@
 export type SecureStorage = {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
+  /**
+   * Moves what is stored under `key` to `newKey` as it is, without needing to make
+   * sense of it; afterwards `key` is free.
+   */
+  moveAside(key: string, newKey: string): Promise<void>;
 };

@@ -3,6 +3,7 @@ import { View, type ViewStyle } from 'react-native';
 import { radiusStyle, type FrostedPanelProps } from './types';
 
 export * from './types';
+export { BlurBackdrop } from './BlurBackdrop';
 
 // CSS has a single blur radius, which is the Gaussian's standard deviation. Browsers
 // cap very large radii anyway, so the larger sigma of the two stands for both.

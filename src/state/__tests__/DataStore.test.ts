@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { freshInstall, secureItems } from '../../../test/fixtures';
 import { DataStore } from '../DataStore';
-import { AvatarType, Gender } from '../enums';
+import { AvatarType, Gender, Pronoun } from '../enums';
 import { User } from '../User';
 
 beforeEach(freshInstall);
@@ -102,15 +102,13 @@ describe('the user record', () => {
     await store.createUser('Anna');
     const listener = jest.fn();
     store.subscribe(listener);
-    const user = store.user!;
+    const user = store.user!.with({ gender: 'They' });
 
-    user.gender = 'They';
     await store.saveUser(user);
     expect(listener).not.toHaveBeenCalled();
     expect(JSON.parse(secureItems.get('user')!).gender).toBe('They');
 
-    user.interests.push('🎨 Art');
-    await store.updateUser(user);
+    await store.updateUser(user.with({ interests: ['🎨 Art'] }));
     expect(listener).toHaveBeenCalledTimes(1);
     expect((await loaded()).store.user!.toJson()).toEqual({
       id: user.id,
@@ -119,6 +117,55 @@ describe('the user record', () => {
       interests: ['🎨 Art'],
       goals: [],
     });
+  });
+
+  it('the record operations build a new record each time and leave the old one as it was', async () => {
+    const store = new DataStore();
+    await store.setUserName('Anna');
+    const first = store.user!;
+    await store.setUserName('Annabel');
+    await store.setUserPronoun(Pronoun.she);
+    await store.toggleUserChoice('interests', '🎨 Art');
+    await store.toggleUserChoice('goals', 'Have Fun');
+
+    expect(first.toJson()).toEqual({ id: first.id, name: 'Anna', gender: 'He', interests: [], goals: [] });
+    expect(store.user).not.toBe(first);
+    const expected = {
+      id: first.id,
+      name: 'Annabel',
+      gender: 'She',
+      interests: ['🎨 Art'],
+      goals: ['Have Fun'],
+    };
+    expect(store.user!.toJson()).toEqual(expected);
+    expect((await loaded()).store.user!.toJson()).toEqual(expected);
+  });
+
+  it('quick taps that do not wait for each other keep every edit, in tap order', async () => {
+    const store = new DataStore();
+    await store.createUser('Anna');
+    const listener = jest.fn();
+    store.subscribe(listener);
+    await Promise.all(
+      ['🎨 Art', '♈ Astrology', '🎨 Art', '🎵 Music'].map((item) =>
+        store.toggleUserChoice('interests', item),
+      ),
+    );
+    expect(store.user!.interests).toEqual(['♈ Astrology', '🎵 Music']);
+    expect(JSON.parse(secureItems.get('user')!).interests).toEqual(['♈ Astrology', '🎵 Music']);
+    expect(listener).toHaveBeenCalledTimes(4);
+  });
+
+  it('a failed record write leaves the record in memory as it was, and the next change still runs', async () => {
+    const store = new DataStore();
+    await store.createUser('Anna');
+    const before = store.user;
+    const save = jest.spyOn(store, 'saveUser').mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(store.setUserName('Annabel')).rejects.toThrow('keychain locked');
+    expect(store.user).toBe(before);
+    save.mockRestore();
+    await store.setUserName('Annie');
+    expect(store.user!.name).toBe('Annie');
   });
 
   it('User JSON: keys in order, missing lists empty, elements as text', () => {
@@ -143,6 +190,33 @@ describe('bad stored data', () => {
     expect(store.loadProblems.map((p) => p.key)).toEqual(['user']);
     expect(secureItems.get('user')).toBe(stored);
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a user', JSON.stringify({ name: 'no id' })],
+  ])('a user record that is %s is moved aside, not overwritten, by the next one', async (_, stored) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    secureItems.set('user', stored);
+    const { store } = await loaded();
+    await store.createUser('Anna');
+    await store.updateUser(store.user!);
+
+    const aside = [...secureItems.keys()].filter((k) => k !== 'user');
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(/^user\.unreadable\.\d+$/);
+    expect(secureItems.get(aside[0]!)).toBe(stored);
+    expect(JSON.parse(secureItems.get('user')!).name).toBe('Anna');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`moved to "${aside[0]}"`));
+    warn.mockRestore();
+  });
+
+  it('a readable user record is simply replaced', async () => {
+    const first = new DataStore();
+    await first.createUser('Old');
+    const { store } = await loaded();
+    await store.createUser('New');
+    expect([...secureItems.keys()]).toEqual(['user']);
   });
 
   it('an unknown companion type reads as human and stays stored', async () => {

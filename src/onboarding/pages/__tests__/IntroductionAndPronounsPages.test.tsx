@@ -52,7 +52,8 @@ describe('IntroductionPage', () => {
     await continueAndSettle();
 
     expect(currentPage()).toBe('PronounsPage');
-    expect(store.user).toBe(first);
+    expect(store.user?.id).toBe(first?.id);
+    expect(first?.name).toBe('Anna'); // the record handed out earlier is never edited
     expect(storedUser()).toMatchObject({ id: first?.id, name: 'Annabel' });
     expect([...secureItems.keys()]).toEqual(['user']);
   });

@@ -75,9 +75,9 @@ describe('SelectGoalsPage', () => {
 it('shows the interests and goals chosen before a restart as chosen', async () => {
   const store = await loadedStore();
   await store.createUser('Anna');
-  store.user!.interests.push('\u{1F3B5} Music');
-  store.user!.goals.push('Have Fun', 'Share Emotions');
-  await store.updateUser(store.user!);
+  await store.updateUser(
+    store.user!.with({ interests: ['\u{1F3B5} Music'], goals: ['Have Fun', 'Share Emotions'] }),
+  );
   restart();
 
   const first = await renderOnboarding({ at: 'SelectInterestsPage' });

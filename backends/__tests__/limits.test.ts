@@ -1,0 +1,277 @@
+/** @jest-environment node */
+import { URLSearchParams } from 'node:url';
+import { devDefaults } from '../../src/shell/devDefaults';
+import type { Logger } from '../log';
+import { startBackend, type RunningBackend } from '../server';
+import { settingsFromEnv, type Env } from '../settings';
+import { request, type Answer } from '../testClient';
+
+const TOKEN = devDefaults.chatToken;
+const KEY = devDefaults.eventsApiKey;
+const FORM = 'application/x-www-form-urlencoded';
+
+let service: RunningBackend;
+const logged: string[] = [];
+const log: Logger = {
+  info: (l) => logged.push(l),
+  warn: (l) => logged.push(l),
+  error: (l) => logged.push(l),
+};
+
+beforeAll(async () => {
+  service = await startBackend({ port: 0, log, secrets: { chatToken: TOKEN, eventsApiKey: KEY } });
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  logged.length = 0;
+});
+
+type Call = { path: string; headers?: Record<string, string>; body: string };
+
+const chatCall = (route: string, body: string, headers: Record<string, string> = {}): Call => ({
+  path: `/api/dating-chat/${route}`,
+  headers: { 'Content-Type': FORM, Authorization: TOKEN, ...headers },
+  body,
+});
+const form = (fields: [string, string][]) => new URLSearchParams(fields).toString();
+const eventCall = (action: string, body: string): Call => ({
+  path: `/api/v1/users/${action}`,
+  headers: { 'Content-Type': 'application/json', 'Zenvik-API-Key': KEY },
+  body,
+});
+
+function send(call: Call, to = service): Promise<Answer> {
+  return request(to.url + call.path, { method: 'POST', headers: call.headers, body: call.body });
+}
+
+describe('bad requests', () => {
+  it.each<[string, Call, number, RegExp]>([
+    ['a chat body over 256 KB', chatCall('atalk', `input=${'a'.repeat(300_000)}`), 413, /larger than/],
+    [
+      'an event body over 64 KB',
+      eventCall('init', JSON.stringify({ pad: 'a'.repeat(70_000) })),
+      413,
+      /larger than/,
+    ],
+    [
+      'a chat sent as JSON',
+      chatCall('atalk', '{"input":"hi"}', { 'Content-Type': 'application/json' }),
+      415,
+      /x-www-form-urlencoded/,
+    ],
+    ['no input', chatCall('atalk', form([['session_id', '1']])), 400, /missing input/],
+    [
+      'input given twice',
+      chatCall(
+        'atalk',
+        form([
+          ['input', 'a'],
+          ['input', 'b'],
+        ]),
+      ),
+      400,
+      /input is given more than once/,
+    ],
+    [
+      'input over 20,000 characters',
+      chatCall('atalk', form([['input', 'a'.repeat(20_001)]])),
+      400,
+      /longer than 20000/,
+    ],
+    ['input holding NUL', chatCall('atalk', 'input=a%00b'), 400, /NUL/],
+    [
+      'an over-long session_id',
+      chatCall(
+        'talk',
+        form([
+          ['input', 'a'],
+          ['session_id', '1'.repeat(21)],
+        ]),
+      ),
+      400,
+      /session_id is longer/,
+    ],
+    [
+      'an over-long client_name',
+      chatCall(
+        'talk',
+        form([
+          ['input', 'a'],
+          ['client_name', 'c'.repeat(101)],
+        ]),
+      ),
+      400,
+      /client_name is longer/,
+    ],
+    ['an event body that is a list', eventCall('init', '[1, 2]'), 400, /JSON object/],
+    ['an event user_id as text', eventCall('login', '{"user_id": "12"}'), 400, /user_id must be an integer/],
+    ['an event body that is not JSON', eventCall('send-event', '{oops'), 400, /not JSON/],
+    [
+      'a bad form without the token',
+      chatCall(
+        'atalk',
+        form([
+          ['input', 'a'],
+          ['input', 'b'],
+        ]),
+        { Authorization: 'nope' },
+      ),
+      401,
+      /unauthorized/,
+    ],
+  ])('%s answers %i with a reason', async (_label, call, status, reason) => {
+    const res = await send(call);
+    expect(res.status).toBe(status);
+    const body = res.json();
+    expect(body.message ?? body.error).toMatch(reason);
+  });
+
+  it.each([
+    ['ten thousand emoji', '😊'.repeat(10_000)],
+    ['exactly 20,000 characters', 'a'.repeat(20_000)],
+    ['text that looks like SQL', "'); DROP TABLE sessions;--"],
+  ])('accepts %s as input', async (_label, input) => {
+    const res = await send(chatCall('atalk', form([['input', input]])));
+    expect(res.status).toBe(200);
+    expect(res.json().responses.length).toBeGreaterThan(0);
+  });
+});
+
+describe('sessions', () => {
+  it("never lets one client into another's session", async () => {
+    const atalk = async (input: string) => (await send(chatCall('atalk', form([['input', input]])))).json();
+    const zoe = await atalk('My name is Zoë');
+    const eve = await atalk('Hello!');
+    const attempts: [string, string][] = [
+      [String(zoe.sessionid), eve.client_name],
+      [String(zoe.sessionid), `${zoe.client_name.slice(0, -1)}0`],
+      [String(zoe.sessionid), ''],
+      [` ${zoe.sessionid}`, zoe.client_name],
+      [`${zoe.sessionid}.0`, zoe.client_name],
+    ];
+    for (const [sessionId, clientName] of attempts) {
+      const res = await send(
+        chatCall(
+          'talk',
+          form([
+            ['input', 'My name is Eve'],
+            ['session_id', sessionId],
+            ['client_name', clientName],
+          ]),
+        ),
+      );
+      expect(res.status).toBe(200);
+      expect(res.json().sessionid).not.toBe(zoe.sessionid);
+      expect(res.json().client_name).not.toBe(zoe.client_name);
+    }
+    const back = await send(
+      chatCall(
+        'talk',
+        form([
+          ['input', 'What is my name?'],
+          ['session_id', String(zoe.sessionid)],
+          ['client_name', zoe.client_name],
+        ]),
+      ),
+    );
+    expect(back.json().responses.join(' ')).toContain('Zoë');
+  });
+
+  it('hands out client names nobody can guess', async () => {
+    const res = await send(chatCall('atalk', form([['input', 'Hi']])));
+    expect(res.json().client_name).toMatch(/^corvela-[0-9a-f]{32}$/);
+  });
+});
+
+describe('logs', () => {
+  const secretLine = 'my secret diary entry';
+  const talkToService = async (to: RunningBackend) => {
+    await send(chatCall('atalk', form([['input', secretLine]])), to);
+    await send(eventCall('init', '{"user_id": null}'), to);
+    await send(chatCall('atalk', form([['input', secretLine]]), { Authorization: 'a-wrong-token' }), to);
+  };
+
+  it('say which requests came, without tokens, keys or what people wrote', async () => {
+    await talkToService(service);
+    const text = logged.join('\n');
+    expect(text).toContain('POST /api/dating-chat/atalk 200');
+    expect(text).toContain('POST /api/dating-chat/atalk 401');
+    for (const hidden of [TOKEN, KEY, 'a-wrong-token', secretLine]) expect(text).not.toContain(hidden);
+  });
+
+  it('show what was said only when the debug setting asks, and never the token', async () => {
+    const debug = await startBackend({ port: 0, log, debugLog: true, secrets: { chatToken: TOKEN } });
+    try {
+      await talkToService(debug);
+    } finally {
+      await debug.close();
+    }
+    const text = logged.join('\n');
+    expect(text).toContain(secretLine);
+    for (const hidden of [TOKEN, KEY, 'a-wrong-token']) expect(text).not.toContain(hidden);
+  });
+});
+
+describe('test controls', () => {
+  it.each([
+    ['POST', '/__test/fault', '{"kind": "500"}'],
+    ['POST', '/__test/reset', '{}'],
+    ['GET', '/__test/received', undefined],
+  ])('%s %s is not there unless turned on', async (method, path, body) => {
+    const res = await request(service.url + path, {
+      method,
+      body,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(res.status).toBe(404);
+    expect((await send(chatCall('atalk', form([['input', 'Hi']])))).status).toBe(200);
+  });
+});
+
+describe('settings', () => {
+  const token = 'f'.repeat(64);
+  const key = 'k'.repeat(30);
+  it.each<[string, Env, RegExp]>([
+    ['a public address without token or key', { COMPANION_HOST: '0.0.0.0' }, /CHAT_TOKEN and EVENTS_API_KEY/],
+    ['a public address without a key', { COMPANION_HOST: '0.0.0.0', CHAT_TOKEN: token }, /EVENTS_API_KEY/],
+    [
+      'a public address with the built-in token',
+      { COMPANION_HOST: '::', CHAT_TOKEN: devDefaults.chatToken, EVENTS_API_KEY: key },
+      /CHAT_TOKEN/,
+    ],
+    ['a port that is not a number', { COMPANION_PORT: 'http' }, /COMPANION_PORT/],
+    [
+      'a model address without a model',
+      { COMPANION_LLM_URL: 'http://127.0.0.1:8080' },
+      /COMPANION_LLM_MODEL/,
+    ],
+    [
+      'a model time limit the app would not wait for',
+      {
+        COMPANION_LLM_URL: 'http://127.0.0.1:8080',
+        COMPANION_LLM_MODEL: 'm',
+        COMPANION_LLM_TIMEOUT_MS: '30000',
+      },
+      /COMPANION_LLM_TIMEOUT_MS/,
+    ],
+    ['a test switch that is not on or off', { COMPANION_TEST_CONTROLS: 'maybe' }, /COMPANION_TEST_CONTROLS/],
+  ])('refuse %s', (_label, env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+
+  it.each(['127.0.0.1', 'localhost', '::1'])('need nothing on %s, and keep the test controls off', (host) => {
+    expect(settingsFromEnv({ COMPANION_HOST: host })).toMatchObject({
+      host,
+      port: devDefaults.backendPort,
+      chatToken: devDefaults.chatToken,
+      testControls: false,
+      databaseUrl: undefined,
+      model: undefined,
+    });
+  });
+
+  it('take a public address once the token and key are set', () => {
+    const settings = settingsFromEnv({ COMPANION_HOST: '0.0.0.0', CHAT_TOKEN: token, EVENTS_API_KEY: key });
+    expect(settings).toMatchObject({ chatToken: token, eventsApiKey: key });
+  });
+});

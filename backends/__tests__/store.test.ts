@@ -1,0 +1,206 @@
+/** @jest-environment node */
+import { URLSearchParams } from 'node:url';
+import { devDefaults } from '../../src/shell/devDefaults';
+import { createMemory } from '../companion';
+import { startBackend, type RunningBackend } from '../server';
+import type { Store } from '../store';
+import { FIRST_SESSION_ID, KEPT_TURNS } from '../store/types';
+import { request } from '../testClient';
+import { backings } from '../../test/stores';
+
+const FORM = 'application/x-www-form-urlencoded';
+
+type Reply = { responses: string[]; client_name: string; sessionid: number };
+
+async function chat(backend: RunningBackend, route: 'atalk' | 'talk', fields: [string, string][]) {
+  const res = await request(`${backend.url}/api/dating-chat/${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': FORM, Authorization: devDefaults.chatToken },
+    body: new URLSearchParams(fields).toString(),
+  });
+  expect(res.status).toBe(200);
+  return res.json() as Reply;
+}
+
+const facts = (appVersion: string, countryCode: string) => ({
+  appVersion,
+  platformVersion: 'Android 13',
+  sdkVersion: 'reactnative 1.0.0',
+  countryCode,
+});
+const event = (description: string) => ({
+  description,
+  appVersion: '1.0.0',
+  platformVersion: 'Android 13',
+  sdkVersion: 'reactnative 1.0.0',
+});
+
+const say = (backend: RunningBackend, to: Reply, input: string) =>
+  chat(backend, 'talk', [
+    ['input', input],
+    ['session_id', String(to.sessionid)],
+    ['client_name', to.client_name],
+  ]);
+
+describe.each(backings())('the $name store', (backing) => {
+  if (backing.missing) {
+    it.skip(backing.missing, () => {});
+    return;
+  }
+  let location = '';
+  const open: Store[] = [];
+  const openStore = async (where = location) => {
+    const store = await backing.open(where);
+    open.push(store);
+    return store;
+  };
+
+  beforeAll(() => backing.setUp());
+  afterAll(() => backing.tearDown());
+  beforeEach(async () => {
+    location = await backing.freshLocation();
+  });
+  afterEach(async () => {
+    // Stores closed by their service are closed again here, which both allow.
+    await Promise.all(open.splice(0).map((store) => store.close().catch(() => {})));
+  });
+
+  it('lets a restarted service continue every session under talk', async () => {
+    let service = await startBackend({ port: 0, store: await openStore() });
+    const zoe = await chat(service, 'atalk', [['input', 'My name is Zoë']]);
+    const ann = await chat(service, 'atalk', [['input', 'My name is Ann']]);
+    expect(zoe.sessionid).toBe(FIRST_SESSION_ID);
+    await service.close();
+
+    service = await startBackend({ port: 0, store: await openStore() });
+    for (const [who, name] of [
+      [zoe, 'Zoë'],
+      [ann, 'Ann'],
+    ] as const) {
+      const next = await say(service, who, 'What is my name?');
+      expect([next.sessionid, next.client_name]).toEqual([who.sessionid, who.client_name]);
+      expect(next.responses.join(' ')).toContain(name);
+    }
+    // New sessions carry on counting rather than reuse an id.
+    expect((await chat(service, 'atalk', [['input', 'Hi']])).sessionid).toBe(ann.sessionid + 1);
+    await service.close();
+  });
+
+  it('keeps the latest turns of each session, oldest first', async () => {
+    const store = await openStore();
+    const a = await store.createSession('corvela-a');
+    const b = await store.createSession('corvela-b');
+    const memory = createMemory(a.id);
+    for (let i = 1; i <= KEPT_TURNS + 5; i++) {
+      await store.saveTurns(a.id, memory, [{ speaker: i % 2 ? 'user' : 'companion', text: `a${i}` }]);
+    }
+    await store.saveTurns(b.id, createMemory(b.id), [
+      { speaker: 'user', text: 'b1' },
+      { speaker: 'companion', text: 'b2' },
+    ]);
+    const last = KEPT_TURNS + 5;
+    expect(await store.recentTurns(a.id, 3)).toEqual([
+      { speaker: 'user', text: `a${last - 2}` },
+      { speaker: 'companion', text: `a${last - 1}` },
+      { speaker: 'user', text: `a${last}` },
+    ]);
+    expect(await store.recentTurns(a.id, 1000)).toHaveLength(KEPT_TURNS);
+    expect((await store.recentTurns(b.id, 10)).map((t) => t.text)).toEqual(['b1', 'b2']);
+  });
+
+  it('finds a session only by its own id and client name together', async () => {
+    const store = await openStore();
+    const a = await store.createSession('corvela-a');
+    const b = await store.createSession('corvela-b');
+    await store.saveTurns(a.id, { ...createMemory(a.id), userName: 'Zoë' }, []);
+    expect(await store.findSession(a.id, 'corvela-a')).toMatchObject({
+      id: a.id,
+      memory: { userName: 'Zoë' },
+    });
+    expect(await store.findSession(a.id, 'corvela-b')).toBeUndefined();
+    expect(await store.findSession(b.id, 'corvela-a')).toBeUndefined();
+    expect(await store.findSession(b.id, 'corvela-b')).toMatchObject({ id: b.id, memory: null });
+  });
+
+  it('keeps installations with their facts and events across a reopen, and a reset starts the ids over', async () => {
+    let store = await openStore();
+    const first = await store.registerInstallation(null, facts('1.0.0', 'US'));
+    const second = await store.registerInstallation(null, facts('1.0.0', ''));
+    // A NUL in what a client sends must never fail the write.
+    expect(await store.recordEvent(first, event('Onboarding a\u0000b'))).toBe(true);
+    expect(await store.recordEvent(first, event('Onboarding completed'))).toBe(true);
+    await store.createSession('corvela-a');
+    await store.close();
+
+    store = await openStore();
+    const kept = await store.installations();
+    expect(kept).toMatchObject([
+      {
+        userId: first,
+        ...facts('1.0.0', 'US'),
+        events: [
+          { ...event(expect.stringMatching(/^Onboarding a[\u0000\uFFFD]b$/)), at: expect.any(String) },
+          { ...event('Onboarding completed'), at: expect.any(String) },
+        ],
+      },
+      { userId: second, countryCode: '', events: [] },
+    ]);
+    for (const installation of kept) {
+      for (const time of [installation.createdAt, installation.lastSeenAt]) {
+        expect(new Date(time).toISOString()).toBe(time);
+      }
+    }
+    await store.reset();
+    expect(await store.installations()).toEqual([]);
+    expect((await store.createSession('corvela-b')).id).toBe(FIRST_SESSION_ID);
+    expect(await store.registerInstallation(null, facts('1.0.0', 'US'))).toBe(first);
+  });
+
+  it('keeps a known installation, refreshing its facts, and gives anything else a new one', async () => {
+    const store = await openStore();
+    const known = await store.registerInstallation(null, facts('1.0.0', 'US'));
+    const [before] = await store.installations();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    expect(await store.registerInstallation(known, facts('1.1.0', 'DE'))).toBe(known);
+    const unknown = known + 1000;
+    const fresh = await store.registerInstallation(unknown, facts('1.1.0', 'FR'));
+    expect([known, unknown]).not.toContain(fresh);
+
+    const [after, added] = await store.installations();
+    expect(after).toMatchObject({ userId: known, ...facts('1.1.0', 'DE'), createdAt: before!.createdAt });
+    expect(after!.lastSeenAt > before!.lastSeenAt).toBe(true);
+    expect(added).toMatchObject({ userId: fresh, countryCode: 'FR' });
+  });
+
+  it('keeps no event for an installation it never gave out, and marks the sender seen', async () => {
+    const store = await openStore();
+    const id = await store.registerInstallation(null, facts('1.0.0', 'US'));
+    const [before] = await store.installations();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    expect(await store.recordEvent(id + 1, event('Rating opened'))).toBe(false);
+    expect(await store.recordEvent(id, event('Rating opened'))).toBe(true);
+    const installations = await store.installations();
+    expect(installations).toHaveLength(1);
+    expect(installations[0]!.events.map((e) => e.description)).toEqual(['Rating opened']);
+    expect(installations[0]!.lastSeenAt > before!.lastSeenAt).toBe(true);
+  });
+
+  it('lets two instances share one database without handing out an id twice', async () => {
+    // Both start on an empty database at once: one sets the schema up, the other waits for it.
+    const [one, two] = await Promise.all([openStore(), openStore()]);
+    const made = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => (i % 2 ? one : two).createSession(`corvela-${i}`)),
+    );
+    expect(new Set(made.map((s) => s.id)).size).toBe(40);
+    const last = made[made.length - 1]!;
+    expect(await one.findSession(last.id, last.clientName)).toBeDefined();
+  });
+
+  it('refuses a schema newer than it knows', async () => {
+    await (await openStore()).close();
+    await backing.exec(location, 'UPDATE schema_version SET version = 99');
+    await expect(openStore()).rejects.toThrow(/schema version 99/);
+  });
+});

@@ -1,0 +1,98 @@
+import { devDefaults } from '../src/shell/devDefaults';
+
+// The service's settings, all from the environment; `.env.example` lists them.
+
+export type Env = Record<string, string | undefined>;
+
+export type ModelSettings = {
+  url: string;
+  model: string;
+  apiKey?: string;
+  timeoutMs: number;
+  contextTurns: number;
+};
+
+export type ServiceSettings = {
+  host: string;
+  port: number;
+  chatToken: string;
+  eventsApiKey: string;
+  testControls: boolean;
+  databaseUrl?: string;
+  sqlitePath: string;
+  model?: ModelSettings;
+  debugLog: boolean;
+};
+
+export const DEFAULT_PORT = devDefaults.backendPort;
+export const DEFAULT_SQLITE_PATH = 'data/companion.sqlite';
+// The app gives up on a reply after 30 s; the fallback line must reach it before that.
+export const MAX_MODEL_TIMEOUT_MS = 25_000;
+const DEFAULT_MODEL_TIMEOUT_MS = 20_000;
+const DEFAULT_CONTEXT_TURNS = 12;
+
+export class SettingsError extends Error {}
+
+export function settingsFromEnv(env: Env = process.env): ServiceSettings {
+  const host = env.COMPANION_HOST || '127.0.0.1';
+  const chatToken = env.CHAT_TOKEN || devDefaults.chatToken;
+  const eventsApiKey = env.EVENTS_API_KEY || devDefaults.eventsApiKey;
+  // The built-in values are public: they may only guard a service nobody else can reach.
+  if (!isLoopbackHost(host)) {
+    const missing = [
+      chatToken === devDefaults.chatToken && 'CHAT_TOKEN',
+      eventsApiKey === devDefaults.eventsApiKey && 'EVENTS_API_KEY',
+    ].filter(Boolean);
+    if (missing.length > 0) {
+      throw new SettingsError(`set ${missing.join(' and ')} of your own to listen on ${host}`);
+    }
+  }
+  return {
+    host,
+    port: integer(env, 'COMPANION_PORT', DEFAULT_PORT, 0, 65535),
+    chatToken,
+    eventsApiKey,
+    testControls: flag(env, 'COMPANION_TEST_CONTROLS'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    sqlitePath: env.COMPANION_SQLITE_PATH || DEFAULT_SQLITE_PATH,
+    model: modelFromEnv(env),
+    debugLog: flag(env, 'COMPANION_DEBUG_LOG'),
+  };
+}
+
+function modelFromEnv(env: Env): ModelSettings | undefined {
+  const url = env.COMPANION_LLM_URL;
+  const model = env.COMPANION_LLM_MODEL;
+  if (!url && !model) return undefined;
+  if (!url || !model) throw new SettingsError('set COMPANION_LLM_URL and COMPANION_LLM_MODEL together');
+  if (!/^https?:\/\//.test(url)) throw new SettingsError('COMPANION_LLM_URL must be an http(s) address');
+  return {
+    url,
+    model,
+    apiKey: env.COMPANION_LLM_API_KEY || undefined,
+    timeoutMs: integer(env, 'COMPANION_LLM_TIMEOUT_MS', DEFAULT_MODEL_TIMEOUT_MS, 1, MAX_MODEL_TIMEOUT_MS),
+    contextTurns: integer(env, 'COMPANION_LLM_CONTEXT_TURNS', DEFAULT_CONTEXT_TURNS, 0, 40),
+  };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '');
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = (env[name] ?? '').toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(value)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  throw new SettingsError(`${name} must be 1 or 0`);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}

@@ -1,0 +1,18 @@
+import { openPostgresStore } from './postgres';
+import { openSqliteStore } from './sqlite';
+import type { Store } from './types';
+
+export type StoreSettings = { databaseUrl?: string; sqlitePath: string };
+
+// PostgreSQL when a postgres:// address is given, so several instances can share it;
+// a SQLite file otherwise.
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  const url = settings.databaseUrl;
+  if (url) {
+    if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must start with postgres://');
+    return openPostgresStore(url);
+  }
+  return openSqliteStore(settings.sqlitePath);
+}
+
+export type { Store, StoredSession, Turn } from './types';

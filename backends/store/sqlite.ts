@@ -1,0 +1,240 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Memory } from '../companion';
+import { secretsMatch } from '../http';
+import {
+  FIRST_SESSION_ID,
+  KEPT_TURNS,
+  SCHEMA_VERSION,
+  type Speaker,
+  type EventFacts,
+  type InstallationFacts,
+  type Store,
+  type StoredEvent,
+  type StoredInstallation,
+  type StoredSession,
+  type Turn,
+} from './types';
+import { withEvents } from './withEvents';
+
+// Step n brings a file from version n to n + 1.
+const MIGRATIONS: string[] = [
+  `CREATE TABLE sessions (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     client_name TEXT NOT NULL,
+     memory TEXT,
+     created_at TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   );
+   CREATE TABLE turns (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+     speaker TEXT NOT NULL CHECK (speaker IN ('user', 'companion')),
+     text TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX turns_by_session ON turns (session_id, id);
+   CREATE TABLE installations (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     app_version TEXT NOT NULL,
+     platform_version TEXT NOT NULL,
+     sdk_version TEXT NOT NULL,
+     country_code TEXT NOT NULL,
+     created_at TEXT NOT NULL,
+     last_seen_at TEXT NOT NULL
+   );
+   CREATE TABLE events (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     installation_id INTEGER NOT NULL REFERENCES installations(id) ON DELETE CASCADE,
+     description TEXT NOT NULL,
+     app_version TEXT NOT NULL,
+     platform_version TEXT NOT NULL,
+     sdk_version TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX events_by_installation ON events (installation_id, id);`,
+];
+
+const now = () => new Date().toISOString();
+
+type SessionRow = { id: number; client_name: string; memory: string | null };
+type InstallationRow = {
+  id: number;
+  app_version: string;
+  platform_version: string;
+  sdk_version: string;
+  country_code: string;
+  created_at: string;
+  last_seen_at: string;
+};
+type EventRow = {
+  installation_id: number;
+  description: string;
+  app_version: string;
+  platform_version: string;
+  sdk_version: string;
+  created_at: string;
+};
+
+export function openSqliteStore(file: string): Store {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (client_name, memory, created_at, updated_at) VALUES (?, NULL, ?, ?)',
+  );
+  const selectSession = db.prepare<[number], SessionRow>(
+    'SELECT id, client_name, memory FROM sessions WHERE id = ?',
+  );
+  const selectTurns = db.prepare<[number, number], { speaker: Speaker; text: string }>(
+    'SELECT speaker, text FROM (SELECT id, speaker, text FROM turns WHERE session_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
+  );
+  const updateMemory = db.prepare('UPDATE sessions SET memory = ?, updated_at = ? WHERE id = ?');
+  const insertTurn = db.prepare(
+    'INSERT INTO turns (session_id, speaker, text, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const pruneTurns = db.prepare(
+    `DELETE FROM turns WHERE session_id = ? AND id <= (
+       SELECT id FROM turns WHERE session_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+  );
+  const saveTurns = db.transaction((sessionId: number, memory: Memory, turns: Turn[]) => {
+    const at = now();
+    updateMemory.run(JSON.stringify(memory), at, sessionId);
+    for (const turn of turns) insertTurn.run(sessionId, turn.speaker, turn.text, at);
+    pruneTurns.run(sessionId, sessionId, KEPT_TURNS);
+  });
+
+  const updateInstallation = db.prepare(
+    `UPDATE installations SET app_version = ?, platform_version = ?, sdk_version = ?, country_code = ?,
+       last_seen_at = ? WHERE id = ?`,
+  );
+  const insertInstallation = db.prepare(
+    `INSERT INTO installations (app_version, platform_version, sdk_version, country_code, created_at, last_seen_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const registerInstallation = db.transaction((given: number | null, facts: InstallationFacts) => {
+    const at = now();
+    const values = [facts.appVersion, facts.platformVersion, facts.sdkVersion, facts.countryCode] as const;
+    if (given !== null && updateInstallation.run(...values, at, given).changes > 0) return given;
+    return Number(insertInstallation.run(...values, at, at).lastInsertRowid);
+  });
+  const markSeen = db.prepare('UPDATE installations SET last_seen_at = ? WHERE id = ?');
+  const insertEvent = db.prepare(
+    `INSERT INTO events (installation_id, description, app_version, platform_version, sdk_version, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const recordEvent = db.transaction((userId: number, event: EventFacts) => {
+    const at = now();
+    if (markSeen.run(at, userId).changes === 0) return false;
+    insertEvent.run(userId, event.description, event.appVersion, event.platformVersion, event.sdkVersion, at);
+    return true;
+  });
+  const selectInstallations = db.prepare<[], InstallationRow>('SELECT * FROM installations ORDER BY id');
+  const selectEvents = db.prepare<[], EventRow>(
+    `SELECT installation_id, description, app_version, platform_version, sdk_version, created_at
+     FROM events ORDER BY id`,
+  );
+  // Both reads see one snapshot, so every event has its installation.
+  const readInstallations = db.transaction(() => ({
+    installations: selectInstallations.all(),
+    events: selectEvents.all(),
+  }));
+
+  return {
+    kind: 'sqlite',
+    async createSession(clientName) {
+      const at = now();
+      const { lastInsertRowid } = insertSession.run(clientName, at, at);
+      return { id: Number(lastInsertRowid), clientName, memory: null };
+    },
+    async findSession(id, clientName) {
+      const row = selectSession.get(id);
+      return row && secretsMatch(clientName, row.client_name) ? toSession(row) : undefined;
+    },
+    async recentTurns(sessionId, limit) {
+      return selectTurns.all(sessionId, limit);
+    },
+    async saveTurns(sessionId, memory, turns) {
+      saveTurns(sessionId, memory, turns);
+    },
+    async registerInstallation(given, facts) {
+      return registerInstallation(given, facts);
+    },
+    async recordEvent(userId, event) {
+      return recordEvent(userId, event);
+    },
+    async installations() {
+      const { installations, events } = readInstallations();
+      return withEvents(
+        installations.map(toInstallation),
+        events.map((row) => [row.installation_id, toEvent(row)]),
+      );
+    },
+    async reset() {
+      db.transaction(() => {
+        db.exec('DELETE FROM turns; DELETE FROM sessions; DELETE FROM events; DELETE FROM installations;');
+        restartIdsOn(db);
+      })();
+    },
+    async close() {
+      db.close();
+    },
+  };
+
+  function migrate(database: Database.Database): void {
+    database.transaction(() => {
+      database.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+      const row = database.prepare<[], { version: number }>('SELECT version FROM schema_version').get();
+      const from = row?.version ?? 0;
+      if (from > SCHEMA_VERSION) {
+        throw new Error(`${file} has schema version ${from}; this service knows up to ${SCHEMA_VERSION}`);
+      }
+      for (let step = from; step < SCHEMA_VERSION; step++) database.exec(MIGRATIONS[step]!);
+      if (!row) {
+        database.prepare('INSERT INTO schema_version (version) VALUES (?)').run(SCHEMA_VERSION);
+        restartIdsOn(database);
+      } else {
+        database.prepare('UPDATE schema_version SET version = ?').run(SCHEMA_VERSION);
+      }
+    })();
+  }
+}
+
+function restartIdsOn(database: Database.Database): void {
+  database.prepare('DELETE FROM sqlite_sequence').run();
+  database
+    .prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('sessions', ?)")
+    .run(FIRST_SESSION_ID - 1);
+}
+
+function toSession(row: SessionRow): StoredSession {
+  return { id: row.id, clientName: row.client_name, memory: row.memory ? JSON.parse(row.memory) : null };
+}
+
+function toInstallation(row: InstallationRow): StoredInstallation {
+  return {
+    userId: row.id,
+    appVersion: row.app_version,
+    platformVersion: row.platform_version,
+    sdkVersion: row.sdk_version,
+    countryCode: row.country_code,
+    createdAt: row.created_at,
+    lastSeenAt: row.last_seen_at,
+    events: [],
+  };
+}
+
+function toEvent(row: EventRow): StoredEvent {
+  return {
+    description: row.description,
+    appVersion: row.app_version,
+    platformVersion: row.platform_version,
+    sdkVersion: row.sdk_version,
+    at: row.created_at,
+  };
+}

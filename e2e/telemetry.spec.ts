@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test';
+
+import { expect, installations, received, setFault, snap, test, type FaultKind } from './support';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const heading = (page: Page, text: RegExp) => page.getByRole('heading', { name: text });
+const nameField = (page: Page) => page.getByPlaceholder('Your name').locator('visible=true');
+const chatField = (page: Page) => page.getByPlaceholder('Type your message here...');
+const firstPage = (page: Page) => heading(page, /Select your\s+girlfriend type/);
+
+// Every refused or failed call to a backend is logged by the browser itself; only
+// other errors count.
+const appErrors = (errors: string[]) => errors.filter((e) => !/^Failed to load resource/.test(e));
+
+const eventCalls = async () =>
+  (await received()).events.map((e) => [e.path.replace('/api/v1/users/', ''), e.body.user_id]);
+
+async function mixpanelEvents() {
+  return (await received()).mixpanel.filter((r) => r.event !== null && !r.event.startsWith('$'));
+}
+
+async function finishOnboarding(page: Page) {
+  const next = async (title: RegExp) => {
+    await button(page, 'Continue').click();
+    await expect(heading(page, title)).toBeVisible();
+  };
+  await button(page, 'Create Human').click();
+  await expect(heading(page, /Nice\s+to meet you!/)).toBeVisible();
+  await nameField(page).fill('Sam');
+  await next(/What’s your pronoun/);
+  await next(/Tweak\s+Personality/);
+  await next(/Name your\s+lover/);
+  await nameField(page).fill('Mia');
+  await next(/Select your\s+interests/);
+  await page.getByRole('checkbox', { name: '🎵 Music', exact: true }).click();
+  await next(/Select your\s+goals/);
+  await page.getByRole('checkbox', { name: 'Make A Virtual Friend', exact: true }).click();
+  await button(page, 'Continue').click();
+  await expect(chatField(page)).toBeVisible({ timeout: 15_000 });
+}
+
+test.describe('the event service in the browser', () => {
+  test.setTimeout(90_000);
+
+  test('a first start registers, and both destinations get its events under one id', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await page.goto('/');
+    await expect(firstPage(page)).toBeVisible();
+
+    // Registered: init with no id, then login with the id the init reply gave.
+    await expect.poll(eventCalls).toEqual(expect.arrayContaining([['send-event', expect.any(Number)]]));
+    const calls = await eventCalls();
+    const id = calls[0]![1] === null ? calls[1]![1] : undefined;
+    expect(calls.slice(0, 3)).toEqual([
+      ['init', null],
+      ['login', id],
+      ['send-event', id],
+    ]);
+    expect(typeof id).toBe('number');
+
+    await finishOnboarding(page);
+    await expect
+      .poll(async () => (await installations())[0]?.events.map((e) => e.description))
+      .toEqual(['Onboarding started', 'Onboarding completed']);
+    const [installation, ...others] = await installations();
+    expect(others).toEqual([]);
+    expect(installation!.user_id).toBe(id);
+    // The browser is no Android, iOS or macOS.
+    expect(installation!.platform_version).toBe('unknown');
+
+    // Mixpanel sends in batches about every ten seconds.
+    await expect
+      .poll(async () => (await mixpanelEvents()).map((r) => r.event), { timeout: 30_000, intervals: [1_000] })
+      .toEqual(expect.arrayContaining(['Onboarding started', 'Onboarding completed']));
+    for (const record of await mixpanelEvents()) {
+      expect(record.properties.distinct_id).toBe(String(id));
+    }
+
+    // A later start: one init with the stored id, nothing else before the events.
+    const before = (await received()).events.length;
+    await page.reload();
+    await expect(chatField(page)).toBeVisible();
+    await expect.poll(async () => (await eventCalls()).slice(before)).toEqual([['init', id]]);
+    expect(await installations()).toHaveLength(1);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  const faults: [string, FaultKind][] = [
+    ['down', 'drop'],
+    ['answering 500', '500'],
+    ['never answering', 'hang'],
+  ];
+  for (const [label, kind] of faults) {
+    test(`with the event service ${label}, the app looks and works as with it up`, async ({
+      page,
+      browser,
+      consoleErrors,
+    }) => {
+      // The first page as a fresh install sees it with the service up, to compare with.
+      const upContext = await browser.newContext(test.info().project.use);
+      const upPage = await upContext.newPage();
+      await upPage.goto('/');
+      await expect(firstPage(upPage)).toBeVisible();
+      await expect.poll(async () => (await installations()).length).toBe(1);
+      const upShot = await upPage.screenshot({ animations: 'disabled' });
+      await upContext.close();
+
+      await setFault(kind, { service: 'events', times: 100 });
+      await page.goto('/');
+      await expect(firstPage(page)).toBeVisible({ timeout: 15_000 });
+      await snap(page, `events-${kind}-first-start`);
+      expect((await page.screenshot({ animations: 'disabled' })).equals(upShot)).toBe(true);
+      expect(await installations()).toHaveLength(1);
+
+      await finishOnboarding(page);
+      await chatField(page).fill('Hello!');
+      await page.getByLabel('Send', { exact: true }).click();
+      await expect.poll(async () => (await received()).chat.length).toBe(1);
+      await expect(page.getByText('Responding...')).toHaveCount(0, { timeout: 15_000 });
+      await expect(page.getByText(/I'm Mia/).first()).toBeVisible();
+      await snap(page, `events-${kind}-chat`);
+
+      // Mixpanel still has the events, anonymously.
+      await expect
+        .poll(async () => (await mixpanelEvents()).map((r) => r.event), {
+          timeout: 30_000,
+          intervals: [1_000],
+        })
+        .toEqual(expect.arrayContaining(['Onboarding started', 'Onboarding completed']));
+      expect(appErrors(consoleErrors)).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,28 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { fontFamily } from '../shell/AppTheme';
+import { withAlpha } from '../shell/ColorPalette';
+
+/** The small, dimmed, centred line above a sheet's Continue button. */
+export function SheetNote({ text }: { text: string }) {
+  return <Text style={styles.note}>{text}</Text>;
+}
+
+/** A left-aligned heading inside a sheet. */
+export function SheetHeading({ text }: { text: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: {
+    color: withAlpha('#FFFFFF', 150),
+    fontSize: 12,
+    fontFamily,
+    textAlign: 'center',
+  },
+  heading: { color: 'white', fontSize: 17, fontWeight: '600', fontFamily, textAlign: 'left' },
+});

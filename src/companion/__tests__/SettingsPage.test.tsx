@@ -1,0 +1,145 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { freshInstall } from '../../../test/fixtures';
+import { mailComposer } from '../../platform/mail';
+import { inAppReview } from '../../platform/review';
+import { settings } from '../../shell/settings';
+import { EventService } from '../../telemetry/EventService';
+import { documentUrl } from '../settings/documents';
+import { renderCompanion, settle } from '../testing/renderCompanion';
+
+const send = jest.mocked(mailComposer.send);
+const isAvailable = jest.mocked(inAppReview.isAvailable);
+const requestReview = jest.mocked(inAppReview.requestReview);
+const webViewsMade = (globalThis as unknown as { __webViewsMade: string[] }).__webViewsMade;
+
+const policyUrl = documentUrl('privacyPolicy');
+const termsUrl = documentUrl('termsOfUse');
+
+beforeEach(async () => {
+  await freshInstall();
+  webViewsMade.length = 0;
+});
+
+describe('SettingsPage list', () => {
+  it('shows SUPPORT with Support and Rate Us, then COMPANY with the two documents', async () => {
+    await renderCompanion('SettingsPage');
+    const texts = screen
+      .getAllByText(/^(SUPPORT|COMPANY|Support|Rate Us|Privacy Policy|Terms of Use)$/)
+      .map((node) => node.props.children);
+    expect(texts).toEqual(['SUPPORT', 'Support', 'Rate Us', 'COMPANY', 'Privacy Policy', 'Terms of Use']);
+  });
+
+  it('closes with the bar\'s "Close" control, back to the chat', async () => {
+    const { stack } = await renderCompanion('SettingsPage');
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle();
+    expect(stack()).toEqual(['/', 'ChatPage']);
+  });
+
+  it('tracks no event', async () => {
+    const track = jest.spyOn(EventService, 'track');
+    await renderCompanion('SettingsPage');
+    fireEvent.press(screen.getByLabelText('Rate Us'));
+    fireEvent.press(screen.getByLabelText('Support'));
+    await settle();
+    expect(track).not.toHaveBeenCalled();
+  });
+});
+
+describe('Support', () => {
+  it('hands the composer the prepared message, exactly', async () => {
+    await renderCompanion('SettingsPage');
+    fireEvent.press(screen.getByLabelText('Support'));
+    await settle();
+    expect(send.mock.calls).toEqual([
+      [
+        {
+          recipients: [settings.supportEmail],
+          ccRecipients: [],
+          bccRecipients: [],
+          subject: 'Support for Corvela',
+          body: 'Version: 1.0.0 (Android)',
+          isHtml: false,
+          attachments: [],
+        },
+      ],
+    ]);
+  });
+
+  it('leaves the list as it is, without an error, when no mail application takes it', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    send.mockRejectedValueOnce(new Error('Mail services are not available.'));
+    const { stack } = await renderCompanion('SettingsPage');
+    fireEvent.press(screen.getByLabelText('Support'));
+    await settle();
+    expect(warn).toHaveBeenCalled();
+    expect(stack()).toEqual(['/', 'ChatPage', 'SettingsPage']);
+    expect(screen.getByLabelText('Rate Us')).toBeTruthy();
+  });
+});
+
+describe('Rate Us', () => {
+  it.each([
+    ['available', true, 1],
+    ['not available', false, 0],
+  ])(
+    'with the review service %s: one check, a request only when it can be shown',
+    async (_label, available, requests) => {
+      isAvailable.mockResolvedValueOnce(available);
+      const { stack } = await renderCompanion('SettingsPage');
+      fireEvent.press(screen.getByLabelText('Rate Us'));
+      await settle();
+      expect(isAvailable).toHaveBeenCalledTimes(1);
+      expect(requestReview).toHaveBeenCalledTimes(requests);
+      expect(stack()).toEqual(['/', 'ChatPage', 'SettingsPage']);
+    },
+  );
+});
+
+describe('the document pages', () => {
+  it('start loading both documents when settings opens, before either is asked for', async () => {
+    await renderCompanion('SettingsPage');
+    expect(webViewsMade).toEqual([policyUrl, termsUrl]);
+  });
+
+  it.each([
+    ['Privacy Policy', 'PrivacyPolicyPage'],
+    ['Terms of Use', 'TermsOfUsePage'],
+  ])('"%s" opens over settings with the web view settings made, and back returns', async (title, page) => {
+    const { stack, goBack } = await renderCompanion('SettingsPage');
+    fireEvent.press(screen.getByLabelText(title));
+    await settle();
+    expect(stack()).toEqual(['/', 'ChatPage', 'SettingsPage', page]);
+
+    goBack();
+    await settle();
+    fireEvent.press(screen.getByLabelText(title));
+    await settle();
+    goBack();
+    await settle();
+    expect(stack()).toEqual(['/', 'ChatPage', 'SettingsPage']);
+    expect(webViewsMade).toEqual([policyUrl, termsUrl]);
+  });
+
+  it('are discarded with settings and made afresh by the next opening', async () => {
+    const { navigation } = await renderCompanion('SettingsPage');
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle();
+    expect(screen.queryByText(policyUrl)).toBeNull();
+
+    act(() => navigation.navigate('SettingsPage'));
+    await settle();
+    expect(webViewsMade).toEqual([policyUrl, termsUrl, policyUrl, termsUrl]);
+  });
+});
+
+describe('documentUrl', () => {
+  it.each([
+    ['https://www.example.com', 'https://www.example.com/privacy-policy.html'],
+    ['https://www.example.com/', 'https://www.example.com/privacy-policy.html'],
+    ['http://127.0.0.1:8787/site', 'http://127.0.0.1:8787/site/privacy-policy.html'],
+  ])('puts the path after %s', (site, url) => {
+    expect(documentUrl('privacyPolicy', site)).toBe(url);
+  });
+});

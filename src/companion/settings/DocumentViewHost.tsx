@@ -1,0 +1,95 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { DocumentWebView } from '../../platform/webview';
+import { documentKeys, documents, documentUrl, type DocumentKey } from './documents';
+
+export type Frame = { x: number; y: number; width: number; height: number };
+type AnimatedStyle = Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
+type Shown = { key: DocumentKey; frame: Frame; style?: AnimatedStyle };
+
+type Host = {
+  /** Whether the settings screen holds web views right now. */
+  hasViews: boolean;
+  /** Makes both web views, which start loading at once; the returned call discards them. */
+  openViews(): () => void;
+  /** Puts one web view over `frame`, moving with `style`; the returned call parks it again. */
+  show(key: DocumentKey, frame: Frame, style?: AnimatedStyle): () => void;
+};
+
+const HostContext = createContext<Host | null>(null);
+
+/**
+ * Keeps the settings screen's two web views alive while its document pages come and
+ * go. A page of the stack loses everything it drew when it is popped, so the views
+ * live here, above the navigator, and a document page only says where to show one.
+ * The rest of the time they are parked off screen, still loaded, with their page
+ * and scroll position.
+ */
+export function DocumentViewHost({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<number | undefined>(undefined);
+  const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const nextSession = useRef(0);
+
+  const openViews = useCallback(() => {
+    nextSession.current += 1;
+    const mine = nextSession.current;
+    setSession(mine);
+    setShown(undefined);
+    return () => {
+      // A later opening owns the views by now; leave them be.
+      setSession((current) => (current === mine ? undefined : current));
+    };
+  }, []);
+
+  const show = useCallback((key: DocumentKey, frame: Frame, style?: AnimatedStyle) => {
+    const entry: Shown = { key, frame, style };
+    setShown(entry);
+    return () => setShown((current) => (current === entry ? undefined : current));
+  }, []);
+
+  const host = useMemo<Host>(
+    () => ({ hasViews: session !== undefined, openViews, show }),
+    [session, openViews, show],
+  );
+
+  return (
+    <HostContext.Provider value={host}>
+      <View style={styles.fill}>
+        {children}
+        {session !== undefined && (
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            {documentKeys.map((key) => {
+              const here = shown?.key === key ? shown : undefined;
+              return (
+                <Animated.View
+                  key={`${session}:${key}`}
+                  testID={`document-view-${key}`}
+                  pointerEvents={here ? 'auto' : 'none'}
+                  aria-hidden={!here}
+                  style={[styles.view, here ? placedAt(here.frame) : styles.parked, here?.style]}
+                >
+                  <DocumentWebView url={documentUrl(key)} title={documents[key].title} />
+                </Animated.View>
+              );
+            })}
+          </View>
+        )}
+      </View>
+    </HostContext.Provider>
+  );
+}
+
+const placedAt = ({ x, y, width, height }: Frame): ViewStyle => ({ left: x, top: y, width, height });
+
+/** The host above the navigator; absent only where a test renders a page alone. */
+export function useDocumentViewHost(): Host | null {
+  return useContext(HostContext);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  view: { position: 'absolute', overflow: 'hidden', backgroundColor: '#000000' },
+  // Full size, so the page lays out and loads as it would on screen.
+  parked: { left: -10000, top: 0, width: '100%', height: '100%' },
+});

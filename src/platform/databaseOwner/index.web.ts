@@ -1,0 +1,78 @@
+import type { Claim, DatabaseOwner } from './types';
+
+// The browser keeps the database in OPFS files that only one page can hold. A Web
+// Lock says which tab of the site may open them; the others wait, or ask the holder
+// on a BroadcastChannel to hand over. Closing the database does not free the files
+// (expo-sqlite's worker keeps them for its whole life), so the holder lets go by
+// reloading into a "moved" page that does not open the database at all.
+const LOCK = 'corvela-database';
+const CHANNEL = 'corvela-database';
+const MOVED = 'corvela.moved'; // in sessionStorage: this tab handed the database over
+const LET_GO = 'let-go';
+
+let held = false;
+let waiting: Promise<void> | undefined;
+let channel: BroadcastChannel | undefined;
+
+const locks = (): LockManager | undefined => (typeof navigator === 'undefined' ? undefined : navigator.locks);
+
+// Resolves true once the lock is ours (kept until the page goes), false if it is
+// held elsewhere and `ifAvailable` was asked.
+function requestLock(options: LockOptions): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    locks()!
+      .request(LOCK, options, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        return new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+function becomeOwner() {
+  held = true;
+  sessionStorage.removeItem(MOVED);
+  channel ??= new BroadcastChannel(CHANNEL);
+  channel.onmessage = (event: MessageEvent) => {
+    if (event.data !== LET_GO) return;
+    console.warn('Another tab asked for the database; handing it over');
+    sessionStorage.setItem(MOVED, '1');
+    window.location.reload();
+  };
+}
+
+export const databaseOwner = {
+  async claim(): Promise<Claim> {
+    if (held) return 'owner';
+    // Without Web Locks (an insecure origin) there is nothing to coordinate with.
+    if (!locks()) return 'owner';
+    if (await requestLock({ ifAvailable: true })) {
+      becomeOwner();
+      return 'owner';
+    }
+    return sessionStorage.getItem(MOVED) ? 'moved' : 'elsewhere';
+  },
+
+  waitForDatabase() {
+    waiting ??= requestLock({}).then(becomeOwner);
+    return waiting;
+  },
+
+  askToLetGo() {
+    const ask = new BroadcastChannel(CHANNEL);
+    ask.postMessage(LET_GO);
+    ask.close();
+  },
+
+  // expo-sqlite's worker keeps a broken file system after a failed opening, and it
+  // cannot be replaced from outside: only a fresh page opens afresh.
+  reopen() {
+    window.location.reload();
+  },
+} satisfies DatabaseOwner;
+
+export type { Claim } from './types';

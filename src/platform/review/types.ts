@@ -1,0 +1,7 @@
+/** The platform's in-app review service. */
+export type InAppReview = {
+  /** Whether the platform can show its review prompt now; never rejects. */
+  isAvailable(): Promise<boolean>;
+  /** Asks for the prompt and returns at once: the platform decides, nothing comes back. */
+  requestReview(): void;
+};

@@ -1,0 +1,24 @@
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import type { DocumentWebViewProps } from './types';
+
+// Every navigation proceeds inside the view, links with a new-window target too.
+const allowEverything = () => true;
+
+export function DocumentWebView({ url, title, style }: DocumentWebViewProps) {
+  return (
+    <WebView
+      source={{ uri: url }}
+      javaScriptEnabled
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={allowEverything}
+      setSupportMultipleWindows={false}
+      style={[styles.view, style]}
+      containerStyle={styles.view}
+      accessibilityLabel={title}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: '#000000' } });

@@ -1,0 +1,110 @@
+import { settings } from '../../shell/settings';
+import type { TrackedEvent } from '../Events';
+import { APIError } from './enums/APIError';
+import { eventQuery, type EventQuery } from './queries/EventQuery';
+import { initQuery, type InitQuery } from './queries/InitQuery';
+import { appVersion, countryCode, platformVersion, SDK_VERSION } from './utils/deviceFacts';
+import { ZenvikKeychain } from './ZenvikKeychain';
+
+/** A request that has not been answered by then fails like any other network error. */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+
+type Reply = { status: number; text: string };
+
+/** The client of the maker's event backend: registers the installation and sends its events. */
+export class ZenvikKit {
+  private static instance: ZenvikKit | undefined;
+
+  static get shared(): ZenvikKit {
+    ZenvikKit.instance ??= new ZenvikKit();
+    return ZenvikKit.instance;
+  }
+
+  static resetForTests(): void {
+    ZenvikKit.instance = undefined;
+  }
+
+  readonly baseUrl = settings.eventsBaseUrl;
+  apiKey: string | undefined;
+  userId: number | undefined;
+
+  /** Registers the installation; an id in the reply is kept, in storage and for this run. */
+  async configure(userId: number | undefined): Promise<void> {
+    this.apiKey = settings.eventsApiKey;
+    this.userId = userId;
+    const body = await this.initQuery();
+    const replied = this.userIdOf(await this.post('/v1/users/init', body));
+    if (replied !== undefined) await this.adopt(replied);
+  }
+
+  /** The id the backend gives this installation, or 0 when its reply carries none. */
+  async logIn(): Promise<number> {
+    if (this.apiKey === undefined) throw APIError.invalidApiKey;
+    const body = await this.initQuery();
+    const replied = this.userIdOf(await this.post('/v1/users/login', body));
+    if (replied === undefined) return 0;
+    await this.adopt(replied);
+    return replied;
+  }
+
+  async sendEvent(event: TrackedEvent): Promise<void> {
+    if (this.userId === undefined) throw APIError.invalidUser;
+    const facts = { appVersion: await appVersion(), platformVersion: await platformVersion() };
+    await this.sendEventQuery(
+      eventQuery(this.userId, { ...facts, sdkVersion: SDK_VERSION }, event.eventName),
+    );
+  }
+
+  async sendEventQuery(query: EventQuery): Promise<void> {
+    if (this.apiKey === undefined) throw APIError.invalidApiKey;
+    const response = await this.post('/v1/users/send-event', query);
+    if (response.status !== 200) throw new Error(`Failed to send event: ${response.status}`);
+  }
+
+  // Without this the first run's events would have no user id until the next start,
+  // and its login would carry null.
+  private async adopt(id: number): Promise<void> {
+    await ZenvikKeychain.setUserId(id);
+    this.userId = id;
+  }
+
+  private async initQuery(): Promise<InitQuery> {
+    return initQuery(this.userId ?? null, {
+      appVersion: await appVersion(),
+      platformVersion: await platformVersion(),
+      sdkVersion: SDK_VERSION,
+      countryCode: countryCode(),
+    });
+  }
+
+  private async post(path: string, body: InitQuery | EventQuery): Promise<Reply> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), REQUEST_TIME_LIMIT_MS);
+    try {
+      const response = await fetch(this.baseUrl + path, {
+        method: 'POST',
+        headers: { 'Zenvik-API-Key': this.apiKey ?? '', 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: controller.signal,
+      });
+      // The body is read inside the time limit too.
+      return { status: response.status, text: await response.text() };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // Init and login answer a JSON object whose "user_id" is an integer, null or absent.
+  private userIdOf(reply: Reply): number | undefined {
+    const json: unknown = JSON.parse(reply.text);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('The event backend did not answer a JSON object');
+    }
+    const id = (json as Record<string, unknown>).user_id;
+    if (id === undefined || id === null) return undefined;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+      throw new TypeError('The event backend answered a "user_id" that is not an integer');
+    }
+    return id;
+  }
+}

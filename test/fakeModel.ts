@@ -1,0 +1,64 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { listen } from '../backends/listen';
+
+// An OpenAI-compatible chat completions server on loopback that answers as told.
+
+export type ModelBehaviour =
+  | { kind: 'answer'; content: string }
+  | { kind: 'status'; status: number }
+  | { kind: 'hang' }
+  | { kind: 'body'; text: string };
+
+export type ModelCall = { path: string; headers: IncomingHttpHeaders; body: any };
+
+export async function startFakeModel() {
+  const calls: ModelCall[] = [];
+  let behaviour: ModelBehaviour = { kind: 'answer', content: 'Hello from the model.' };
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      calls.push({
+        path: req.url ?? '',
+        headers: req.headers,
+        body: JSON.parse(Buffer.concat(chunks).toString()),
+      });
+      const send = (status: number, text: string) => {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(text);
+      };
+      switch (behaviour.kind) {
+        case 'answer':
+          return send(
+            200,
+            JSON.stringify({
+              id: 'chatcmpl-1',
+              object: 'chat.completion',
+              choices: [
+                {
+                  index: 0,
+                  message: { role: 'assistant', content: behaviour.content },
+                  finish_reason: 'stop',
+                },
+              ],
+            }),
+          );
+        case 'status':
+          return send(behaviour.status, JSON.stringify({ error: { message: 'no' } }));
+        case 'body':
+          return send(200, behaviour.text);
+        case 'hang':
+          return;
+      }
+    });
+  });
+  const listening = await listen(server, 0, '127.0.0.1');
+  return {
+    url: listening.url,
+    calls,
+    behave(next: ModelBehaviour) {
+      behaviour = next;
+    },
+    close: listening.close,
+  };
+}

@@ -45,7 +45,7 @@ function becomeOwner() {
   };
 }
 
-export const databaseOwner = {
+export const databaseOwner: DatabaseOwner = {
   async claim(): Promise<Claim> {
     if (held) return 'owner';
     // Without Web Locks (an insecure origin) there is nothing to coordinate with.
@@ -73,6 +73,6 @@ export const databaseOwner = {
   reopen() {
     window.location.reload();
   },
-} satisfies DatabaseOwner;
+};
 
 export type { Claim } from './types';

@@ -10,6 +10,7 @@ import { MixpanelService } from './telemetry/MixpanelService';
 import { RemoteConfigService } from './telemetry/RemoteConfigService';
 import { ZenvikKeychain } from './telemetry/zenvik/ZenvikKeychain';
 import { ZenvikKit } from './telemetry/zenvik/ZenvikKit';
+import { log } from './shell/log';
 
 /** How long the launch screen waits for the event backend before the app goes on without it. */
 export const IDENTITY_WAIT_MS = 3_000;
@@ -35,7 +36,7 @@ async function startWith(store: DataStore): Promise<void> {
   } catch (error) {
     // Nothing can be drawn without the stored state; say so instead of leaving
     // the launch screen up, and let the user try again with the database opened afresh.
-    console.error('Start-up failed', error);
+    log.error('Start-up failed', error);
     startupState.set({
       kind: 'failed',
       message: error instanceof Error ? error.message : String(error),
@@ -92,7 +93,7 @@ export async function configureMixpanel(): Promise<void> {
   try {
     await MixpanelService.initialize();
   } catch (error) {
-    console.warn('Mixpanel set-up failed', error);
+    log.warn('Mixpanel set-up failed', error);
   }
 }
 

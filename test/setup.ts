@@ -75,3 +75,9 @@ jest.mock('../src/platform/webview', () => {
   }
   return { DocumentWebView };
 });
+
+// The app's one logger, silent under test; a test that expects a warning asserts it
+// on this stub.
+jest.mock('../src/shell/log', () => ({
+  log: { debug: jest.fn(), warn: jest.fn(), error: jest.fn() },
+}));

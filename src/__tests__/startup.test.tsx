@@ -7,6 +7,7 @@ import { Message } from '../chat/Message';
 import { MessageDatabase } from '../chat/MessageDatabase';
 import { main } from '../main';
 import { startupState } from '../shell/startupState';
+import { log } from '../shell/log';
 
 beforeEach(async () => {
   await freshInstall();
@@ -47,14 +48,13 @@ describe('start-up', () => {
       "INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES ('x', 0, 0, 'garbage')",
     );
     restart();
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(log.warn);
     await launch();
     expect(storeOf().messages.map((m) => m.message)).toEqual(['kept']);
     expect(warn).toHaveBeenCalledWith('Skipped 1 unreadable message row(s)');
   });
 
   it('shows an error with a way to try again when the database cannot be opened', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     testControls.failNextOpen(new Error('unable to open database file'));
     await launch();
     expect(await screen.findByText('unable to open database file')).toBeTruthy();
@@ -67,7 +67,6 @@ describe('start-up', () => {
   });
 
   it('Try again opens the database afresh after a failure past the opening', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     await MessageDatabase.instance.database; // opened fine…
     const read = MessageDatabase.instance.readAllMessages.bind(MessageDatabase.instance);
     jest

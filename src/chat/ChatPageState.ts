@@ -9,6 +9,7 @@ import { isNotAllowed, MessageService } from './MessageService';
 import { ObsceneWordDetector } from './ObsceneWordDetector';
 import { quickQuestions, RemainingQuickQuestions } from './quickQuestions';
 import type { TalkResponse } from './TalkResponse';
+import { log } from '../shell/log';
 
 /** What the chat screen draws from; a new object on every change. */
 export type ChatView = {
@@ -254,13 +255,13 @@ export class ChatPageState {
 
   private failed(turn: Turn, error: unknown) {
     if (isNotAllowed(error)) {
-      console.warn(`The conversation service refused this app: ${String(error)}`);
+      log.warn(`The conversation service refused this app: ${String(error)}`);
       this.update({ notice: 'notAllowed' });
     } else if (turn.answered) {
-      console.warn(`The answer to "${turn.text}" broke off: ${String(error)}`);
+      log.warn(`An answer broke off: ${String(error)}`);
       this.update({ notice: 'partial' });
     } else {
-      console.warn(`No answer to "${turn.text}": ${String(error)}`);
+      log.warn(`A line got no answer: ${String(error)}`);
       this.unanswered = turn;
       this.update({ notice: 'unanswered' });
     }
@@ -287,7 +288,7 @@ export class ChatPageState {
       await this.wait(2000);
       this.update({ shownGift: undefined });
     } catch (error) {
-      console.warn(`The gift could not be stored: ${String(error)}`);
+      log.warn(`The gift could not be stored: ${String(error)}`);
     }
   };
 

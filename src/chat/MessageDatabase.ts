@@ -2,6 +2,7 @@ import * as SQLite from 'expo-sqlite';
 
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import { Message } from './Message';
+import { log } from '../shell/log';
 
 export const DATABASE_NAME = 'messages.db';
 const SCHEMA_VERSION = 1;
@@ -98,7 +99,7 @@ export class MessageDatabase extends ChangeNotifier {
     }
     this.lastUnreadableRows = unreadable;
     if (unreadable.length > 0) {
-      console.warn(`Skipped ${unreadable.length} unreadable message row(s)`);
+      log.warn(`Skipped ${unreadable.length} unreadable message row(s)`);
     }
     return messages;
   }

@@ -1,5 +1,6 @@
 import { settings } from '../shell/settings';
 import { TalkResponse } from './TalkResponse';
+import { log } from '../shell/log';
 
 /** How long one call may take before it fails like any other. */
 export const TALK_TIME_LIMIT_MS = 30_000;
@@ -35,7 +36,7 @@ export const MessageService = {
   async atalk(input: string): Promise<TalkResponse> {
     return call(async (signal) => {
       const body = await post('/dating-chat/atalk', [['input', input]], signal);
-      if (__DEV__) console.debug('response.body: ' + body);
+      log.debug('response.body: ' + body);
       return decode(body);
     });
   },
@@ -53,7 +54,7 @@ export const MessageService = {
         signal,
       );
       const talkResponse = decode(body);
-      if (__DEV__) console.debug('talkResponse: ' + talkResponse.toString());
+      log.debug('talkResponse: ' + talkResponse.toString());
       return talkResponse;
     });
   },

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { log } from '../shell/log';
 
 /**
  * Typed key-value preferences over AsyncStorage's strings. Each value is stored as
@@ -22,7 +23,7 @@ async function read(key: string): Promise<unknown> {
   try {
     return JSON.parse(raw) as unknown;
   } catch {
-    console.warn(`Preference "${key}" is not readable; using its default`);
+    log.warn(`Preference "${key}" is not readable; using its default`);
     return undefined;
   }
 }
@@ -31,7 +32,7 @@ function typed<T>(guard: (v: unknown) => v is T) {
   return async (key: string): Promise<T | undefined> => {
     const value = await read(key);
     if (value === undefined || guard(value)) return value;
-    console.warn(`Preference "${key}" has an unexpected type; using its default`);
+    log.warn(`Preference "${key}" has an unexpected type; using its default`);
     return undefined;
   };
 }

@@ -6,6 +6,7 @@ import { secureStorage } from '../platform/secureStorage';
 import { ChangeNotifier } from './ChangeNotifier';
 import { AvatarType, avatarTypeFromName, type Gender, type Pronoun } from './enums';
 import { User } from './User';
+import { log } from '../shell/log';
 
 export const Keys = {
   user: 'user',
@@ -89,7 +90,7 @@ export class DataStore extends ChangeNotifier {
     this.selectedAvatarType = type ?? AvatarType.human;
 
     this.loadProblems = problems;
-    for (const p of problems) console.warn(`Could not read "${p.key}": ${p.reason}`);
+    for (const p of problems) log.warn(`Could not read "${p.key}": ${p.reason}`);
     this.notifyListeners();
   }
 
@@ -97,7 +98,7 @@ export class DataStore extends ChangeNotifier {
   // completion means memory and listeners are current, not that the disk is.
   private async persist(write: (p: Awaited<ReturnType<typeof getPreferences>>) => Promise<void>) {
     const prefs = await getPreferences();
-    write(prefs).catch((error: unknown) => console.warn(`Preference write failed: ${messageOf(error)}`));
+    write(prefs).catch((error: unknown) => log.warn(`Preference write failed: ${messageOf(error)}`));
   }
 
   async setAvatarName(name: string) {
@@ -181,13 +182,11 @@ export class DataStore extends ChangeNotifier {
       const aside = `${Keys.user}.unreadable.${Date.now()}`;
       try {
         await secureStorage.moveAside(Keys.user, aside);
-        console.warn(`The unreadable user record was moved to "${aside}" before a new one was saved`);
+        log.warn(`The unreadable user record was moved to "${aside}" before a new one was saved`);
       } catch (error) {
         // A phone's keystore hands out only what it can decrypt; such a record is
         // beyond the app's reach, and onboarding must still be able to finish.
-        console.warn(
-          `The unreadable user record could not be moved aside and is replaced: ${messageOf(error)}`,
-        );
+        log.warn(`The unreadable user record could not be moved aside and is replaced: ${messageOf(error)}`);
       }
       this.unreadableUserStored = false;
     }

@@ -9,6 +9,7 @@ import { quickQuestions } from '../quickQuestions';
 import { NOT_ALLOWED_TEXT, PARTIAL_TEXT, UNANSWERED_TEXT } from '../NoticeLine';
 import { fakeBackend, reply } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
+import { log } from '../../shell/log';
 
 const stored = async () => (await MessageDatabase.instance.readAllMessages()).map(summary);
 const summary = (m: Message) => ({ message: m.message, from_ai: m.from_ai, has_argo: m.has_argo });
@@ -35,7 +36,6 @@ const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
 beforeEach(async () => {
   await freshInstall();
   await AsyncStorage.setItem('avatar_name', JSON.stringify('Mia'));
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -258,7 +258,7 @@ describe('a line that gets no answer', () => {
     ['a reply that does not decode', { json: { status: 'success' } }],
     ['a dropped connection', { fail: new TypeError('Network request failed') }],
   ])('after %s the chat is ready again and a tap on the error line sends it again', async (_, failure) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(log.warn);
     const backend = fakeBackend();
     const { store } = await renderChat();
     backend.answer(failure);
@@ -287,7 +287,6 @@ describe('a line that gets no answer', () => {
   });
 
   it('is stored on the resend when its first insert failed, and only then', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     const backend = fakeBackend();
     await renderChat();
     const create = MessageDatabase.instance.create.bind(MessageDatabase.instance);
@@ -310,7 +309,6 @@ describe('a line that gets no answer', () => {
   });
 
   it('a quick question that failed is answered in the quick way on the resend', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     const backend = fakeBackend();
     await renderChat();
     backend.answer({ status: 500, text: '' }, reply(['Fine']));
@@ -343,7 +341,6 @@ describe('a reply that breaks off after some of its lines', () => {
     ['a later line that is not a text', ['first', 42, 'never'], () => {}],
     ['the insert of a later line fails', ['first', 'second', 'never'], failSecondInsert],
   ])('(%s) counts as answered: no resend, nothing twice', async (_, lines, breakIt) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     const backend = fakeBackend();
     const { store } = await renderChat();
     breakIt();
@@ -373,7 +370,6 @@ describe('a backend that refuses the app', () => {
   it.each([401, 403])(
     '(%s) says the app is not allowed to talk to its service, with no resend',
     async (status) => {
-      jest.spyOn(console, 'warn').mockImplementation(() => {});
       const backend = fakeBackend();
       await renderChat();
       backend.answer({ status, json: { status: 'error' } });

@@ -69,7 +69,6 @@ describe('a gift', () => {
   });
 
   it('is refused while a typed line waits for its answer', async () => {
-    jest.spyOn(console, 'debug').mockImplementation(() => {});
     fakeBackend(); // never answers
     await renderChat();
     await act(async () => {

@@ -6,6 +6,7 @@ import { Message } from '../Message';
 import { MessageDatabase } from '../MessageDatabase';
 import { fakeBackend, reply } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
+import { log } from '../../shell/log';
 
 beforeEach(async () => {
   await freshInstall();
@@ -15,7 +16,7 @@ beforeEach(async () => {
     );
   }
   restart();
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  jest.mocked(log.debug);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -7,6 +7,7 @@ import { settings } from '../../shell/settings';
 import { EventService } from '../../telemetry/EventService';
 import { documentUrl } from '../settings/documents';
 import { renderCompanion, settle } from '../testing/renderCompanion';
+import { log } from '../../shell/log';
 
 const send = jest.mocked(mailComposer.send);
 const isAvailable = jest.mocked(inAppReview.isAvailable);
@@ -68,7 +69,7 @@ describe('Support', () => {
   });
 
   it('leaves the list as it is, without an error, when no mail application takes it', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(log.warn);
     send.mockRejectedValueOnce(new Error('Mail services are not available.'));
     const { stack } = await renderCompanion('SettingsPage');
     fireEvent.press(screen.getByLabelText('Support'));

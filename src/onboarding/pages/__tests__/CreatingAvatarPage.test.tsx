@@ -96,7 +96,6 @@ describe('CreatingAvatarPage', () => {
     const { store, currentPage } = await openedFromGoals();
     const { log, finishing } = recordEnding(store);
     finishing.mockRejectedValueOnce(new Error('disk full'));
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
 
     await advance(6000);
     expect(currentPage()).toBe('CreatingAvatarPage');

@@ -81,3 +81,13 @@ jest.mock('../src/platform/webview', () => {
 jest.mock('../src/shell/log', () => ({
   log: { debug: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
+
+// React Navigation's stack reads React Native's deprecated InteractionManager, which
+// warns once per test file. The warning is about the library, not our code: take it
+// here, quietly, so that a warning in a test run always means something.
+{
+  const warn = console.warn;
+  console.warn = () => {};
+  void require('react-native').InteractionManager;
+  console.warn = warn;
+}

@@ -1,4 +1,5 @@
 import { MessageDatabase } from './chat/MessageDatabase';
+import { loadStoredHistory } from './chat/storedHistory';
 import { DefaultFirebaseOptions } from './shell/DefaultFirebaseOptions';
 import { databaseOwner } from './platform/databaseOwner';
 import { keepLaunchScreen } from './shell/launchScreen';
@@ -128,7 +129,7 @@ async function establishIdentity(): Promise<void> {
 
 export async function configureApp(store: DataStore): Promise<void> {
   await store.loadValues();
-  store.messages = await MessageDatabase.instance.readAllMessages();
+  await loadStoredHistory(store);
 }
 
 export function start(store: DataStore): void {

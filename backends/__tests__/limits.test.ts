@@ -144,7 +144,7 @@ describe('sessions', () => {
     const eve = await atalk('Hello!');
     const attempts: [string, string][] = [
       [String(zoe.sessionid), eve.client_name],
-      [String(zoe.sessionid), `${zoe.client_name.slice(0, -1)}0`],
+      [String(zoe.sessionid), `${zoe.client_name.slice(0, -1)}${zoe.client_name.endsWith('0') ? '1' : '0'}`],
       [String(zoe.sessionid), ''],
       [` ${zoe.sessionid}`, zoe.client_name],
       [`${zoe.sessionid}.0`, zoe.client_name],

@@ -9,7 +9,7 @@ import { startBackend } from '../../backends/server';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
 import { devDefaults } from '../../src/shell/devDefaults';
 import { startWebServer } from '../serve-web';
-import { exportWeb } from './browser';
+import { exportWeb } from './build';
 import { line, ms, summary } from './stats';
 
 const PORT = Number(process.env.BENCH_STARTUP_PORT ?? 8096);
@@ -36,7 +36,7 @@ export async function startupBench() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     process.stdout.write('Building the web app (release bundle)…\n');
-    exportWeb(dir, false);
+    exportWeb(dir);
     const server = await startWebServer({ dir, port: PORT, host: '127.0.0.1' });
     console.log('\nFirst start in Chromium (release bundle, 390x844): navigation → first page shown');
     for (const [label, fault] of conditions) {

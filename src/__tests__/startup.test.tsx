@@ -68,9 +68,9 @@ describe('start-up', () => {
 
   it('Try again opens the database afresh after a failure past the opening', async () => {
     await MessageDatabase.instance.database; // opened fine…
-    const read = MessageDatabase.instance.readAllMessages.bind(MessageDatabase.instance);
+    const read = MessageDatabase.instance.readNewestMessages.bind(MessageDatabase.instance);
     jest
-      .spyOn(MessageDatabase.instance, 'readAllMessages')
+      .spyOn(MessageDatabase.instance, 'readNewestMessages')
       .mockRejectedValueOnce(new Error('database disk image is malformed'))
       .mockImplementation(read);
     await launch();

@@ -23,9 +23,11 @@ import { NoticeLine } from './NoticeLine';
 import { useScreenHeight } from './screenHeight';
 import { useChatPageState } from './useChatPageState';
 
-if (__DEV__) {
+// Spelled out in full here: the build folds the condition, and drops the module,
+// only where it can see the inlined value.
+if (__DEV__ || process.env.EXPO_PUBLIC_BENCH_HOOKS === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would ship it in releases
-  require('./devSeed').installDevSeed();
+  require('./benchHooks').installBenchHooks();
 }
 
 /** The home screen: the conversation under the companion's cover, and its controls. */
@@ -73,6 +75,7 @@ export function ChatPage() {
               messages={store.messages}
               length={view.historyLength}
               gifts={view.gifts}
+              onOlder={state.readOlder}
             />
           </View>
         </BlurBackdrop>

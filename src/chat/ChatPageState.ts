@@ -3,7 +3,7 @@ import type { DataStore } from '../state/DataStore';
 import { companionLine, giftRecord, userLine, withCompanionName } from './chatRecords';
 import type { Gift } from './Gift';
 import type { Message } from './Message';
-import { MessageDatabase } from './MessageDatabase';
+import { MessageDatabase, type MessagePage, type OlderLines } from './MessageDatabase';
 import { MessageGenerator } from './MessageGenerator';
 import { isNotAllowed, MessageService } from './MessageService';
 import { ObsceneWordDetector } from './ObsceneWordDetector';
@@ -17,7 +17,7 @@ export type ChatView = {
   readonly isTyping: boolean;
   readonly gifts: readonly Gift[];
   readonly shownGift: Gift | undefined;
-  /** Length of the history when last drawn: lines are appended in place. */
+  /** Length of `DataStore.messages` when last drawn: lines are added to it in place. */
   readonly historyLength: number;
   /** What went wrong with the last line, if anything; only 'unanswered' offers a resend. */
   readonly notice: ChatNotice | undefined;
@@ -55,6 +55,7 @@ export class ChatPageState {
   private sending = false;
   private unanswered: Turn | undefined;
   private openingRating = false;
+  private readingOlder = false;
   private disposed = false;
   private inputField: InputFieldHandle | undefined;
   private messageList: MessageListHandle | undefined;
@@ -62,7 +63,10 @@ export class ChatPageState {
   constructor(
     private readonly store: DataStore,
     private readonly host: ChatHost,
-    private readonly database: Pick<MessageDatabase, 'create'> = MessageDatabase.instance,
+    private readonly database: Pick<
+      MessageDatabase,
+      'create' | 'readMessagesBefore'
+    > = MessageDatabase.instance,
     private readonly service: typeof MessageService = MessageService,
   ) {
     this.view = {
@@ -96,8 +100,38 @@ export class ChatPageState {
   }
 
   remainingQuickQuestions(): readonly string[] {
-    return this.remaining.of(this.store.messages);
+    return this.remaining.of(this.store.messages, this.store.storedHistory.quickQuestionsSaid);
   }
+
+  /**
+   * The list has come near its oldest line: reads the page before it into the front
+   * of `DataStore.messages`, in place. One read at a time.
+   */
+  readOlder = async () => {
+    const history = this.store.storedHistory;
+    if (history.older === undefined || this.readingOlder) return;
+    this.readingOlder = true;
+    try {
+      // A page of rows that do not read adds nothing to draw, so read on past it.
+      let older: OlderLines | undefined = history.older;
+      let lines: Message[] = [];
+      while (lines.length === 0 && older !== undefined) {
+        const page: MessagePage = await this.database.readMessagesBefore(older);
+        lines = page.messages;
+        older = page.older;
+      }
+      if (this.store.storedHistory !== history) return; // the history was loaded afresh meanwhile
+      const messages = this.store.messages;
+      messages.unshift(...lines);
+      this.store.storedHistory = { ...history, older };
+      this.remaining.olderAdded(messages, lines.length);
+      this.update({ historyLength: messages.length });
+    } catch (error) {
+      log.warn(`Older lines could not be read: ${String(error)}`);
+    } finally {
+      this.readingOlder = false;
+    }
+  };
 
   // Ref callbacks of the input bar and the message list.
   attachInputField = (handle: InputFieldHandle | null) => {

@@ -22,7 +22,8 @@ export const MessageCell = memo(function MessageCell({
   const isGift = message.gift_id !== undefined;
   const fromAi = message.from_ai;
   return (
-    <View style={[styles.row, fromAi ? styles.left : styles.right]}>
+    // The benchmark finds rows by this id to see whether scrolling ever shows a gap.
+    <View testID="message" style={[styles.row, fromAi ? styles.left : styles.right]}>
       <View
         style={[
           styles.bubble,

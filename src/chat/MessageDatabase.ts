@@ -3,6 +3,7 @@ import * as SQLite from 'expo-sqlite';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import { Message } from './Message';
 import { log } from '../shell/log';
+import { quickQuestions } from './quickQuestions';
 
 export const DATABASE_NAME = 'messages.db';
 const SCHEMA_VERSION = 1;
@@ -17,12 +18,47 @@ const CREATE_TABLE =
   'created_at TEXT' +
   ')';
 
+// Newest first, with the row key to order lines that share a stamp; an index on
+// "created_at" serves it (SQLite keeps the row key in every index entry).
+const NEWEST_FIRST = 'ORDER BY created_at DESC, _id DESC';
+
+const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`;
+// The quick-question index holds only rows whose text is a quick question. SQLite
+// uses a partial index only for a query that repeats its condition word for word,
+// so both are made from this one text.
+const IS_QUICK_QUESTION = `message IN (${quickQuestions.map(sqlText).join(', ')})`;
+
+// Added to files of every age, the first one included; the table stays as it was.
+const CREATE_INDEXES =
+  'CREATE INDEX IF NOT EXISTS messages_created_at ON messages (created_at);' +
+  `CREATE INDEX IF NOT EXISTS messages_quick_questions ON messages (message) WHERE ${IS_QUICK_QUESTION};`;
+
+// The highest row key comes along: it is the rightmost entry of the table's tree.
+export const NEWEST_PAGE_SQL = `SELECT *, (SELECT max(_id) FROM messages) AS newest_id FROM messages ${NEWEST_FIRST} LIMIT ?`;
+
+/** Lines per page of the history: enough to fill the screen and what lies just above. */
+export const PAGE_SIZE = 50;
+
 async function schemaVersion(db: SQLite.SQLiteDatabase): Promise<number> {
   const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
   return row?.user_version ?? 0;
 }
 
 export type UnreadableRow = { row: Record<string, unknown>; reason: string };
+
+/** Where the unread, older part of the stored history ends: the oldest row read so far. */
+export type OlderLines = {
+  readonly created_at: string;
+  readonly _id: number;
+  // Rows stored after the first page was read are in memory already, whatever their stamp.
+  readonly newestId: number;
+};
+
+/** Stored lines oldest first, and where the older ones continue (none when undefined). */
+export type MessagePage = {
+  readonly messages: Message[];
+  readonly older: OlderLines | undefined;
+};
 
 /** Owns "messages.db". One per process; messages are only ever added. */
 export class MessageDatabase extends ChangeNotifier {
@@ -57,7 +93,12 @@ export class MessageDatabase extends ChangeNotifier {
         await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     }
+    await this._createIndexes(db);
     return db;
+  }
+
+  private async _createIndexes(db: SQLite.SQLiteDatabase): Promise<void> {
+    await db.execAsync(CREATE_INDEXES);
   }
 
   private async _createDB(db: SQLite.SQLiteDatabase, _version: number): Promise<void> {
@@ -88,6 +129,60 @@ export class MessageDatabase extends ChangeNotifier {
     const rows = await db.getAllAsync<Record<string, unknown>>(
       'SELECT * FROM messages ORDER BY created_at ASC',
     );
+    return this.decode(rows);
+  }
+
+  /** The newest page of the history, oldest first: what the chat shows on opening. */
+  async readNewestMessages(limit = PAGE_SIZE): Promise<MessagePage> {
+    const db = await this.database;
+    const rows = await db.getAllAsync<Record<string, unknown>>(NEWEST_PAGE_SQL, [limit]);
+    const newestId = Number(rows[0]?.newest_id ?? 0);
+    for (const row of rows) delete row.newest_id;
+    return this.page(rows, limit, newestId);
+  }
+
+  /** The page of lines just older than `older`, oldest first. */
+  async readMessagesBefore(older: OlderLines, limit = PAGE_SIZE): Promise<MessagePage> {
+    const db = await this.database;
+    const rows = await db.getAllAsync<Record<string, unknown>>(
+      `SELECT * FROM messages WHERE (created_at, _id) < (?, ?) AND _id <= ? ${NEWEST_FIRST} LIMIT ?`,
+      [older.created_at, older._id, older.newestId, limit],
+    );
+    return this.page(rows, limit, older.newestId);
+  }
+
+  /** The newest stored line that reads, without reading the history before it. */
+  async readNewestMessage(): Promise<Message | undefined> {
+    let page = await this.readNewestMessages(1);
+    while (page.messages.length === 0 && page.older) page = await this.readMessagesBefore(page.older, 1);
+    return page.messages[0];
+  }
+
+  /** The quick questions whose exact text stands in the stored history, whoever said it. */
+  async readQuickQuestionsSaid(): Promise<Set<string>> {
+    const db = await this.database;
+    // One probe of the partial index per question, however often each was said.
+    const probes = quickQuestions.map(
+      (q) =>
+        `SELECT ${sqlText(q)} AS said WHERE EXISTS ` +
+        `(SELECT 1 FROM messages WHERE message = ${sqlText(q)} AND ${IS_QUICK_QUESTION})`,
+    );
+    const rows = await db.getAllAsync<{ said: string }>(probes.join(' UNION ALL '));
+    return new Set(rows.map((r) => r.said));
+  }
+
+  // Rows come newest first. A page shorter than asked for is the oldest one; a row
+  // without a text stamp sorts below every stamp, so nothing readable follows it.
+  private page(rows: Record<string, unknown>[], limit: number, newestId: number): MessagePage {
+    const oldest = rows[rows.length - 1];
+    const older =
+      rows.length === limit && typeof oldest?.created_at === 'string' && typeof oldest._id === 'number'
+        ? { created_at: oldest.created_at, _id: oldest._id, newestId }
+        : undefined;
+    return { messages: this.decode(rows.reverse()), older };
+  }
+
+  private decode(rows: Record<string, unknown>[]): Message[] {
     const messages: Message[] = [];
     const unreadable: UnreadableRow[] = [];
     for (const row of rows) {

@@ -12,32 +12,55 @@ export const quickQuestions: readonly string[] = [
   'Where are you?',
 ];
 
+const noneSaid: ReadonlySet<string> = new Set();
+
 /**
- * Follows which quick questions are still unasked. The history only ever grows, so
- * each call reads just the lines added since the last one.
+ * Follows which quick questions are still unasked: those said in the stored history
+ * (as the database found them) and those in the lines in memory. Lines are added at
+ * both ends of that list, so each call reads just the lines added since the last.
  */
 export class RemainingQuickQuestions {
   private readonly said = new Set<string>();
   private history: readonly Message[] | undefined;
+  private stored: ReadonlySet<string> | undefined;
   private read = 0;
   private remaining: readonly string[] = quickQuestions;
 
-  of(messages: readonly Message[]): readonly string[] {
-    if (messages !== this.history || messages.length < this.read) {
+  of(messages: readonly Message[], storedSaid: ReadonlySet<string> = noneSaid): readonly string[] {
+    if (messages !== this.history || storedSaid !== this.stored || messages.length < this.read) {
       this.history = messages;
+      this.stored = storedSaid;
       this.read = 0;
       this.said.clear();
-      this.remaining = quickQuestions;
+      for (const q of quickQuestions) if (storedSaid.has(q)) this.said.add(q);
+      this.remaining = this.unsaid();
     }
     if (this.read === messages.length) return this.remaining;
     const before = this.said.size;
-    for (let i = this.read; i < messages.length && this.said.size < quickQuestions.length; i++) {
+    this.note(messages, this.read, messages.length);
+    this.read = messages.length;
+    if (this.said.size !== before) this.remaining = this.unsaid();
+    return this.remaining;
+  }
+
+  /** `count` older lines were put in front of the list, which `of` then sees. */
+  olderAdded(messages: readonly Message[], count: number) {
+    if (messages !== this.history) return; // read afresh on the next call anyway
+    const before = this.said.size;
+    this.note(messages, 0, count);
+    this.read += count;
+    if (this.said.size !== before) this.remaining = this.unsaid();
+  }
+
+  private note(messages: readonly Message[], from: number, to: number) {
+    for (let i = from; i < to && this.said.size < quickQuestions.length; i++) {
       const text = messages[i]!.message;
       if (text !== undefined && quickQuestions.includes(text)) this.said.add(text);
     }
-    this.read = messages.length;
-    if (this.said.size !== before) this.remaining = quickQuestions.filter((q) => !this.said.has(q));
-    return this.remaining;
+  }
+
+  private unsaid() {
+    return quickQuestions.filter((q) => !this.said.has(q));
   }
 }
 

@@ -1,6 +1,7 @@
 import * as Crypto from 'expo-crypto';
 
 import type { Message } from '../chat/Message';
+import { allInMemory, type StoredHistory } from '../chat/storedHistory';
 import { getPreferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secureStorage';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -44,6 +45,8 @@ export class DataStore extends ChangeNotifier {
   secondPersonality = 50.0;
   thirdPersonality = 50.0;
   private _messages: Message[] = [];
+  /** The part of the conversation that is stored but not in `messages`; set with it. */
+  storedHistory: StoredHistory = allInMemory;
 
   loadProblems: LoadProblem[] = [];
 

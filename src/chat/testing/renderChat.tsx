@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../../shell/navigation';
 import { DataStore } from '../../state/DataStore';
 import { DataStoreProvider } from '../../state/useDataStore';
 import { ChatPage } from '../ChatPage';
-import { MessageDatabase } from '../MessageDatabase';
+import { loadStoredHistory } from '../storedHistory';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -18,13 +18,13 @@ const standIns = Object.fromEntries(
 ) as Record<(typeof opened)[number], () => React.JSX.Element>;
 
 /**
- * The chat as the app starts it: a store loaded from what is stored, the stored
- * history in it, inside a navigator.
+ * The chat as the app starts it: a store loaded from what is stored, the newest
+ * page of the stored history in it, inside a navigator.
  */
 export async function renderChat() {
   const store = new DataStore();
   await store.loadValues();
-  store.messages = await MessageDatabase.instance.readAllMessages();
+  await loadStoredHistory(store);
   const view = render(
     <DataStoreProvider store={store}>
       <NavigationContainer>

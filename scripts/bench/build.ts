@@ -1,0 +1,43 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+// Other builds and browser runs share this machine; the lock keeps Metro runs apart.
+// `--clear`: Metro caches inlined EXPO_PUBLIC_* values, and the two builds differ in one.
+export function exportWeb(outputDir: string, env: Record<string, string> = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir];
+  const hasFlock = spawnSync('sh', ['-c', 'command -v flock']).status === 0;
+  const [command, list] = hasFlock ? ['flock', ['/tmp/corvela-e2e.lock', 'npx', ...args]] : ['npx', args];
+  const result = spawnSync(command, list, { env: { ...process.env, CI: '1', ...env }, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`expo export failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+export type Size = { raw: number; gzip: number };
+
+function sizeOf(files: string[]): Size {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = fs.readFileSync(file);
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes).length;
+  }
+  return { raw, gzip };
+}
+
+function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(entry.parentPath, entry.name);
+    return entry.isFile() && keep(entry.name) ? [file] : [];
+  });
+}
+
+/** The JavaScript the browser loads (app and database worker), and SQLite's wasm. */
+export function bundleSizes(exportDir: string): { js: Size; wasm: Size } {
+  return {
+    js: sizeOf(filesUnder(path.join(exportDir, '_expo', 'static', 'js'), (n) => n.endsWith('.js'))),
+    wasm: sizeOf(filesUnder(exportDir, (n) => n.endsWith('.wasm'))),
+  };
+}

@@ -15,6 +15,7 @@ import { bundled } from '../shell/assets';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 import { allCorners, FrostedPanel } from '../shell/frostedPanel';
 import type { InputFieldHandle } from './ChatPageState';
+import { MESSAGE_PLACEHOLDER } from './texts';
 
 type Props = {
   isResponding: boolean;
@@ -50,7 +51,7 @@ export const InputBar = memo(function InputBar({
           onSubmitEditing={(e) => onSubmit(e.nativeEvent.text)}
           onPressIn={onTap}
           onFocus={onTap}
-          placeholder="Type your message here..."
+          placeholder={MESSAGE_PLACEHOLDER}
           placeholderTextColor={withAlpha('#FFFFFF', 150)}
           style={[styles.field, noFocusRing]}
           keyboardType="default"

@@ -9,29 +9,15 @@ import { quickQuestions } from '../quickQuestions';
 import { NOT_ALLOWED_TEXT, PARTIAL_TEXT, UNANSWERED_TEXT } from '../NoticeLine';
 import { fakeBackend, reply } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
+import { MESSAGE_PLACEHOLDER } from '../texts';
+import { message } from '../../../test/factories';
+import { sendMessage, settle, tapSend, typeMessage } from '../../../test/render';
 import { log } from '../../shell/log';
 
 const stored = async () => (await MessageDatabase.instance.readAllMessages()).map(summary);
 const summary = (m: Message) => ({ message: m.message, from_ai: m.from_ai, has_argo: m.has_argo });
 const chipTexts = () => quickQuestions.filter((q) => screen.queryAllByRole('button', { name: q }).length > 0);
-const field = () => screen.getByPlaceholderText('Type your message here...');
-
-async function type(text: string) {
-  await act(async () => {
-    fireEvent.changeText(field(), text);
-  });
-}
-async function tapSend() {
-  await act(async () => {
-    fireEvent.press(screen.getByLabelText('Send'));
-  });
-}
-async function send(text: string) {
-  await type(text);
-  await tapSend();
-}
-// Lets every pending insert and answer run to its end.
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+const field = () => screen.getByPlaceholderText(MESSAGE_PLACEHOLDER);
 
 beforeEach(async () => {
   await freshInstall();
@@ -59,7 +45,7 @@ describe('a typed line', () => {
     const { store } = await renderChat();
     const events = journal(store);
 
-    await send('Tell me three things');
+    await sendMessage('Tell me three things');
     expect(screen.getByText('Responding...')).toBeTruthy();
     expect(field().props.value).toBe('');
     expect(backend.calls[0]!.url).toMatch(/\/dating-chat\/atalk$/);
@@ -94,13 +80,13 @@ describe('a typed line', () => {
       reply(['Third'], 12, 'second'),
     );
 
-    await send('one');
+    await sendMessage('one');
     await settle();
     expect([store.sessionId, store.clientName]).toEqual([11, 'first']);
-    await send('two');
+    await sendMessage('two');
     await settle();
     expect([store.sessionId, store.clientName]).toEqual([12, 'second']);
-    await send('three');
+    await sendMessage('three');
     await settle();
 
     expect(backend.calls.map((c) => [c.url.replace(/.*\//, ''), c.form])).toEqual([
@@ -128,7 +114,7 @@ describe('a typed line', () => {
     const backend = fakeBackend();
     await renderChat();
     backend.answer(reply(['I am Kuki, and kuki likes you', 'Kuki! KukiKuki']));
-    await send('Who are you?');
+    await sendMessage('Who are you?');
     await settle();
     expect(screen.getByText('I am Mia, and kuki likes you')).toBeTruthy();
     expect(screen.getByText('Mia! MiaMia')).toBeTruthy();
@@ -143,7 +129,7 @@ describe('a typed line', () => {
     const backend = fakeBackend();
     await renderChat();
     backend.answer(reply(['a', 'b']));
-    await send(text);
+    await sendMessage(text);
     await settle();
     expect(await stored()).toEqual([
       { message: text, from_ai: false, has_argo: false },
@@ -158,16 +144,16 @@ describe('a typed line', () => {
     await tapSend();
     expect(backend.calls).toHaveLength(0);
 
-    await type('once');
+    await typeMessage('once');
     // Two taps before the first insert finishes.
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Send'));
       fireEvent.press(screen.getByLabelText('Send'));
     });
     await settle();
-    await type('while waiting');
+    await typeMessage('while waiting');
     expect(screen.queryByLabelText('Send')).toBeNull(); // the spinner stands in its place
-    await type('x');
+    await typeMessage('x');
     fireEvent.press(screen.getByText('How are you?'));
     await settle();
     expect(backend.calls.map((c) => c.form[0]![1])).toEqual(['once']);
@@ -185,7 +171,7 @@ describe('a typed line', () => {
     const backend = fakeBackend();
     await renderChat();
     backend.answer(reply(['', 'said']));
-    await send('hi');
+    await sendMessage('hi');
     await settle();
     expect(jest.mocked(Speech.speak).mock.calls).toEqual([['said']]);
     expect((await stored()).map((m) => m.message)).toEqual(['hi', '', 'said']);
@@ -197,7 +183,7 @@ describe('quick questions', () => {
     const backend = fakeBackend();
     const { store } = await renderChat();
     const events = journal(store);
-    await type('sex');
+    await typeMessage('sex');
     await act(async () => {
       fireEvent.press(screen.getByText("What's your favorite song?"));
     });
@@ -220,14 +206,12 @@ describe('quick questions', () => {
   });
 
   it('drop out once their text stands in the history, also after a restart', async () => {
-    await MessageDatabase.instance.create(new Message({ message: 'Hello!', from_ai: true, has_argo: false }));
-    await MessageDatabase.instance.create(
-      new Message({ message: 'Where are you?', from_ai: false, has_argo: false }),
-    );
+    await MessageDatabase.instance.create(message({ message: 'Hello!', from_ai: true }));
+    await MessageDatabase.instance.create(message({ message: 'Where are you?' }));
     restart();
     const backend = fakeBackend();
     await renderChat();
-    await type('a');
+    await typeMessage('a');
     expect(chipTexts()).toEqual(quickQuestions.filter((q) => q !== 'Hello!' && q !== 'Where are you?'));
     // The last chip sends exactly its own text.
     await act(async () => {
@@ -242,11 +226,11 @@ describe('quick questions', () => {
 
   it('give way to the companion buttons once all are in the history', async () => {
     for (const q of quickQuestions) {
-      await MessageDatabase.instance.create(new Message({ message: q, from_ai: false, has_argo: false }));
+      await MessageDatabase.instance.create(message({ message: q }));
     }
     restart();
     await renderChat();
-    await type('a');
+    await typeMessage('a');
     expect(screen.getByText('❤️ Relationship')).toBeTruthy();
     expect(screen.getByLabelText('Dismiss')).toBeTruthy();
   });
@@ -262,7 +246,7 @@ describe('a line that gets no answer', () => {
     const backend = fakeBackend();
     const { store } = await renderChat();
     backend.answer(failure);
-    await send('Are you there?');
+    await sendMessage('Are you there?');
     await settle();
 
     expect(screen.getByText(UNANSWERED_TEXT)).toBeTruthy();
@@ -294,7 +278,7 @@ describe('a line that gets no answer', () => {
       .spyOn(MessageDatabase.instance, 'create')
       .mockRejectedValueOnce(new Error('disk I/O error'))
       .mockImplementation(create);
-    await send('Keep me');
+    await sendMessage('Keep me');
     await settle();
     expect(backend.calls).toHaveLength(0);
     expect(screen.getByText(UNANSWERED_TEXT)).toBeTruthy();
@@ -312,7 +296,7 @@ describe('a line that gets no answer', () => {
     const backend = fakeBackend();
     await renderChat();
     backend.answer({ status: 500, text: '' }, reply(['Fine']));
-    await type('sexy');
+    await typeMessage('sexy');
     await act(async () => {
       fireEvent.press(screen.getByText('How are you?'));
     });
@@ -345,7 +329,7 @@ describe('a reply that breaks off after some of its lines', () => {
     const { store } = await renderChat();
     breakIt();
     backend.answer(reply(lines, 5, 'c5'));
-    await send('hi');
+    await sendMessage('hi');
     await settle();
     expect(store.sessionId).toBe(5);
     expect(screen.getByText(PARTIAL_TEXT)).toBeTruthy();
@@ -359,7 +343,7 @@ describe('a reply that breaks off after some of its lines', () => {
 
     // The chat goes on, and the notice goes with the next line.
     backend.answer(reply(['next']));
-    await send('and now?');
+    await sendMessage('and now?');
     await settle();
     expect(screen.queryByText(PARTIAL_TEXT)).toBeNull();
     expect(screen.getByText('next')).toBeTruthy();
@@ -373,7 +357,7 @@ describe('a backend that refuses the app', () => {
       const backend = fakeBackend();
       await renderChat();
       backend.answer({ status, json: { status: 'error' } });
-      await send('Hello?');
+      await sendMessage('Hello?');
       await settle();
       expect(screen.getByText(NOT_ALLOWED_TEXT)).toBeTruthy();
       expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
@@ -387,8 +371,8 @@ describe('a backend that refuses the app', () => {
 });
 
 describe('a reply cut off by a restart', () => {
-  const user = (message: string) => new Message({ message, from_ai: false, has_argo: false });
-  const companion = (message: string) => new Message({ message, from_ai: true, has_argo: false });
+  const user = (text: string) => message({ message: text });
+  const companion = (text: string) => message({ message: text, from_ai: true });
 
   it.each([
     ['a typed line', [companion('Earlier'), user('Are you still there?')], 'Are you still there?'],
@@ -412,7 +396,7 @@ describe('a reply cut off by a restart', () => {
 
   it.each([
     ['the newest line is the companion’s', [user('Hi'), companion('Hello')]],
-    ['the newest line is a gift', [user('Hi'), new Message({ from_ai: false, has_argo: false, gift_id: 1 })]],
+    ['the newest line is a gift', [user('Hi'), message({ gift_id: 1 })]],
     ['an older line went unanswered', [user('lost'), user('Hi'), companion('Hello')]],
     ['nothing is stored', []],
   ])('nothing is offered when %s', async (_, history) => {
@@ -429,7 +413,7 @@ describe('an over-long reply line', () => {
     await renderChat();
     const long = 'la '.repeat(5000).trim();
     backend.answer(reply([long]));
-    await send('Sing for me');
+    await sendMessage('Sing for me');
     await settle();
     expect(screen.getByText(long)).toBeTruthy();
     expect((await stored()).map((m) => m.message)).toEqual(['Sing for me', long]);
@@ -445,13 +429,13 @@ describe('typing mode', () => {
     expect(screen.getByLabelText('Settings')).toBeTruthy();
     expect(screen.getByText('😊 Profile')).toBeTruthy();
 
-    await type('h');
+    await typeMessage('h');
     expect(screen.getByLabelText('Dismiss')).toBeTruthy();
     expect(screen.getByText('Hello!')).toBeTruthy();
-    await type('');
+    await typeMessage('');
     expect(screen.getByLabelText('Settings')).toBeTruthy();
 
-    await type('h');
+    await typeMessage('h');
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Dismiss'));
     });
@@ -464,7 +448,7 @@ describe('typing mode', () => {
   it('a dismiss after the prompt has once opened only leaves typing mode', async () => {
     await AsyncStorage.setItem('rating_popup_appeared_after_tapping_dismiss_button_at_chat_page', 'true');
     await renderChat();
-    await type('h');
+    await typeMessage('h');
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Dismiss'));
     });

@@ -4,11 +4,12 @@ import * as Speech from 'expo-speech';
 
 import catalogue from '../../../resources/json/gifts.json';
 import { freshInstall, restart } from '../../../test/fixtures';
-import { Message } from '../Message';
 import { MessageDatabase } from '../MessageDatabase';
 import { MessageGenerator } from '../MessageGenerator';
 import { fakeBackend } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
+import { message } from '../../../test/factories';
+import { settle, typeMessage } from '../../../test/render';
 
 const [rose, second] = catalogue;
 const stored = async () =>
@@ -71,9 +72,7 @@ describe('a gift', () => {
   it('is refused while a typed line waits for its answer', async () => {
     fakeBackend(); // never answers
     await renderChat();
-    await act(async () => {
-      fireEvent.changeText(screen.getByPlaceholderText('Type your message here...'), 'hi');
-    });
+    await typeMessage('hi');
     await tap('Send');
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(screen.getByText('Responding...')).toBeTruthy();
@@ -107,12 +106,11 @@ describe('a gift', () => {
   });
 
   it('stored before a restart shows a placeholder until the catalogue knows its id', async () => {
-    await MessageDatabase.instance.create(new Message({ from_ai: false, has_argo: false, gift_id: 9999 }));
-    await MessageDatabase.instance.create(
-      new Message({ from_ai: false, has_argo: false, gift_id: rose!.id }),
-    );
+    await MessageDatabase.instance.create(message({ gift_id: 9999 }));
+    await MessageDatabase.instance.create(message({ gift_id: rose!.id }));
     restart();
     await renderChat();
+    await settle();
     expect(screen.getByLabelText('Gift')).toBeTruthy();
     expect(screen.getByLabelText(`Gift: ${rose!.name}`)).toBeTruthy();
   });

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { FlatList, Keyboard, type KeyboardEvent } from 'react-native';
 
 import { freshInstall } from '../../../test/fixtures';
 import { onKeyboardInset } from '../keyboardInset';
 import { renderChat } from '../testing/renderChat';
+import { typeMessage } from '../../../test/render';
 
 type Listener = (e: KeyboardEvent) => void;
 
@@ -46,9 +47,7 @@ describe('the keyboard', () => {
   it('every edit of the field scrolls to the newest line too', async () => {
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     await renderChat();
-    await act(async () => {
-      fireEvent.changeText(screen.getByPlaceholderText('Type your message here...'), 'a');
-    });
+    await typeMessage('a');
     expect(scroll).toHaveBeenCalledTimes(1);
   });
 

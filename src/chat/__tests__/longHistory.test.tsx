@@ -11,6 +11,7 @@ import { MessageDatabase, PAGE_SIZE, type MessagePage } from '../MessageDatabase
 import { quickQuestions, remainingQuickQuestions } from '../quickQuestions';
 import { fakeBackend, reply } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
+import { typeMessage } from '../../../test/render';
 
 const CREATE_TABLE =
   'CREATE TABLE messages (_id INTEGER PRIMARY KEY AUTOINCREMENT,message TEXT,from_ai BOOLEAN NOT NULL,has_argo BOOLEAN NOT NULL,gift_id INTEGER,created_at TEXT)';
@@ -76,8 +77,6 @@ async function readByPages(db: MessageDatabase): Promise<Message[]> {
 
 beforeEach(async () => {
   await freshInstall();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -215,9 +214,7 @@ describe('the chat with a long history', () => {
     // A conversation goes on while older pages come in.
     await reachTop();
     backend.answer(reply(['Fine, thanks']));
-    await act(async () => {
-      fireEvent.changeText(screen.getByPlaceholderText('Type your message here...'), 'How is it going?');
-    });
+    await typeMessage('How is it going?');
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Send'));
       await new Promise((r) => setTimeout(r, 20));
@@ -241,9 +238,7 @@ describe('the chat with a long history', () => {
     const chips = () => quickQuestions.filter((q) => screen.queryAllByRole('button', { name: q }).length > 0);
     const everything = async () => remainingQuickQuestions(await MessageDatabase.instance.readAllMessages());
 
-    await act(async () => {
-      fireEvent.changeText(screen.getByPlaceholderText('Type your message here...'), 'W');
-    });
+    await typeMessage('W');
     expect(store.messages.some((m) => m.message === 'Hello!')).toBe(false);
     expect(chips()).toEqual(await everything());
     expect(chips()).not.toContain('Hello!');

@@ -6,7 +6,8 @@ import { inAppReview } from '../../platform/review';
 import { settings } from '../../shell/settings';
 import { EventService } from '../../telemetry/EventService';
 import { documentUrl } from '../settings/documents';
-import { renderCompanion, settle } from '../testing/renderCompanion';
+import { settle } from '../../../test/render';
+import { renderCompanion } from '../testing/renderCompanion';
 import { log } from '../../shell/log';
 
 const send = jest.mocked(mailComposer.send);

@@ -4,7 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { freshInstall } from '../../../../test/fixtures';
 import { AvatarType } from '../../../state/enums';
 import { EventService } from '../../../telemetry/EventService';
-import { loadedStore, renderOnboarding } from '../../testing/renderOnboarding';
+import { loadedStore } from '../../../../test/render';
+import { renderOnboarding } from '../../testing/renderOnboarding';
 
 beforeEach(async () => {
   await freshInstall();

@@ -26,15 +26,16 @@ export type TestScreen = {
 
 /** Lets the writes, answers, pushes and pops that a press started run to their end. */
 export async function settle(): Promise<void> {
-  // Each frame of the stack and each database or backend step is a timer under Jest.
-  // Under fake timers only what is due now runs: the test owns the clock.
+  // Each frame of the stack and each database or backend step is a timer under Jest,
+  // and the message list draws its next cells 50 ms after a change. Under fake
+  // timers only what is due now runs: the test owns the clock.
   const fake = typeof (setTimeout as { clock?: unknown }).clock === 'object';
   await act(async () => {
     for (let frame = 0; frame < 5; frame += 1) {
       if (fake) await jest.advanceTimersByTimeAsync(0);
       else await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    if (!fake) await new Promise((resolve) => setTimeout(resolve, 20));
+    if (!fake) await new Promise((resolve) => setTimeout(resolve, 60));
   });
 }
 

@@ -167,6 +167,21 @@ describe('a typed line', () => {
     expect((await stored()).map((m) => m.message)).toEqual(['once', 'ok', 'x']);
   });
 
+  it('sends nothing on Send after an answer, the field emptied by the send or by hand', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    backend.answer(reply(['ok']));
+    await sendMessage('hi');
+    await settle();
+    await tapSend();
+    await typeMessage('x');
+    await typeMessage('');
+    await tapSend();
+    await settle();
+    expect(backend.calls).toHaveLength(1);
+    expect((await stored()).map((m) => m.message)).toEqual(['hi', 'ok']);
+  });
+
   it('does not speak an empty reply line', async () => {
     const backend = fakeBackend();
     await renderChat();
@@ -203,6 +218,27 @@ describe('quick questions', () => {
     ]);
     expect((await stored()).every((m) => !m.has_argo)).toBe(true);
     expect(field().props.value).toBe('sex'); // the field is not touched
+  });
+
+  it('a second chip tapped while the first waits for its answer sends nothing', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    await typeMessage('a');
+    await act(async () => {
+      fireEvent.press(screen.getByText('How are you?'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Hello!'));
+    });
+    await settle();
+    expect(backend.calls.map((c) => c.form)).toEqual([[['input', 'How are you?']]]);
+
+    await act(async () => {
+      backend.answer(reply(['Fine']));
+    });
+    await settle();
+    expect((await stored()).map((m) => m.message)).toEqual(['How are you?', 'Fine']);
+    expect(chipTexts()).toContain('Hello!');
   });
 
   it('drop out once their text stands in the history, also after a restart', async () => {
@@ -268,6 +304,56 @@ describe('a line that gets no answer', () => {
     expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
     expect((await stored()).map((m) => m.message)).toEqual(['Are you there?', 'Yes, Mia is here']);
     expect(screen.getAllByText('Are you there?')).toHaveLength(1);
+  });
+
+  it('is cleared by a new send, as soon as the new line is sent', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    backend.answer({ status: 500, text: '' });
+    await sendMessage('first');
+    await settle();
+    expect(screen.getByText(UNANSWERED_TEXT)).toBeTruthy();
+
+    await sendMessage('second');
+    expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
+    await act(async () => {
+      backend.answer(reply(['Here']));
+    });
+    await settle();
+    expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
+    expect((await stored()).map((m) => m.message)).toEqual(['first', 'second', 'Here']);
+  });
+
+  it('shows "Responding..." while its resend waits, and refuses other lines meanwhile', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    backend.answer({ status: 500, text: '' });
+    await sendMessage('Are you there?');
+    await settle();
+
+    await act(async () => {
+      fireEvent.press(screen.getByText(UNANSWERED_TEXT));
+    });
+    await settle();
+    expect(screen.getByText('Responding...')).toBeTruthy();
+    await typeMessage('other');
+    expect(screen.queryByLabelText('Send')).toBeNull(); // the spinner stands in its place
+    await act(async () => {
+      fireEvent.press(screen.getByText('How are you?'));
+    });
+    await settle();
+    expect(backend.calls.map((c) => c.form)).toEqual([
+      [['input', 'Are you there?']],
+      [['input', 'Are you there?']],
+    ]);
+
+    await act(async () => {
+      backend.answer(reply(['Yes']));
+    });
+    await settle();
+    expect(screen.queryByText('Responding...')).toBeNull();
+    expect((await stored()).map((m) => m.message)).toEqual(['Are you there?', 'Yes']);
+    expect(field().props.value).toBe('other');
   });
 
   it('is stored on the resend when its first insert failed, and only then', async () => {
@@ -443,6 +529,20 @@ describe('typing mode', () => {
     expect(
       await AsyncStorage.getItem('rating_popup_appeared_after_tapping_dismiss_button_at_chat_page'),
     ).toBe('true');
+  });
+
+  it('opens the rating prompt once for two fast taps on Dismiss', async () => {
+    const { store, view } = await renderChat();
+    const remember = jest.spyOn(store, 'setRatingPopupAppearedAfterTappingDismissButtonAtChatPage');
+    await typeMessage('h');
+    const dismiss = screen.getByLabelText('Dismiss');
+    await act(async () => {
+      fireEvent.press(dismiss);
+      fireEvent.press(dismiss);
+    });
+    await settle();
+    expect(view.routes()).toEqual(['/', 'RatingPage']);
+    expect(remember).toHaveBeenCalledTimes(1);
   });
 
   it('a dismiss after the prompt has once opened only leaves typing mode', async () => {

@@ -105,6 +105,29 @@ describe('a gift', () => {
     ]);
   });
 
+  it('and its reply are stored with has_argo 0', async () => {
+    await renderChat();
+    jest.useFakeTimers();
+    await tap(`Send ${rose!.name}`);
+    await advance(500);
+    const rows = (await MessageDatabase.instance.readAllMessages()).map((m) => m.toJson());
+    expect(rows.map((r) => [r.gift_id, r.from_ai, r.has_argo])).toEqual([
+      [rose!.id, 0, 0],
+      [null, 1, 0],
+    ]);
+  });
+
+  it('has its canned reply neither stored nor spoken once the chat is gone', async () => {
+    const { view } = await renderChat();
+    jest.useFakeTimers();
+    await tap(`Send ${rose!.name}`);
+    await advance(100);
+    view.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(await stored()).toEqual([{ message: null, from_ai: false, gift_id: rose!.id }]);
+    expect(Speech.speak).not.toHaveBeenCalled();
+  });
+
   it('stored before a restart shows a placeholder until the catalogue knows its id', async () => {
     await MessageDatabase.instance.create(message({ gift_id: 9999 }));
     await MessageDatabase.instance.create(message({ gift_id: rose!.id }));

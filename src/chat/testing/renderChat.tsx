@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { loadedStore, renderScreens } from '../../../test/render';
+import { loadedStore, renderScreens, settle } from '../../../test/render';
 import { ChatPage } from '../ChatPage';
 import { loadStoredHistory } from '../storedHistory';
 
@@ -22,5 +22,6 @@ export async function renderChat() {
     store,
     screens: [{ name: '/', component: ChatPage }, ...standIns],
   });
+  await settle(); // the list's first cells, before a test takes over the clock
   return { store, view };
 }

@@ -5,6 +5,7 @@ import { freshInstall, restart, testControls } from '../../test/fixtures';
 import { AppRoot } from '../AppRoot';
 import { Message } from '../chat/Message';
 import { MessageDatabase } from '../chat/MessageDatabase';
+import { MESSAGE_PLACEHOLDER } from '../chat/texts';
 import { main } from '../main';
 import { startupState } from '../shell/startupState';
 import { log } from '../shell/log';
@@ -38,7 +39,7 @@ describe('start-up', () => {
     restart();
     screen.unmount();
     await launch();
-    expect(await screen.findByPlaceholderText('Type your message here...')).toBeTruthy();
+    expect(await screen.findByPlaceholderText(MESSAGE_PLACEHOLDER)).toBeTruthy();
   });
 
   it('loads the stored conversation into the store, skipping an unreadable row', async () => {

@@ -3,20 +3,11 @@ import * as SQLite from 'expo-sqlite';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import { Message } from './Message';
 import { log } from '../shell/log';
+import { CREATE_MESSAGES_TABLE } from './messagesTable';
 import { quickQuestions } from './quickQuestions';
 
 export const DATABASE_NAME = 'messages.db';
 const SCHEMA_VERSION = 1;
-
-const CREATE_TABLE =
-  'CREATE TABLE messages (' +
-  '_id INTEGER PRIMARY KEY AUTOINCREMENT,' +
-  'message TEXT,' +
-  'from_ai BOOLEAN NOT NULL,' +
-  'has_argo BOOLEAN NOT NULL,' +
-  'gift_id INTEGER,' +
-  'created_at TEXT' +
-  ')';
 
 // Newest first, with the row key to order lines that share a stamp; an index on
 // "created_at" serves it (SQLite keeps the row key in every index entry).
@@ -107,7 +98,7 @@ export class MessageDatabase extends ChangeNotifier {
     const existing = await db.getFirstAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'messages'",
     );
-    if (!existing) await db.execAsync(CREATE_TABLE);
+    if (!existing) await db.execAsync(CREATE_MESSAGES_TABLE);
   }
 
   async create(message: Message): Promise<Message> {

@@ -7,14 +7,12 @@ import { FlatList } from 'react-native';
 import { freshInstall, restart, testControls } from '../../../test/fixtures';
 import { SQLiteDatabase } from '../../../test/sqliteAdapter';
 import type { Message } from '../Message';
+import { CREATE_MESSAGES_TABLE } from '../messagesTable';
 import { MessageDatabase, PAGE_SIZE, type MessagePage } from '../MessageDatabase';
 import { quickQuestions, remainingQuickQuestions } from '../quickQuestions';
 import { fakeBackend, reply } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
 import { typeMessage } from '../../../test/render';
-
-const CREATE_TABLE =
-  'CREATE TABLE messages (_id INTEGER PRIMARY KEY AUTOINCREMENT,message TEXT,from_ai BOOLEAN NOT NULL,has_argo BOOLEAN NOT NULL,gift_id INTEGER,created_at TEXT)';
 
 type Row = { message: string | null; from_ai: number; gift_id?: number | null; created_at: string | null };
 
@@ -23,7 +21,7 @@ const rawDb = () => new Database(path.join(testControls.directory, 'messages.db'
 /** "messages.db" as a build without the indexes left it: the table, version 1, the rows. */
 function writeOldDatabase(rows: Row[]) {
   const db = rawDb();
-  db.exec(CREATE_TABLE);
+  db.exec(CREATE_MESSAGES_TABLE);
   db.pragma('user_version = 1');
   const insert = db.prepare(
     'INSERT INTO messages (message, from_ai, has_argo, gift_id, created_at) VALUES (?, ?, 0, ?, ?)',
@@ -101,7 +99,7 @@ describe('a long stored history', () => {
     const raw = rawDb();
     const schema = raw.prepare("SELECT type, name, sql FROM sqlite_master WHERE name LIKE 'messages%'").all();
     expect(schema).toEqual([
-      { type: 'table', name: 'messages', sql: CREATE_TABLE },
+      { type: 'table', name: 'messages', sql: CREATE_MESSAGES_TABLE },
       { type: 'index', name: 'messages_created_at', sql: expect.any(String) },
       { type: 'index', name: 'messages_quick_questions', sql: expect.any(String) },
     ]);

@@ -12,6 +12,7 @@ import { RemoteConfigService } from './telemetry/RemoteConfigService';
 import { ZenvikKeychain } from './telemetry/zenvik/ZenvikKeychain';
 import { ZenvikKit } from './telemetry/zenvik/ZenvikKit';
 import { log } from './shell/log';
+import { errorText } from './shell/errorText';
 
 /** How long the launch screen waits for the event backend before the app goes on without it. */
 export const IDENTITY_WAIT_MS = 3_000;
@@ -40,7 +41,7 @@ async function startWith(store: DataStore): Promise<void> {
     log.error('Start-up failed', error);
     startupState.set({
       kind: 'failed',
-      message: error instanceof Error ? error.message : String(error),
+      message: errorText(error),
       retry: () =>
         databaseOwner.reopen(() => {
           startupState.set({ kind: 'starting' });

@@ -1,4 +1,5 @@
 import { speak } from '../platform/speech';
+import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { DataStore } from '../state/DataStore';
 import { companionLine, giftRecord, userLine, withCompanionName } from './chatRecords';
 import type { Gift } from './Gift';
@@ -10,6 +11,7 @@ import { ObsceneWordDetector } from './ObsceneWordDetector';
 import { quickQuestions, RemainingQuickQuestions } from './quickQuestions';
 import type { TalkResponse } from './TalkResponse';
 import { log } from '../shell/log';
+import { errorText } from '../shell/errorText';
 
 /** What the chat screen draws from; a new object on every change. */
 export type ChatView = {
@@ -44,9 +46,8 @@ export type MessageListHandle = { scrollToNewest(): void };
 // a reply line is shown the turn is answered and never sent again.
 type Turn = { kind: 'typed' | 'quick'; text: string; record: Message; stored: boolean; answered: boolean };
 
-export class ChatPageState {
+export class ChatPageState extends ChangeNotifier {
   private view: ChatView;
-  private readonly listeners = new Set<() => void>();
   private readonly remaining = new RemainingQuickQuestions();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private pendingText = '';
@@ -69,6 +70,7 @@ export class ChatPageState {
     > = MessageDatabase.instance,
     private readonly service: typeof MessageService = MessageService,
   ) {
+    super();
     this.view = {
       isResponding: false,
       isTyping: false,
@@ -87,11 +89,6 @@ export class ChatPageState {
   }
 
   // --- for the screen
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getView = () => this.view;
 
@@ -127,7 +124,7 @@ export class ChatPageState {
       this.remaining.olderAdded(messages, lines.length);
       this.update({ historyLength: messages.length });
     } catch (error) {
-      log.warn(`Older lines could not be read: ${String(error)}`);
+      log.warn(`Older lines could not be read: ${errorText(error)}`);
     } finally {
       this.readingOlder = false;
     }
@@ -289,13 +286,13 @@ export class ChatPageState {
 
   private failed(turn: Turn, error: unknown) {
     if (isNotAllowed(error)) {
-      log.warn(`The conversation service refused this app: ${String(error)}`);
+      log.warn(`The conversation service refused this app: ${errorText(error)}`);
       this.update({ notice: 'notAllowed' });
     } else if (turn.answered) {
-      log.warn(`An answer broke off: ${String(error)}`);
+      log.warn(`An answer broke off: ${errorText(error)}`);
       this.update({ notice: 'partial' });
     } else {
-      log.warn(`A line got no answer: ${String(error)}`);
+      log.warn(`A line got no answer: ${errorText(error)}`);
       this.unanswered = turn;
       this.update({ notice: 'unanswered' });
     }
@@ -322,7 +319,7 @@ export class ChatPageState {
       await this.wait(2000);
       this.update({ shownGift: undefined });
     } catch (error) {
-      log.warn(`The gift could not be stored: ${String(error)}`);
+      log.warn(`The gift could not be stored: ${errorText(error)}`);
     }
   };
 
@@ -356,7 +353,7 @@ export class ChatPageState {
     const keys = Object.keys(change) as (keyof ChatView)[];
     if (keys.every((k) => next[k] === this.view[k])) return;
     this.view = next;
-    for (const listener of this.listeners) listener();
+    this.notifyListeners();
   }
 }
 

@@ -1,10 +1,10 @@
 import * as SQLite from 'expo-sqlite';
 
-import { ChangeNotifier } from '../state/ChangeNotifier';
 import { Message } from './Message';
 import { log } from '../shell/log';
 import { CREATE_MESSAGES_TABLE } from './messagesTable';
 import { quickQuestions } from './quickQuestions';
+import { errorText } from '../shell/errorText';
 
 export const DATABASE_NAME = 'messages.db';
 const SCHEMA_VERSION = 1;
@@ -52,7 +52,7 @@ export type MessagePage = {
 };
 
 /** Owns "messages.db". One per process; messages are only ever added. */
-export class MessageDatabase extends ChangeNotifier {
+export class MessageDatabase {
   static readonly instance = new MessageDatabase();
 
   // Shared by every caller of the first opening; dropped again if it fails so that
@@ -180,7 +180,7 @@ export class MessageDatabase extends ChangeNotifier {
       try {
         messages.push(Message.fromJson(row));
       } catch (error) {
-        unreadable.push({ row, reason: error instanceof Error ? error.message : String(error) });
+        unreadable.push({ row, reason: errorText(error) });
       }
     }
     this.lastUnreadableRows = unreadable;

@@ -8,6 +8,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { AvatarType, avatarTypeFromName, type Gender, type Pronoun } from './enums';
 import { User } from './User';
 import { log } from '../shell/log';
+import { errorText } from '../shell/errorText';
 
 export const Keys = {
   user: 'user',
@@ -72,7 +73,7 @@ export class DataStore extends ChangeNotifier {
       const userText = await secureStorage.read(Keys.user);
       if (userText !== undefined) this.user = User.fromJson(JSON.parse(userText));
     } catch (error) {
-      problems.push({ key: Keys.user, reason: messageOf(error) });
+      problems.push({ key: Keys.user, reason: errorText(error) });
       this.unreadableUserStored = true;
     }
     this.avatarName = (await prefs.getString(Keys.avatarName)) ?? '';
@@ -101,7 +102,7 @@ export class DataStore extends ChangeNotifier {
   // completion means memory and listeners are current, not that the disk is.
   private async persist(write: (p: Awaited<ReturnType<typeof getPreferences>>) => Promise<void>) {
     const prefs = await getPreferences();
-    write(prefs).catch((error: unknown) => log.warn(`Preference write failed: ${messageOf(error)}`));
+    write(prefs).catch((error: unknown) => log.warn(`Preference write failed: ${errorText(error)}`));
   }
 
   async setAvatarName(name: string) {
@@ -189,7 +190,7 @@ export class DataStore extends ChangeNotifier {
       } catch (error) {
         // A phone's keystore hands out only what it can decrypt; such a record is
         // beyond the app's reach, and onboarding must still be able to finish.
-        log.warn(`The unreadable user record could not be moved aside and is replaced: ${messageOf(error)}`);
+        log.warn(`The unreadable user record could not be moved aside and is replaced: ${errorText(error)}`);
       }
       this.unreadableUserStored = false;
     }
@@ -238,8 +239,4 @@ export class DataStore extends ChangeNotifier {
 function toggled(list: readonly string[], item: string): string[] {
   const index = list.indexOf(item);
   return index === -1 ? [...list, item] : list.filter((_, i) => i !== index);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -94,9 +94,5 @@ async function post(path: string, fields: [string, string][], signal: AbortSigna
 }
 
 function decode(body: string): TalkResponse {
-  const json: unknown = JSON.parse(body);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError('The reply is not a JSON object');
-  }
-  return TalkResponse.fromJson(json as Record<string, unknown>);
+  return TalkResponse.fromJson(JSON.parse(body));
 }

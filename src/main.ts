@@ -71,7 +71,7 @@ function waitForOtherTab(store: DataStore, claim: 'elsewhere' | 'moved') {
   if (claim === 'elsewhere') startWhenFree();
 }
 
-export function configureSplashScreen(): void {
+function configureSplashScreen(): void {
   keepLaunchScreen();
 }
 
@@ -91,7 +91,7 @@ export async function configureFirebase(): Promise<void> {
 }
 
 // Tracking goes on without Mixpanel when it cannot be set up.
-export async function configureMixpanel(): Promise<void> {
+async function configureMixpanel(): Promise<void> {
   try {
     await MixpanelService.initialize();
   } catch (error) {
@@ -128,7 +128,7 @@ async function establishIdentity(): Promise<void> {
   if (id !== undefined && id !== 0) await MixpanelService.identify(String(id));
 }
 
-export async function configureApp(store: DataStore): Promise<void> {
+async function configureApp(store: DataStore): Promise<void> {
   await store.loadValues();
   await loadStoredHistory(store);
 }

@@ -33,7 +33,7 @@ export type ChatView = {
 export type ChatNotice = 'unanswered' | 'partial' | 'notAllowed';
 
 /** What the screen lends the state: the keyboard and navigation. */
-export type ChatHost = {
+type ChatHost = {
   hideKeyboard(): void;
   openRatingPage(): void;
 };
@@ -64,11 +64,6 @@ export class ChatPageState extends ChangeNotifier {
   constructor(
     private readonly store: DataStore,
     private readonly host: ChatHost,
-    private readonly database: Pick<
-      MessageDatabase,
-      'create' | 'readMessagesBefore'
-    > = MessageDatabase.instance,
-    private readonly service: typeof MessageService = MessageService,
   ) {
     super();
     this.view = {
@@ -113,7 +108,7 @@ export class ChatPageState extends ChangeNotifier {
       let older: OlderLines | undefined = history.older;
       let lines: Message[] = [];
       while (lines.length === 0 && older !== undefined) {
-        const page: MessagePage = await this.database.readMessagesBefore(older);
+        const page: MessagePage = await MessageDatabase.instance.readMessagesBefore(older);
         lines = page.messages;
         older = page.older;
       }
@@ -205,7 +200,7 @@ export class ChatPageState extends ChangeNotifier {
       this.append(record);
       const turn: Turn = { kind: 'typed', text, record, stored: false, answered: false };
       try {
-        await this.database.create(record);
+        await MessageDatabase.instance.create(record);
         turn.stored = true;
       } catch (error) {
         this.clearField();
@@ -246,8 +241,8 @@ export class ChatPageState extends ChangeNotifier {
 
   talk(input: string): Promise<TalkResponse> {
     const { sessionId, clientName } = this.store;
-    if (sessionId === undefined || clientName === undefined) return this.service.atalk(input);
-    return this.service.talk(input, sessionId, clientName);
+    if (sessionId === undefined || clientName === undefined) return MessageService.atalk(input);
+    return MessageService.talk(input, sessionId, clientName);
   }
 
   // Stores the line if it is not yet, asks the backend and handles the reply. Any
@@ -255,7 +250,7 @@ export class ChatPageState extends ChangeNotifier {
   private async answer(turn: Turn) {
     try {
       if (!turn.stored) {
-        await this.database.create(turn.record);
+        await MessageDatabase.instance.create(turn.record);
         turn.stored = true;
       }
       const reply = await this.talk(turn.text);
@@ -271,9 +266,9 @@ export class ChatPageState extends ChangeNotifier {
         turn.answered = true;
         if (turn.kind === 'typed') {
           speak(text);
-          await this.database.create(record);
+          await MessageDatabase.instance.create(record);
         } else {
-          await this.database.create(record);
+          await MessageDatabase.instance.create(record);
           speak(text);
         }
       }
@@ -307,14 +302,14 @@ export class ChatPageState extends ChangeNotifier {
     try {
       const record = giftRecord(gift.id);
       this.append(record);
-      await this.database.create(record);
+      await MessageDatabase.instance.create(record);
       this.update({ shownGift: undefined });
       await this.wait(500);
       const text = MessageGenerator.generateMessage();
       const reply = companionLine(text, false);
       this.append(reply);
       speak(text);
-      await this.database.create(reply);
+      await MessageDatabase.instance.create(reply);
       this.update({ shownGift: gift });
       await this.wait(2000);
       this.update({ shownGift: undefined });

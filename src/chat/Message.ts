@@ -2,7 +2,7 @@ import { fieldsOf } from '../shell/decoding';
 import { formatLocalDateTime, localNow, parseLocalDateTime, type LocalDateTime } from './localDateTime';
 
 /** The row form of a message, keys in column order. */
-export type MessageRow = {
+type MessageRow = {
   _id: number | null;
   message: string | null;
   from_ai: number;

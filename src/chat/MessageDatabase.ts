@@ -6,7 +6,7 @@ import { CREATE_MESSAGES_TABLE } from './messagesTable';
 import { quickQuestions } from './quickQuestions';
 import { errorText } from '../shell/errorText';
 
-export const DATABASE_NAME = 'messages.db';
+const DATABASE_NAME = 'messages.db';
 const SCHEMA_VERSION = 1;
 
 // Newest first, with the row key to order lines that share a stamp; an index on
@@ -35,7 +35,7 @@ async function schemaVersion(db: SQLite.SQLiteDatabase): Promise<number> {
   return row?.user_version ?? 0;
 }
 
-export type UnreadableRow = { row: Record<string, unknown>; reason: string };
+type UnreadableRow = { row: Record<string, unknown>; reason: string };
 
 /** Where the unread, older part of the stored history ends: the oldest row read so far. */
 export type OlderLines = {

@@ -16,7 +16,7 @@ class StatusError extends Error {
 }
 
 /** A failed call; `status` is the HTTP status when the backend answered with one other than 200. */
-export class TalkError extends Error {
+class TalkError extends Error {
   constructor(
     message: string,
     readonly status?: number,

@@ -1,7 +1,7 @@
 import { fieldsOf, jsonRecord } from '../shell/decoding';
 
 /** The conversation backend's reply, as it is sent. */
-export type TalkResponseJson = {
+type TalkResponseJson = {
   status: string;
   responses: unknown[];
   client_name: string;

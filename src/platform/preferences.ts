@@ -6,7 +6,7 @@ import { log } from '../shell/log';
  * JSON, so a boolean reads back as a boolean; a value of another type than asked
  * reads as absent rather than as a wrong value.
  */
-export type Preferences = {
+type Preferences = {
   getString(key: string): Promise<string | undefined>;
   getBool(key: string): Promise<boolean | undefined>;
   getDouble(key: string): Promise<number | undefined>;

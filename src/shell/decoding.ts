@@ -6,7 +6,7 @@ export class DecodingError extends TypeError {
   override name = 'DecodingError';
 }
 
-export type JsonRecord = Record<string, unknown>;
+type JsonRecord = Record<string, unknown>;
 
 const shown = (value: unknown) =>
   typeof value === 'bigint' ? `${value}n` : (JSON.stringify(value) ?? String(value));

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { DataStore } from '../state/DataStore';
 
-export type StartupState =
+type StartupState =
   | { kind: 'starting' }
   | { kind: 'ready'; store: DataStore }
   | { kind: 'failed'; message: string; retry: () => void }

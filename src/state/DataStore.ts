@@ -10,7 +10,7 @@ import { User } from './User';
 import { log } from '../shell/log';
 import { errorText } from '../shell/errorText';
 
-export const Keys = {
+const Keys = {
   user: 'user',
   avatarName: 'avatar_name',
   selectedAvatarType: 'selected_avatar_type',
@@ -26,7 +26,7 @@ export const Keys = {
 } as const;
 
 /** Stored values that could not be read at the last load; they are left untouched. */
-export type LoadProblem = { key: string; reason: string };
+type LoadProblem = { key: string; reason: string };
 
 /**
  * The one app-wide state: what the user chose about the companion and themselves,

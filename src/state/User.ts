@@ -1,6 +1,6 @@
 import { fieldsOf, jsonRecord } from '../shell/decoding';
 
-export type UserJson = {
+type UserJson = {
   id: string;
   name: string;
   gender: string;

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, received, snap, test } from './support';
+import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
 
-const FIELD = 'Type your message here...';
+const FIELD = MESSAGE_PLACEHOLDER;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const sheetTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
@@ -99,7 +100,7 @@ test.describe('the companion sheets', () => {
     await openSheet(page, '😊 Profile', 'Profile');
     const name = page.getByPlaceholder('Your name').locator('visible=true');
     await expect(name).toHaveValue('Mia');
-    await expect(button(page, 'Female')).toHaveAttribute('aria-selected', 'true');
+    await expect(button(page, 'Female')).toHaveAttribute('aria-pressed', 'true');
     await name.fill('Luna');
     await snap(page, 'sheet-profile');
     await expect(header(page, 'Mia')).toBeVisible(); // typing stores nothing
@@ -112,8 +113,8 @@ test.describe('the companion sheets', () => {
     // A gender is kept at the tap; a typed name is dropped by a tap outside.
     await openSheet(page, '😊 Profile', 'Profile');
     await button(page, 'Male').click();
-    await expect(button(page, 'Male')).toHaveAttribute('aria-selected', 'true');
-    await expect(button(page, 'Female')).toHaveAttribute('aria-selected', 'false');
+    await expect(button(page, 'Male')).toHaveAttribute('aria-pressed', 'true');
+    await expect(button(page, 'Female')).toHaveAttribute('aria-pressed', 'false');
     await name.fill('Zed');
     await tapOutside(page);
     await expectClosed(page, 'Profile');
@@ -124,7 +125,7 @@ test.describe('the companion sheets', () => {
     await page.reload();
     await openSheet(page, '😊 Profile', 'Profile');
     await expect(name).toHaveValue('Luna');
-    await expect(button(page, 'Male')).toHaveAttribute('aria-selected', 'true');
+    await expect(button(page, 'Male')).toHaveAttribute('aria-pressed', 'true');
     expect(consoleErrors).toEqual([]);
   });
 
@@ -135,11 +136,11 @@ test.describe('the companion sheets', () => {
     await openChat(page);
     await expect(page.getByText('Friend', { exact: true })).toBeVisible();
     await openSheet(page, '❤️ Relationship', 'Relationship');
-    await expect(button(page, '🥳 Friend')).toHaveAttribute('aria-selected', 'true');
+    await expect(button(page, '🥳 Friend')).toHaveAttribute('aria-pressed', 'true');
 
     await button(page, '😍 Girlfriend').click();
-    await expect(button(page, '😍 Girlfriend')).toHaveAttribute('aria-selected', 'true');
-    await expect(button(page, '🥳 Friend')).toHaveAttribute('aria-selected', 'false');
+    await expect(button(page, '😍 Girlfriend')).toHaveAttribute('aria-pressed', 'true');
+    await expect(button(page, '🥳 Friend')).toHaveAttribute('aria-pressed', 'false');
     await expect(page.getByText('Girlfriend', { exact: true })).toBeVisible(); // the header, still beneath
     await snap(page, 'sheet-relationship');
     expect(await stored(page, 'relationship')).toBe('girlfriend');

@@ -1,23 +1,36 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackHeaderProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pages } from './pages';
+import { installFocusRing, pinDocument } from './shell/a11y';
 import { AppTheme } from './shell/AppTheme';
 import { removeLaunchScreen } from './shell/launchScreen';
 import { followHistory } from './shell/browserHistory';
 import type { InitialRoute } from './shell/AppPages';
+import { PageFrame, PageHeader } from './shell/PageFrame';
 import type { RootStackParamList } from './shell/navigation';
 import { useDataStoreOnce } from './state/useDataStore';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 // Each page brings its own presentation (slide, dialog or sheet) from the route table.
-const pageOptions = { headerShown: false } as const;
-const documentTitle = { formatter: () => 'Corvela' };
+const pageOptions = {
+  headerShown: false,
+  header: (props: StackHeaderProps) => <PageHeader {...props} />,
+} as const;
+
+// The browser's tab names the page on top.
+const documentTitle = {
+  formatter: (options?: { title?: string }, route?: { name: string }) =>
+    `Corvela: ${options?.title ?? route?.name ?? ''}`,
+};
+
+installFocusRing();
+pinDocument();
 
 export function CorvelaApp() {
   // Read once: finishing onboarding later does not rebuild the root.
@@ -40,7 +53,11 @@ export function CorvelaApp() {
           onStateChange={history.onStateChange}
           documentTitle={documentTitle}
         >
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={pageOptions}>
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={pageOptions}
+            screenLayout={({ options, children }) => <PageFrame options={options}>{children}</PageFrame>}
+          >
             {pages.map((page) => (
               <Stack.Screen
                 key={page.name}

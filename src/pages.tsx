@@ -94,19 +94,38 @@ const documentPage = (title: string): StackNavigationOptions => ({
   headerTitleStyle: { color: systemColors.label, fontSize: 17, fontWeight: '600' },
 });
 
-/** The route table: the two first pages, then every page that is pushed. */
+/**
+ * The route table: the two first pages, then every page that is pushed. Each title
+ * names its page in the browser's tab and, for a dialog, to screen readers.
+ */
 export const pages: PageEntry[] = [
-  { name: '/', component: ChatPage, options: slide },
-  { name: '/onboarding', component: SelectGirlfriendTypePage, options: slide },
-  { name: 'IntroductionPage', component: IntroductionPage, options: slide },
-  { name: 'PronounsPage', component: PronounsPage, options: slide },
-  { name: 'PersonalityEntryPage', component: PersonalityEntryPage, options: slide },
-  { name: 'AvatarNamePage', component: AvatarNamePage, options: slide },
-  { name: 'SelectInterestsPage', component: SelectInterestsPage, options: slide },
-  { name: 'SelectGoalsPage', component: SelectGoalsPage, options: slide },
-  { name: 'CreatingAvatarPage', component: CreatingAvatarPage, options: slide },
-  { name: 'ChatPage', component: ChatPage, options: slide },
-  { name: 'RatingPage', component: RatingPage, options: dialog },
+  { name: '/', component: ChatPage, options: { ...slide, title: 'Chat' } },
+  {
+    name: '/onboarding',
+    component: SelectGirlfriendTypePage,
+    options: { ...slide, title: 'Girlfriend type' },
+  },
+  { name: 'IntroductionPage', component: IntroductionPage, options: { ...slide, title: 'Your name' } },
+  { name: 'PronounsPage', component: PronounsPage, options: { ...slide, title: 'Your pronoun' } },
+  {
+    name: 'PersonalityEntryPage',
+    component: PersonalityEntryPage,
+    options: { ...slide, title: 'Personality' },
+  },
+  {
+    name: 'AvatarNamePage',
+    component: AvatarNamePage,
+    options: { ...slide, title: "Your companion's name" },
+  },
+  { name: 'SelectInterestsPage', component: SelectInterestsPage, options: { ...slide, title: 'Interests' } },
+  { name: 'SelectGoalsPage', component: SelectGoalsPage, options: { ...slide, title: 'Goals' } },
+  {
+    name: 'CreatingAvatarPage',
+    component: CreatingAvatarPage,
+    options: { ...slide, title: 'Creating your companion' },
+  },
+  { name: 'ChatPage', component: ChatPage, options: { ...slide, title: 'Chat' } },
+  { name: 'RatingPage', component: RatingPage, options: { ...dialog, title: 'Rating' } },
   { name: 'SettingsPage', component: SettingsPage, options: settingsPage },
   {
     name: 'PrivacyPolicyPage',
@@ -114,7 +133,11 @@ export const pages: PageEntry[] = [
     options: documentPage(documents.privacyPolicy.title),
   },
   { name: 'TermsOfUsePage', component: TermsOfUsePage, options: documentPage(documents.termsOfUse.title) },
-  { name: 'RelationshipPage', component: RelationshipPage, options: sheet },
-  { name: 'PersonalityPage', component: PersonalityPage, options: sheet },
-  { name: 'ProfilePage', component: ProfilePage, options: sheet },
+  { name: 'RelationshipPage', component: RelationshipPage, options: { ...sheet, title: 'Relationship' } },
+  {
+    name: 'PersonalityPage',
+    component: PersonalityPage,
+    options: { ...sheet, title: 'Companion personality' },
+  },
+  { name: 'ProfilePage', component: ProfilePage, options: { ...sheet, title: 'Profile' } },
 ];

@@ -50,9 +50,7 @@ export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen, backgr
                 style={styles.companionButton}
                 accessibilityRole="button"
               >
-                <Text style={styles.companionText} numberOfLines={1}>
-                  {label}
-                </Text>
+                <Text style={styles.companionText}>{label}</Text>
               </Pressable>
             ))}
       </View>
@@ -73,9 +71,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   chipText: { color: 'black', fontSize: 14, fontWeight: '600', fontFamily },
+  // At least the drawn size; larger text makes it grow rather than cut its label.
   companionButton: {
-    width: 100,
-    height: 45,
+    minWidth: 100,
+    minHeight: 45,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
     borderRadius: 12,
     backgroundColor: 'white',
     alignItems: 'center',

@@ -25,10 +25,11 @@ export const ChatHeader = memo(function ChatHeader({
   return (
     <View style={styles.header} pointerEvents="box-none">
       <View style={styles.titles} pointerEvents="none">
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.title} accessibilityRole="header" aria-level={1} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
+        {/* Polite: "Responding..." is said when the wait starts, the relationship when it ends. */}
+        <Text style={styles.subtitle} numberOfLines={1} accessibilityLiveRegion="polite">
           {subtitle}
         </Text>
       </View>
@@ -48,7 +49,12 @@ export const ChatHeader = memo(function ChatHeader({
           accessibilityRole="button"
           accessibilityLabel="Settings"
         >
-          <Image source={bundled('resources/images/settings.png')} style={styles.settingsIcon} />
+          <Image
+            source={bundled('resources/images/settings.png')}
+            style={styles.settingsIcon}
+            accessible={false}
+            aria-hidden
+          />
         </Pressable>
       )}
     </View>

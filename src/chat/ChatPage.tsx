@@ -1,9 +1,10 @@
 import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
+import { LiveAnnouncer } from '../shell/a11y';
 import { bundled } from '../shell/assets';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 import { BlurBackdrop } from '../shell/frostedPanel';
@@ -16,11 +17,12 @@ import { BottomRow } from './BottomRow';
 import { ChatHeader } from './ChatHeader';
 import { GiftAnimation } from './GiftAnimation';
 import { GiftRow } from './GiftRow';
-import { InputBar } from './InputBar';
+import { InputBar, type InputBarHandle } from './InputBar';
 import { KeyboardSpace } from './KeyboardSpace';
 import { MessageList } from './MessageList';
 import { NoticeLine } from './NoticeLine';
 import { useScreenHeight } from './screenHeight';
+import { useChatAnnouncements } from './useChatAnnouncements';
 import { useChatPageState } from './useChatPageState';
 
 // Spelled out in full here: the build folds the condition, and drops the module,
@@ -37,10 +39,28 @@ export function ChatPage() {
   const { width } = useWindowDimensions();
   const height = useScreenHeight();
   const { state, view, inputFieldRef, messageListRef } = useChatPageState();
+  const field = useRef<InputBarHandle | null>(null);
+  const clear = useClearance();
 
   const open = useCallback((page: PageName) => navigation.navigate(page), [navigation]);
   const openSettings = useCallback(() => navigation.navigate('SettingsPage'), [navigation]);
   const backgroundTouch = useBackgroundTap(state.backgroundTap);
+  const attachField = useCallback(
+    (handle: InputBarHandle | null) => {
+      field.current = handle;
+      inputFieldRef(handle);
+    },
+    [inputFieldRef],
+  );
+  // The chip goes away once asked; the keyboard goes back to the field, not the page.
+  const sendChip = useCallback(
+    (position: number) => {
+      void state.sendQuickQuestion(position);
+      field.current?.focus();
+    },
+    [state],
+  );
+  const announcements = useChatAnnouncements(store.messages, view.historyLength, store.avatarName);
 
   const remaining = state.remainingQuickQuestions();
   const chips = view.isTyping && remaining.length > 0 ? remaining : undefined;
@@ -61,61 +81,94 @@ export function ChatPage() {
   return (
     <KeyboardSpace style={styles.page}>
       <View style={styles.stage}>
-        {/* Taps that no control takes land on this layer: the background tap. */}
+        {/* Taps that no control takes land on the background layer: the background tap.
+            In reading order: header, conversation, controls; drawn in the order of zIndex. */}
         <BlurBackdrop style={StyleSheet.absoluteFill}>
           <View style={StyleSheet.absoluteFill} {...backgroundTouch}>
             <Image
               source={bundled('resources/images/background.png')}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
+              {...decorative}
             />
-            <Image source={cover} style={{ width, aspectRatio: aspectOf(cover) }} contentFit="cover" />
+            <Image
+              source={cover}
+              style={{ width, aspectRatio: aspectOf(cover) }}
+              contentFit="cover"
+              {...decorative}
+            />
+          </View>
+          <View style={styles.onTop} pointerEvents="box-none" onLayout={clear.onHeader}>
+            <ChatHeader
+              title={store.avatarName}
+              subtitle={view.isResponding ? 'Responding...' : capitalize(store.relationship)}
+              isTyping={view.isTyping}
+              onDismiss={state.dismiss}
+              onSettings={openSettings}
+            />
+          </View>
+          <View style={styles.listLayer} pointerEvents="box-none" {...backgroundTouch}>
             <MessageList
               ref={messageListRef}
               messages={store.messages}
               length={view.historyLength}
               gifts={view.gifts}
               onOlder={state.readOlder}
+              companionName={store.avatarName}
+              clearTop={clear.top}
+              clearBottom={clear.bottom}
             />
           </View>
+          <LinearGradient
+            colors={topFade}
+            // On a short screen the band still reaches well past the header, so that lines
+            // scrolled up have faded out before they reach the companion's name.
+            style={[styles.fade, { height: Math.max(height * 0.25, clear.top * 2) }]}
+            pointerEvents="none"
+          />
         </BlurBackdrop>
-        <LinearGradient
-          colors={topFade}
-          style={[styles.fade, { height: height * 0.25 }]}
-          pointerEvents="none"
-        />
-        <View style={styles.controls} pointerEvents="box-none">
-          <ChatHeader
-            title={store.avatarName}
-            subtitle={view.isResponding ? 'Responding...' : capitalize(store.relationship)}
-            isTyping={view.isTyping}
-            onDismiss={state.dismiss}
-            onSettings={openSettings}
-          />
+        <View style={styles.controls} pointerEvents="box-none" onLayout={clear.onStage}>
           <View style={styles.free} pointerEvents="none" />
-          {view.notice !== undefined && !view.isResponding && (
-            <NoticeLine notice={view.notice} onResend={state.resend} />
-          )}
-          <GiftRow gifts={view.gifts} onGift={state.sendGift} backgroundTouch={backgroundTouch} />
-          <BottomRow
-            chips={chips}
-            onChip={state.sendQuickQuestion}
-            onOpen={open}
-            backgroundTouch={backgroundTouch}
-          />
-          <InputBar
-            ref={inputFieldRef}
-            isResponding={view.isResponding}
-            onEdit={state.edit}
-            onSubmit={state.submit}
-            onTap={state.fieldTap}
-            onSend={state.send}
-          />
+          <View pointerEvents="box-none" onLayout={clear.onControls}>
+            {view.notice !== undefined && !view.isResponding && (
+              <NoticeLine notice={view.notice} onResend={state.resend} />
+            )}
+            <GiftRow gifts={view.gifts} onGift={state.sendGift} backgroundTouch={backgroundTouch} />
+            <BottomRow chips={chips} onChip={sendChip} onOpen={open} backgroundTouch={backgroundTouch} />
+            <InputBar
+              ref={attachField}
+              isResponding={view.isResponding}
+              onEdit={state.edit}
+              onSubmit={state.submit}
+              onTap={state.fieldTap}
+              onSend={state.send}
+            />
+          </View>
         </View>
         {view.shownGift && <GiftAnimation gift={view.shownGift} />}
+        <LiveAnnouncer items={announcements} />
       </View>
     </KeyboardSpace>
   );
+}
+
+// Pictures that only set the scene say nothing to a screen reader.
+const decorative = { accessible: false, 'aria-hidden': true } as const;
+
+// How much of the screen the header and the controls take, so that the oldest and the
+// newest line can always be scrolled clear of them, on a small screen or in large text.
+function useClearance() {
+  const [stage, setStage] = useState(0);
+  const [top, setTop] = useState(0);
+  const [controlsTop, setControlsTop] = useState<number | undefined>(undefined);
+  const gap = 12;
+  return {
+    top: top > 0 ? top + gap : 0,
+    bottom: controlsTop === undefined ? 0 : stage - controlsTop + gap,
+    onStage: (e: LayoutChangeEvent) => setStage(e.nativeEvent.layout.height),
+    onHeader: (e: LayoutChangeEvent) => setTop(e.nativeEvent.layout.y + e.nativeEvent.layout.height),
+    onControls: (e: LayoutChangeEvent) => setControlsTop(e.nativeEvent.layout.y),
+  };
 }
 
 // The cover is drawn across the width at its own proportions.
@@ -132,7 +185,9 @@ function aspectOf(source: unknown): number {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ColorPalette.nightPurple },
   stage: { flex: 1 },
-  fade: { position: 'absolute', top: 0, left: 0, right: 0 },
+  fade: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
   controls: { ...StyleSheet.absoluteFill },
+  listLayer: { ...StyleSheet.absoluteFill, zIndex: 1 },
+  onTop: { zIndex: 3 },
   free: { flex: 1 },
 });

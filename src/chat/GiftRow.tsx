@@ -34,7 +34,13 @@ export const GiftRow = memo(function GiftRow({
             accessibilityRole="button"
             accessibilityLabel={`Send ${gift.name}`}
           >
-            <Image source={asset(gift.image_path)} style={styles.picture} contentFit="contain" />
+            <Image
+              source={asset(gift.image_path)}
+              style={styles.picture}
+              contentFit="contain"
+              accessible={false}
+              aria-hidden
+            />
           </Pressable>
         ))}
       </View>

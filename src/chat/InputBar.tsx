@@ -1,14 +1,6 @@
 import { Image } from 'expo-image';
-import { memo, useImperativeHandle, useState, type Ref } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { memo, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { fontFamily } from '../shell/AppTheme';
 import { bundled } from '../shell/assets';
@@ -17,13 +9,15 @@ import { allCorners, FrostedPanel } from '../shell/frostedPanel';
 import type { InputFieldHandle } from './ChatPageState';
 import { MESSAGE_PLACEHOLDER } from './texts';
 
+export type InputBarHandle = InputFieldHandle & { focus(): void };
+
 type Props = {
   isResponding: boolean;
   onEdit(text: string): void;
   onSubmit(text: string): void;
   onTap(): void;
   onSend(): void;
-  ref?: Ref<InputFieldHandle>;
+  ref?: Ref<InputBarHandle>;
 };
 
 /** The frosted bar with the text field and the send button. It keeps the text itself. */
@@ -37,12 +31,20 @@ export const InputBar = memo(function InputBar({
 }: Props) {
   // The text lives here, so a keystroke redraws this bar and nothing else.
   const [text, setText] = useState('');
-  useImperativeHandle(ref, () => ({ clear: () => setText('') }), []);
+  const field = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => ({ clear: () => setText(''), focus: () => field.current?.focus() }), []);
+  // The send button turns into a spinner; the keyboard goes back to the field.
+  const send = () => {
+    onSend();
+    field.current?.focus();
+  };
 
   return (
     <FrostedPanel radii={allCorners(10)} sigmaX={10} sigmaY={10} style={styles.bar}>
       <View style={styles.box}>
         <TextInput
+          ref={field}
+          aria-label="Message"
           value={text}
           onChangeText={(next) => {
             setText(next);
@@ -53,7 +55,7 @@ export const InputBar = memo(function InputBar({
           onFocus={onTap}
           placeholder={MESSAGE_PLACEHOLDER}
           placeholderTextColor={withAlpha('#FFFFFF', 150)}
-          style={[styles.field, noFocusRing]}
+          style={styles.field}
           keyboardType="default"
           returnKeyType="done"
           submitBehavior="submit"
@@ -61,27 +63,26 @@ export const InputBar = memo(function InputBar({
         />
         <View style={styles.end}>
           {isResponding ? (
-            <ActivityIndicator color="white" style={styles.spinner} />
+            <ActivityIndicator color="white" style={styles.spinner} aria-label="Waiting for the answer" />
           ) : (
             <Pressable
-              onPress={onSend}
+              onPress={send}
               style={styles.send}
               accessibilityRole="button"
               accessibilityLabel="Send"
             >
-              <Image source={bundled('resources/images/send.png')} style={styles.sendIcon} />
+              <Image
+                source={bundled('resources/images/send.png')}
+                style={styles.sendIcon}
+                accessible={false}
+                aria-hidden
+              />
             </Pressable>
           )}
         </View>
       </View>
     </FrostedPanel>
   );
-});
-
-// The browser's focus ring would draw a box the design does not have.
-const noFocusRing = Platform.select({
-  web: { outlineStyle: 'none' } as unknown as TextStyle,
-  default: undefined,
 });
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { fontFamily } from '../shell/AppTheme';
 import { asset } from '../shell/assets';
 import { ColorPalette } from '../shell/ColorPalette';
+import { AuthorPrefix, authorProps } from './authorLabel';
 import { giftWithId, type Gift } from './Gift';
 import type { Message } from './Message';
 
@@ -14,13 +15,18 @@ const PADDING = 16;
 export const MessageCell = memo(function MessageCell({
   message,
   gifts,
+  companionName,
 }: {
   message: Message;
   gifts: readonly Gift[];
+  /** Said before each of the companion's lines; the user's are "You". */
+  companionName: string;
 }) {
   const { width } = useWindowDimensions();
   const isGift = message.gift_id !== undefined;
   const fromAi = message.from_ai;
+  const author = fromAi ? companionName || 'Companion' : 'You';
+  const text = message.message ?? '';
   return (
     // The benchmark finds rows by this id to see whether scrolling ever shows a gap.
     <View testID="message" style={[styles.row, fromAi ? styles.left : styles.right]}>
@@ -32,31 +38,43 @@ export const MessageCell = memo(function MessageCell({
         ]}
       >
         {isGift ? (
-          <GiftPicture gift={giftWithId(gifts, message.gift_id)} size={width * 0.25 - 2 * PADDING} />
+          <GiftPicture
+            gift={giftWithId(gifts, message.gift_id)}
+            size={width * 0.25 - 2 * PADDING}
+            author={author}
+          />
         ) : (
-          <Text selectable style={styles.text}>
-            {message.message ?? ''}
-          </Text>
+          <>
+            <AuthorPrefix author={author} />
+            <Text selectable style={styles.text} {...authorProps(author, text)}>
+              {text}
+            </Text>
+          </>
         )}
       </View>
     </View>
   );
 });
 
-function GiftPicture({ gift, size }: { gift: Gift | undefined; size: number }) {
+function GiftPicture({ gift, size, author }: { gift: Gift | undefined; size: number; author: string }) {
+  const sender = author === 'You' ? 'You sent' : `${author} sent`;
   const source = gift && asset(gift.image_path);
   const box = { width: size, height: size };
   if (!source) {
     // The catalogue is not loaded yet, or no longer has this gift.
     return (
-      <View style={[styles.placeholder, box]} accessibilityRole="image" accessibilityLabel="Gift">
+      <View
+        style={[styles.placeholder, box]}
+        accessibilityRole="image"
+        accessibilityLabel={`${sender} a gift`}
+      >
         <Text style={[styles.placeholderGlyph, { fontSize: size * 0.45 }]}>🎁</Text>
       </View>
     );
   }
   return (
-    <View style={box} accessibilityRole="image" accessibilityLabel={`Gift: ${gift.name}`}>
-      <Image source={source} style={box} contentFit="contain" />
+    <View style={box} accessibilityRole="image" accessibilityLabel={`${sender} a gift: ${gift.name}`}>
+      <Image source={source} style={box} contentFit="contain" accessible={false} aria-hidden />
     </View>
   );
 }

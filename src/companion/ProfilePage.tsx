@@ -35,6 +35,7 @@ export function ProfilePage() {
   return (
     <BottomSheet title="Profile">
       <NameField
+        label="Your companion's name"
         value={name}
         onChangeText={setName}
         sigmaX={120}

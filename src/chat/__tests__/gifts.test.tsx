@@ -43,7 +43,7 @@ describe('a gift', () => {
     await tap(`Send ${rose!.name}`);
 
     expect(await stored()).toEqual([{ message: null, from_ai: false, gift_id: rose!.id }]);
-    expect(screen.getByLabelText(`Gift: ${rose!.name}`)).toBeTruthy();
+    expect(screen.getByLabelText(`You sent a gift: ${rose!.name}`)).toBeTruthy();
     await advance(499);
     expect(await stored()).toHaveLength(1);
     expect(Speech.speak).not.toHaveBeenCalled();
@@ -134,7 +134,7 @@ describe('a gift', () => {
     restart();
     await renderChat();
     await settle();
-    expect(screen.getByLabelText('Gift')).toBeTruthy();
-    expect(screen.getByLabelText(`Gift: ${rose!.name}`)).toBeTruthy();
+    expect(screen.getByLabelText('You sent a gift')).toBeTruthy();
+    expect(screen.getByLabelText(`You sent a gift: ${rose!.name}`)).toBeTruthy();
   });
 });

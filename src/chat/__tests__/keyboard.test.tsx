@@ -34,10 +34,10 @@ afterEach(() => jest.restoreAllMocks());
 describe('the keyboard', () => {
   it('opening scrolls the list to the newest line; closing does not', async () => {
     const keyboard = fakeKeyboard();
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToEnd');
     await renderChat();
     await keyboard.show(300);
-    expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(scroll).toHaveBeenCalledWith({ animated: true });
     scroll.mockClear();
     await keyboard.hide();
     await keyboard.show(0);
@@ -45,8 +45,9 @@ describe('the keyboard', () => {
   });
 
   it('every edit of the field scrolls to the newest line too', async () => {
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToEnd');
     await renderChat();
+    scroll.mockClear(); // the list's own move to its newest line as it is laid out
     await typeMessage('a');
     expect(scroll).toHaveBeenCalledTimes(1);
   });

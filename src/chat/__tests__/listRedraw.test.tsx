@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { freshInstall, restart } from '../../../test/fixtures';
+import type { Message } from '../Message';
 import { MessageDatabase } from '../MessageDatabase';
 import { fakeBackend, reply } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
@@ -38,7 +39,11 @@ describe('the message list', () => {
       backend.answer(reply(['hi']));
     });
     await act(async () => new Promise((r) => setTimeout(r, 20)));
-    expect(screen.getByText('hi')).toBeTruthy();
-    expect(screen.getByText('line 29')).toBeTruthy(); // the newest stored line, lowest
+    // Drawn from the newest lines; without a layout under test the window stays there,
+    // so the new line is looked for in what the list was given, last.
+    expect(screen.getByText('line 29')).toBeTruthy();
+    const lines = screen.UNSAFE_getByType(FlatList).props.data as Message[];
+    expect(lines.at(-1)?.message).toBe('hi');
+    expect(lines.at(-2)?.message).toBe('hey');
   });
 });

@@ -194,7 +194,7 @@ describe('the chat with a long history', () => {
   // The list has come near the oldest line it holds, as when the user scrolls up.
   const reachTop = () =>
     act(async () => {
-      list().props.onEndReached({ distanceFromEnd: 0 });
+      list().props.onStartReached({ distanceFromStart: 0 });
       await new Promise((r) => setTimeout(r, 0));
     });
 

@@ -114,6 +114,6 @@ describe('RatingPage cover', () => {
     await store.loadValues();
     await store.setSelectedAvatarType(type);
     await renderCompanion('RatingPage', store);
-    expect(screen.getByTestId(cover)).toBeTruthy();
+    expect(screen.getByTestId(cover, { includeHiddenElements: true })).toBeTruthy();
   });
 });

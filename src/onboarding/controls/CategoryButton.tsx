@@ -21,7 +21,9 @@ export function CategoryButton({ title, isSelected, onPressed }: CategoryButtonP
     >
       <Pressable
         accessibilityRole="button"
-        aria-selected={isSelected}
+        // Phones say "selected"; a web button has no such state, and says "pressed".
+        accessibilityState={{ selected: isSelected }}
+        aria-pressed={isSelected}
         onPress={onPressed}
         style={[styles.button, isSelected ? styles.selected : styles.unselected]}
       >

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 import { fontFamily } from '../../shell/AppTheme';
 import { withAlpha } from '../../shell/ColorPalette';
 import { capitalize } from '../../state/capitalize';
+import { choiceKeyProps } from './choiceKeys';
 import { raisedShadow } from './shadows';
 
 type ChoiceButtonProps = {
@@ -13,16 +14,31 @@ type ChoiceButtonProps = {
   /** A pick of one (pronouns) or a pick of many (interests, goals). */
   role: 'radio' | 'checkbox';
   fontSize?: number;
+  /**
+   * False keeps the choice out of the Tab order: in a pick of one only the picked
+   * choice is a tab stop, and the arrow keys reach the others.
+   */
+  tabStop?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
 /** A raised choice: white with a black label when selected, see-through when not. */
-export function ChoiceButton({ text, selected, onPress, role, fontSize = 15, style }: ChoiceButtonProps) {
+export function ChoiceButton({
+  text,
+  selected,
+  onPress,
+  role,
+  fontSize = 15,
+  tabStop = true,
+  style,
+}: ChoiceButtonProps) {
   return (
     <Pressable
       accessibilityRole={role}
       aria-checked={selected}
+      tabIndex={tabStop ? 0 : -1}
       onPress={onPress}
+      {...choiceKeyProps(onPress)}
       style={[styles.button, selected ? styles.selected : styles.unselected, style]}
     >
       <Text style={[styles.label, { fontSize, color: selected ? 'black' : 'white' }]}>
@@ -34,7 +50,7 @@ export function ChoiceButton({ text, selected, onPress, role, fontSize = 15, sty
 
 const styles = StyleSheet.create({
   button: {
-    height: 55,
+    minHeight: 55,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

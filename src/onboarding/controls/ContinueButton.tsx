@@ -19,7 +19,12 @@ type ContinueButtonProps = {
 export function ContinueButton({ onPress, typedText, labelColor = 'black' }: ContinueButtonProps) {
   const look = typedText === undefined ? full : typedText === '' ? dimmed : named;
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, look]}>
+    <Pressable
+      accessibilityRole="button"
+      disabled={typedText === ''}
+      onPress={onPress}
+      style={[styles.button, look]}
+    >
       <Text style={[styles.label, { color: labelColor }]}>Continue</Text>
     </Pressable>
   );
@@ -31,7 +36,8 @@ const named = { backgroundColor: 'white', ...raisedShadow(100) };
 
 const styles = StyleSheet.create({
   button: {
-    height: 55,
+    minHeight: 55,
+    paddingVertical: 8,
     alignSelf: 'stretch',
     borderRadius: 12,
     alignItems: 'center',

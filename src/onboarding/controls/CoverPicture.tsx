@@ -18,7 +18,8 @@ export function CoverPicture({ type }: { type: AvatarType }) {
   const { width } = useWindowDimensions();
   const height = width / pictureAspect(source, 3 / 4);
   return (
-    <View style={styles.layer} pointerEvents="none">
+    // The scene, not content: hidden from screen readers.
+    <View style={styles.layer} pointerEvents="none" aria-hidden>
       <Image
         testID={path}
         source={source}

@@ -29,6 +29,7 @@ export function GirlfriendTypeItemView({
           source={source}
           style={[styles.picture, { width: 95 * pictureAspect(source) }]}
           resizeMode="contain"
+          aria-hidden
         />
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>

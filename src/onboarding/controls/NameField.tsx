@@ -1,10 +1,14 @@
-import { Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { fontFamily } from '../../shell/AppTheme';
 import { withAlpha } from '../../shell/ColorPalette';
 import { allCorners, FrostedPanel } from '../../shell/frostedPanel';
 
 type NameFieldProps = {
+  /** What is asked, for screen readers; the hint alone is no label. */
+  label: string;
+  /** The page title's id, read after the label. */
+  describedBy?: string;
   value: string;
   onChangeText: (text: string) => void;
   sigmaX: number;
@@ -16,7 +20,16 @@ type NameFieldProps = {
 };
 
 /** A one-line name field on a frosted panel. */
-export function NameField({ value, onChangeText, sigmaX, sigmaY, tint, autoFocus = true }: NameFieldProps) {
+export function NameField({
+  label,
+  describedBy,
+  value,
+  onChangeText,
+  sigmaX,
+  sigmaY,
+  tint,
+  autoFocus = true,
+}: NameFieldProps) {
   return (
     <FrostedPanel
       radii={allCorners(12)}
@@ -25,6 +38,8 @@ export function NameField({ value, onChangeText, sigmaX, sigmaY, tint, autoFocus
       style={[styles.panel, tint !== undefined && { backgroundColor: tint }]}
     >
       <TextInput
+        aria-label={label}
+        aria-describedby={describedBy}
         value={value}
         onChangeText={onChangeText}
         placeholder="Your name"
@@ -50,7 +65,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 10,
     borderWidth: 0,
-    // The browser's focus ring is a border too.
-    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
   },
 });

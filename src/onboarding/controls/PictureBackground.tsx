@@ -14,6 +14,7 @@ export function PictureBackground({ children }: { children?: ReactNode }) {
           style={styles.picture}
           resizeMode="cover"
           accessibilityIgnoresInvertColors
+          aria-hidden
         />
       </BlurBackdrop>
       {children}

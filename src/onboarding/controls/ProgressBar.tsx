@@ -26,7 +26,7 @@ export function fillRadii(fraction: number): CornerRadii {
 }
 
 /** A 42-high bar that eases from its previous value to a new one in 500 ms. */
-export function ProgressBar({ value }: { value: number }) {
+export function ProgressBar({ value, label }: { value: number; label: string }) {
   const [animation] = useState(() => new Animated.Value(0));
   const previous = useRef(value);
   // The bar opens at its start, empty, whatever its first value.
@@ -54,13 +54,18 @@ export function ProgressBar({ value }: { value: number }) {
   }, [animation, value]);
 
   const r = fillRadii(shown);
+  // Screen readers get the step reached, not every frame of the animation towards it.
+  const reached = progressText(value);
   return (
     <View
       style={styles.box}
       accessibilityRole="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.trunc(shown * 100)}
+      aria-valuenow={Math.trunc(value * 100)}
+      aria-valuetext={reached}
+      accessibilityValue={{ min: 0, max: 100, now: Math.trunc(value * 100), text: reached }}
     >
       <View style={styles.track} />
       <View

@@ -27,9 +27,11 @@ export function AvatarNamePage() {
   return (
     <OnboardingGradient>
       <OnboardingColumn>
-        <PageTitle text={'Name your\nlover'} />
+        <PageTitle text={'Name your\nlover'} id="companion-name-title" />
         <Spacer />
         <NameField
+          label="Your companion's name"
+          describedBy="companion-name-title"
           value={text}
           onChangeText={setText}
           sigmaX={1000}

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { LiveAnnouncer } from '../../shell/a11y';
 import { withAlpha } from '../../shell/ColorPalette';
 import { useAppNavigation } from '../../shell/navigation';
 import { useDataStore } from '../../state/useDataStore';
@@ -11,7 +12,7 @@ import { CoverPicture } from '../controls/CoverPicture';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { PageTitle } from '../controls/PageTitle';
 import { PictureBackground } from '../controls/PictureBackground';
-import { ProgressBar } from '../controls/ProgressBar';
+import { ProgressBar, progressText } from '../controls/ProgressBar';
 import { log } from '../../shell/log';
 
 const steps = 5;
@@ -72,7 +73,8 @@ export function CreatingAvatarPage() {
         <Spacer />
         <PageTitle text={'Personality is\ncreating for you.'} />
         <Gap size={22} />
-        <ProgressBar value={(steps - countdown) / steps} />
+        <ProgressBar value={(steps - countdown) / steps} label="Creating your companion" />
+        <LiveAnnouncer items={[{ id: steps - countdown, text: progressText((steps - countdown) / steps) }]} />
       </OnboardingColumn>
     </PictureBackground>
   );

@@ -37,9 +37,16 @@ export function IntroductionPage() {
       />
       <OnboardingColumn>
         <Spacer />
-        <PageTitle text={'Nice\nto meet you!'} />
+        <PageTitle text={'Nice\nto meet you!'} id="introduction-title" />
         <Gap size={14} />
-        <NameField value={text} onChangeText={setText} sigmaX={200} sigmaY={200} />
+        <NameField
+          label="Your name"
+          describedBy="introduction-title"
+          value={text}
+          onChangeText={setText}
+          sigmaX={200}
+          sigmaY={200}
+        />
         <Gap size={39} />
         <ContinueButton onPress={onContinue} typedText={text} />
       </OnboardingColumn>

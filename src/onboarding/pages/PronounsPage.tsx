@@ -4,6 +4,7 @@ import { useAppNavigation } from '../../shell/navigation';
 import { Pronoun, pronounFromDisplayText, pronouns } from '../../state/enums';
 import { useDataStore } from '../../state/useDataStore';
 import { ChoiceButton } from '../controls/ChoiceButton';
+import { ChoiceGroup } from '../controls/ChoiceGroup';
 import { ContinueButton } from '../controls/ContinueButton';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { OnboardingGradient } from '../controls/OnboardingGradient';
@@ -31,16 +32,19 @@ export function PronounsPage() {
       <OnboardingColumn>
         <PageTitle text={`Hello, ${store.user?.name ?? ''}\nWhat\u2019s your pronoun?`} size={32} />
         <Spacer />
-        {pronouns.map((pronoun) => (
-          <ChoiceButton
-            key={pronoun.name}
-            role="radio"
-            text={pronoun.displayText}
-            selected={pronoun === selected}
-            onPress={() => setSelected(pronoun)}
-            style={{ marginBottom: 12 }}
-          />
-        ))}
+        <ChoiceGroup label="Pronoun" kind="radio">
+          {pronouns.map((pronoun) => (
+            <ChoiceButton
+              key={pronoun.name}
+              role="radio"
+              text={pronoun.displayText}
+              selected={pronoun === selected}
+              tabStop={pronoun === selected}
+              onPress={() => setSelected(pronoun)}
+              style={{ marginBottom: 12 }}
+            />
+          ))}
+        </ChoiceGroup>
         <Gap size={39} />
         <ContinueButton onPress={onContinue} />
       </OnboardingColumn>

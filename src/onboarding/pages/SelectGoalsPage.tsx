@@ -2,6 +2,7 @@ import { useAppNavigation } from '../../shell/navigation';
 import { useDataStore } from '../../state/useDataStore';
 import { goals } from '../choices';
 import { ChoiceButton } from '../controls/ChoiceButton';
+import { ChoiceGroup } from '../controls/ChoiceGroup';
 import { ContinueButton } from '../controls/ContinueButton';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { OnboardingGradient } from '../controls/OnboardingGradient';
@@ -19,16 +20,18 @@ export function SelectGoalsPage() {
       <OnboardingColumn>
         <PageTitle text={'Select your\ngoals'} />
         <Spacer />
-        {goals.map((item) => (
-          <ChoiceButton
-            key={item}
-            role="checkbox"
-            text={item}
-            selected={chosen.includes(item)}
-            onPress={() => toggleUserChoice(store, 'goals', item)}
-            style={{ marginBottom: 12 }}
-          />
-        ))}
+        <ChoiceGroup label="Goals" kind="checkbox">
+          {goals.map((item) => (
+            <ChoiceButton
+              key={item}
+              role="checkbox"
+              text={item}
+              selected={chosen.includes(item)}
+              onPress={() => toggleUserChoice(store, 'goals', item)}
+              style={{ marginBottom: 12 }}
+            />
+          ))}
+        </ChoiceGroup>
         <Gap size={39} />
         <ContinueButton onPress={() => navigation.push('CreatingAvatarPage')} />
       </OnboardingColumn>

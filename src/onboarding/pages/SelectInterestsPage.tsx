@@ -4,6 +4,7 @@ import { useAppNavigation } from '../../shell/navigation';
 import { useDataStore } from '../../state/useDataStore';
 import { interests } from '../choices';
 import { ChoiceButton } from '../controls/ChoiceButton';
+import { ChoiceGroup } from '../controls/ChoiceGroup';
 import { ContinueButton } from '../controls/ContinueButton';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { OnboardingGradient } from '../controls/OnboardingGradient';
@@ -26,7 +27,7 @@ export function SelectInterestsPage() {
       <OnboardingColumn>
         <PageTitle text={'Select your\ninterests'} />
         <Spacer />
-        <View style={styles.grid}>
+        <ChoiceGroup label="Interests" kind="checkbox" columns={columns} style={styles.grid}>
           {rows.map((row) => (
             <View key={row[0]} style={styles.row}>
               {row.map((item) => (
@@ -42,7 +43,7 @@ export function SelectInterestsPage() {
               ))}
             </View>
           ))}
-        </View>
+        </ChoiceGroup>
         <Gap size={39} />
         <ContinueButton onPress={() => navigation.push('SelectGoalsPage')} />
       </OnboardingColumn>

@@ -26,10 +26,10 @@ describe('ProgressBar animation', () => {
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
   it('opens empty, then eases from the old value to the new one in 500 ms', () => {
-    const view = render(<ProgressBar value={0.2} />);
+    const view = render(<ProgressBar value={0.2} label="Creating" />);
     expect(shownText()).toBe('0%');
 
-    view.rerender(<ProgressBar value={0.4} />);
+    view.rerender(<ProgressBar value={0.4} label="Creating" />);
     advance(0);
     expect(percent()).toBe(20);
     advance(125);
@@ -43,10 +43,10 @@ describe('ProgressBar animation', () => {
   });
 
   it('changes nothing when drawn again with the same value', () => {
-    const view = render(<ProgressBar value={0} />);
-    view.rerender(<ProgressBar value={0.6} />);
+    const view = render(<ProgressBar value={0} label="Creating" />);
+    view.rerender(<ProgressBar value={0.6} label="Creating" />);
     advance(600);
-    view.rerender(<ProgressBar value={0.6} />);
+    view.rerender(<ProgressBar value={0.6} label="Creating" />);
     advance(100);
     expect(shownText()).toBe('60%');
   });

@@ -49,7 +49,9 @@ describe('CreatingAvatarPage', () => {
   it('fills in five one-second steps, then at the sixth tick finishes and opens the chat', async () => {
     const { store, currentPage } = await openedFromGoals();
     const { log } = recordEnding(store);
-    expect(screen.getByTestId('resources/images/anime_big_cover.png')).toBeTruthy();
+    expect(
+      screen.getByTestId('resources/images/anime_big_cover.png', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(shownPercent()).toBe('0%');
 
     const seen: string[] = [];

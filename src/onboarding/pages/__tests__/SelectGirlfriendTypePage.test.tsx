@@ -17,7 +17,9 @@ describe('SelectGirlfriendTypePage', () => {
     await waitFor(() => expect(currentPage()).toBe('IntroductionPage'));
     expect(store.selectedAvatarType).toBe('anime');
     expect(await AsyncStorage.getItem('selected_avatar_type')).toBe('"anime"');
-    expect(screen.getByTestId('resources/images/anime_big_cover.png')).toBeTruthy();
+    expect(
+      screen.getByTestId('resources/images/anime_big_cover.png', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   it('tracks the start once, even when the user comes back and picks the other type', async () => {

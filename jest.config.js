@@ -1,7 +1,9 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  globalSetup: '<rootDir>/jest.tz.js',
   setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/cleanup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   // Real SQLite under Jest: expo-sqlite's API over better-sqlite3.
   moduleNameMapper: { '^expo-sqlite$': '<rootDir>/test/sqliteAdapter.ts' },

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, chromiumPath } from './e2e/chromium';
+import { chromiumArgs, chromiumPath, phoneContext } from './e2e/chromium';
 import { devDefaults } from './src/shell/devDefaults';
 
 export const webPort = 8090;
@@ -9,6 +9,7 @@ export default defineConfig({
   testDir: 'e2e',
   // Those start and stop the service themselves: playwright.service.config.ts.
   testIgnore: ['service/**'],
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -17,10 +18,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${webPort}`,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    ...phoneContext,
     launchOptions: {
       executablePath: chromiumPath(),
       args: chromiumArgs,

@@ -7,6 +7,7 @@ import { now } from './records';
 import { newClientName } from './sessions';
 import type { State } from './state';
 import type { StoredSession } from './store';
+import { errorText } from '../src/shell/errorText';
 
 export const CHAT_PATHS = ['/api/dating-chat/atalk', '/api/dating-chat/talk'];
 
@@ -45,7 +46,7 @@ export async function handleChat(
   const normal = () => {
     answer(state, res, path, contentType, fields, authorized).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
-      if (status === 500) state.log.error(`chat failed: ${error instanceof Error ? error.message : error}`);
+      if (status === 500) state.log.error(`chat failed: ${errorText(error)}`);
       const message = status === 500 ? 'failed' : (error as Error).message;
       sendJson(res, status, { status: 'error', message });
     });

@@ -4,6 +4,7 @@ import { header, HttpError, isPlainObject, readBody, secretsMatch, sendJson } fr
 import { now } from './records';
 import type { State } from './state';
 import type { EventFacts, InstallationFacts } from './store/types';
+import { errorText } from '../src/shell/errorText';
 
 const PREFIX = '/api/v1/users/';
 const ACTIONS = ['init', 'login', 'send-event'] as const;
@@ -74,8 +75,7 @@ export async function handleEvents(
     () => {
       normal().catch((error: unknown) => {
         const status = error instanceof HttpError ? error.status : 500;
-        if (status === 500)
-          state.log.error(`event call failed: ${error instanceof Error ? error.message : error}`);
+        if (status === 500) state.log.error(`event call failed: ${errorText(error)}`);
         sendJson(res, status, { error: status === 500 ? 'failed' : (error as Error).message });
       });
     },

@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 
+import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
+
 import { expect, received } from './support';
 
-export const FIELD = 'Type your message here...';
+export const FIELD = MESSAGE_PLACEHOLDER;
 export const UNANSWERED = 'No answer. Tap to send again.';
 export const PARTIAL = 'The rest of the answer was lost.';
 export const NOT_ALLOWED = 'Corvela is not allowed to talk to its service.';

@@ -21,3 +21,11 @@ export const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
 ];
+
+// The phone the browser tests and the benchmark stand in for: 390x844 with touch.
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+} as const;

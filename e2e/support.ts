@@ -2,23 +2,12 @@ import { expect, test as base, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { FaultKind } from '../backends/faults';
 import { devDefaults } from '../src/shell/devDefaults';
 
 export const backendUrl = `http://127.0.0.1:${devDefaults.backendPort}`;
 
-export type FaultKind =
-  | '500'
-  | '401'
-  | '403'
-  | 'not-json'
-  | 'not-object'
-  | 'missing-field'
-  | 'mistyped-field'
-  | 'non-text-line'
-  | 'hang'
-  | 'slow'
-  | 'drop'
-  | 'down';
+export type { FaultKind };
 
 export async function setFault(
   kind: FaultKind,

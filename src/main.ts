@@ -11,6 +11,8 @@ import { MixpanelService } from './telemetry/MixpanelService';
 import { RemoteConfigService } from './telemetry/RemoteConfigService';
 import { ZenvikKeychain } from './telemetry/zenvik/ZenvikKeychain';
 import { ZenvikKit } from './telemetry/zenvik/ZenvikKit';
+import { log } from './shell/log';
+import { errorText } from './shell/errorText';
 
 /** How long the launch screen waits for the event backend before the app goes on without it. */
 export const IDENTITY_WAIT_MS = 3_000;
@@ -36,10 +38,10 @@ async function startWith(store: DataStore): Promise<void> {
   } catch (error) {
     // Nothing can be drawn without the stored state; say so instead of leaving
     // the launch screen up, and let the user try again with the database opened afresh.
-    console.error('Start-up failed', error);
+    log.error('Start-up failed', error);
     startupState.set({
       kind: 'failed',
-      message: error instanceof Error ? error.message : String(error),
+      message: errorText(error),
       retry: () =>
         databaseOwner.reopen(() => {
           startupState.set({ kind: 'starting' });
@@ -69,7 +71,7 @@ function waitForOtherTab(store: DataStore, claim: 'elsewhere' | 'moved') {
   if (claim === 'elsewhere') startWhenFree();
 }
 
-export function configureSplashScreen(): void {
+function configureSplashScreen(): void {
   keepLaunchScreen();
 }
 
@@ -89,11 +91,11 @@ export async function configureFirebase(): Promise<void> {
 }
 
 // Tracking goes on without Mixpanel when it cannot be set up.
-export async function configureMixpanel(): Promise<void> {
+async function configureMixpanel(): Promise<void> {
   try {
     await MixpanelService.initialize();
   } catch (error) {
-    console.warn('Mixpanel set-up failed', error);
+    log.warn('Mixpanel set-up failed', error);
   }
 }
 
@@ -126,7 +128,7 @@ async function establishIdentity(): Promise<void> {
   if (id !== undefined && id !== 0) await MixpanelService.identify(String(id));
 }
 
-export async function configureApp(store: DataStore): Promise<void> {
+async function configureApp(store: DataStore): Promise<void> {
   await store.loadValues();
   await loadStoredHistory(store);
 }

@@ -75,3 +75,19 @@ jest.mock('../src/platform/webview', () => {
   }
   return { DocumentWebView };
 });
+
+// The app's one logger, silent under test; a test that expects a warning asserts it
+// on this stub.
+jest.mock('../src/shell/log', () => ({
+  log: { debug: jest.fn(), warn: jest.fn(), error: jest.fn() },
+}));
+
+// React Navigation's stack reads React Native's deprecated InteractionManager, which
+// warns once per test file. The warning is about the library, not our code: take it
+// here, quietly, so that a warning in a test run always means something.
+{
+  const warn = console.warn;
+  console.warn = () => {};
+  void require('react-native').InteractionManager;
+  console.warn = warn;
+}

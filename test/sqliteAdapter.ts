@@ -7,19 +7,39 @@ import path from 'node:path';
 
 type Params = (string | number | null | boolean)[];
 
-let directory = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-db-'));
+let current: string | undefined;
+const made: string[] = [];
 let failNextOpen: Error | undefined;
 let failNextCommit: Error | undefined;
 const open: Database.Database[] = [];
 
+// Made on first use, so a test file that never opens a database leaves nothing behind.
+function directory(): string {
+  if (current === undefined) {
+    current = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-db-'));
+    made.push(current);
+  }
+  return current;
+}
+
+function closeAll() {
+  for (const db of open.splice(0)) db.close();
+}
+
 export const testControls = {
   /** A fresh, empty database directory: a new installation. */
   newInstallation() {
-    for (const db of open.splice(0)) db.close();
-    directory = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-db-'));
+    closeAll();
+    current = undefined;
   },
   get directory() {
-    return directory;
+    return directory();
+  },
+  /** Closes every database and deletes every folder this test file made. */
+  removeAll() {
+    closeAll();
+    for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+    current = undefined;
   },
   failNextOpen(error: Error) {
     failNextOpen = error;
@@ -85,7 +105,7 @@ export async function openDatabaseAsync(name: string): Promise<SQLiteDatabase> {
     failNextOpen = undefined;
     throw error;
   }
-  const db = new Database(path.join(directory, name));
+  const db = new Database(path.join(directory(), name));
   open.push(db);
   return new SQLiteDatabase(db);
 }

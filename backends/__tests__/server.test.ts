@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { URLSearchParams } from 'node:url';
+import { quickQuestions } from '../../src/chat/quickQuestions';
 import { devDefaults } from '../../src/shell/devDefaults';
 import { startBackend } from '../server';
 import { postJson, request, type Answer } from '../testClient';
@@ -120,25 +121,15 @@ describe('conversation', () => {
 
   it('answers each quick question with its own reply, and its name with "Kuki"', async () => {
     const session = await start();
-    const questions = [
-      'Hello!',
-      'How are you?',
-      'What do you do?',
-      "What's your favorite food?",
-      "What's your name?",
-      "What's your favorite song?",
-      "What's your favorite city?",
-      'Where are you?',
-    ];
     const firstLines: string[] = [];
-    for (const question of questions) {
+    for (const question of quickQuestions) {
       const reply = await say(session, question);
       const [first = ''] = reply.responses;
       expect(first).not.toBe('');
       if (question === "What's your name?") expect(first).toContain('Kuki');
       firstLines.push(first);
     }
-    expect(new Set(firstLines).size).toBe(questions.length);
+    expect(new Set(firstLines).size).toBe(quickQuestions.length);
   });
 
   it('gives the same replies after a reset, so tests can pin them', async () => {

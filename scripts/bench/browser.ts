@@ -5,9 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
+import { chromiumArgs, chromiumPath, phoneContext } from '../../e2e/chromium';
+import { MESSAGE_PLACEHOLDER } from '../../src/chat/texts';
 
-const FIELD = 'input[placeholder="Type your message here..."]';
+const FIELD = `input[placeholder="${MESSAGE_PLACEHOLDER}"]`;
 export const COMPANION = 'Mia';
 // Long enough for 40 keys and more; the first key turns typing mode on.
 const TYPED = 'How was your day? Mine was long, but I kept thinking about you';
@@ -62,10 +63,7 @@ export function launch(profileDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     args: chromiumArgs,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    ...phoneContext,
   });
 }
 

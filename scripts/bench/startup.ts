@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startBackend } from '../../backends/server';
-import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
+import { chromiumArgs, chromiumPath, phoneContext } from '../../e2e/chromium';
 import { devDefaults } from '../../src/shell/devDefaults';
 import { startWebServer } from '../serve-web';
 import { exportWeb } from './build';
@@ -44,7 +44,7 @@ export async function startupBench() {
       for (let i = 0; i < LOADS; i++) {
         await post('/__test/reset', {});
         if (fault) await post('/__test/fault', { ...fault, service: 'events', times: 100 });
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+        const context = await browser.newContext(phoneContext);
         const page = await context.newPage();
         await page.goto(`http://127.0.0.1:${PORT}/`);
         await page.getByText(/Select your\s+girlfriend type/).waitFor({ timeout: 60_000 });

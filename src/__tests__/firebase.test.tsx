@@ -165,7 +165,7 @@ describe('the crash hook', () => {
   });
 
   it('reports a screen that fails to draw, and offers to draw it again', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {}); // React reports the failed draw itself
     await configureFirebase();
     let fail = true;
     function Screen() {

@@ -5,6 +5,7 @@ import { EventService } from '../telemetry/EventService';
 import { Events } from '../telemetry/Events';
 import { MixpanelService } from '../telemetry/MixpanelService';
 import { ZenvikKit } from '../telemetry/zenvik/ZenvikKit';
+import { log } from '../shell/log';
 
 const mockMixpanel = { init: jest.fn(async () => {}), identify: jest.fn(async () => {}), track: jest.fn() };
 jest.mock('mixpanel-react-native', () => ({
@@ -121,8 +122,8 @@ describe('EventService.track with the event backend', () => {
     const backend = fakeBackend();
     backend.answer({ json: {} }, { status: 500, text: 'oops' }, { fail: new TypeError('offline') });
     await configureUserIdentity();
-    const warn = jest.spyOn(console, 'warn');
-    const error = jest.spyOn(console, 'error');
+    const warn = jest.mocked(log.warn);
+    const error = jest.mocked(log.error);
 
     expect(() => {
       EventService.track(Events.ratingOpened);

@@ -5,8 +5,10 @@ import { freshInstall, restart, testControls } from '../../test/fixtures';
 import { AppRoot } from '../AppRoot';
 import { Message } from '../chat/Message';
 import { MessageDatabase } from '../chat/MessageDatabase';
+import { MESSAGE_PLACEHOLDER } from '../chat/texts';
 import { main } from '../main';
 import { startupState } from '../shell/startupState';
+import { log } from '../shell/log';
 
 beforeEach(async () => {
   await freshInstall();
@@ -37,7 +39,7 @@ describe('start-up', () => {
     restart();
     screen.unmount();
     await launch();
-    expect(await screen.findByPlaceholderText('Type your message here...')).toBeTruthy();
+    expect(await screen.findByPlaceholderText(MESSAGE_PLACEHOLDER)).toBeTruthy();
   });
 
   it('loads the stored conversation into the store, skipping an unreadable row', async () => {
@@ -47,14 +49,13 @@ describe('start-up', () => {
       "INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES ('x', 0, 0, 'garbage')",
     );
     restart();
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(log.warn);
     await launch();
     expect(storeOf().messages.map((m) => m.message)).toEqual(['kept']);
     expect(warn).toHaveBeenCalledWith('Skipped 1 unreadable message row(s)');
   });
 
   it('shows an error with a way to try again when the database cannot be opened', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     testControls.failNextOpen(new Error('unable to open database file'));
     await launch();
     expect(await screen.findByText('unable to open database file')).toBeTruthy();
@@ -67,7 +68,6 @@ describe('start-up', () => {
   });
 
   it('Try again opens the database afresh after a failure past the opening', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     await MessageDatabase.instance.database; // opened fine…
     const read = MessageDatabase.instance.readNewestMessages.bind(MessageDatabase.instance);
     jest

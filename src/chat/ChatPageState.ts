@@ -1,4 +1,5 @@
 import { speak } from '../platform/speech';
+import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { DataStore } from '../state/DataStore';
 import { companionLine, giftRecord, userLine, withCompanionName } from './chatRecords';
 import type { Gift } from './Gift';
@@ -9,6 +10,8 @@ import { isNotAllowed, MessageService } from './MessageService';
 import { ObsceneWordDetector } from './ObsceneWordDetector';
 import { quickQuestions, RemainingQuickQuestions } from './quickQuestions';
 import type { TalkResponse } from './TalkResponse';
+import { log } from '../shell/log';
+import { errorText } from '../shell/errorText';
 
 /** What the chat screen draws from; a new object on every change. */
 export type ChatView = {
@@ -30,7 +33,7 @@ export type ChatView = {
 export type ChatNotice = 'unanswered' | 'partial' | 'notAllowed';
 
 /** What the screen lends the state: the keyboard and navigation. */
-export type ChatHost = {
+type ChatHost = {
   hideKeyboard(): void;
   openRatingPage(): void;
 };
@@ -43,9 +46,8 @@ export type MessageListHandle = { scrollToNewest(): void };
 // a reply line is shown the turn is answered and never sent again.
 type Turn = { kind: 'typed' | 'quick'; text: string; record: Message; stored: boolean; answered: boolean };
 
-export class ChatPageState {
+export class ChatPageState extends ChangeNotifier {
   private view: ChatView;
-  private readonly listeners = new Set<() => void>();
   private readonly remaining = new RemainingQuickQuestions();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private pendingText = '';
@@ -62,12 +64,8 @@ export class ChatPageState {
   constructor(
     private readonly store: DataStore,
     private readonly host: ChatHost,
-    private readonly database: Pick<
-      MessageDatabase,
-      'create' | 'readMessagesBefore'
-    > = MessageDatabase.instance,
-    private readonly service: typeof MessageService = MessageService,
   ) {
+    super();
     this.view = {
       isResponding: false,
       isTyping: false,
@@ -86,11 +84,6 @@ export class ChatPageState {
   }
 
   // --- for the screen
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getView = () => this.view;
 
@@ -115,7 +108,7 @@ export class ChatPageState {
       let older: OlderLines | undefined = history.older;
       let lines: Message[] = [];
       while (lines.length === 0 && older !== undefined) {
-        const page: MessagePage = await this.database.readMessagesBefore(older);
+        const page: MessagePage = await MessageDatabase.instance.readMessagesBefore(older);
         lines = page.messages;
         older = page.older;
       }
@@ -126,7 +119,7 @@ export class ChatPageState {
       this.remaining.olderAdded(messages, lines.length);
       this.update({ historyLength: messages.length });
     } catch (error) {
-      console.warn(`Older lines could not be read: ${String(error)}`);
+      log.warn(`Older lines could not be read: ${errorText(error)}`);
     } finally {
       this.readingOlder = false;
     }
@@ -207,7 +200,7 @@ export class ChatPageState {
       this.append(record);
       const turn: Turn = { kind: 'typed', text, record, stored: false, answered: false };
       try {
-        await this.database.create(record);
+        await MessageDatabase.instance.create(record);
         turn.stored = true;
       } catch (error) {
         this.clearField();
@@ -248,8 +241,8 @@ export class ChatPageState {
 
   talk(input: string): Promise<TalkResponse> {
     const { sessionId, clientName } = this.store;
-    if (sessionId === undefined || clientName === undefined) return this.service.atalk(input);
-    return this.service.talk(input, sessionId, clientName);
+    if (sessionId === undefined || clientName === undefined) return MessageService.atalk(input);
+    return MessageService.talk(input, sessionId, clientName);
   }
 
   // Stores the line if it is not yet, asks the backend and handles the reply. Any
@@ -257,7 +250,7 @@ export class ChatPageState {
   private async answer(turn: Turn) {
     try {
       if (!turn.stored) {
-        await this.database.create(turn.record);
+        await MessageDatabase.instance.create(turn.record);
         turn.stored = true;
       }
       const reply = await this.talk(turn.text);
@@ -273,9 +266,9 @@ export class ChatPageState {
         turn.answered = true;
         if (turn.kind === 'typed') {
           speak(text);
-          await this.database.create(record);
+          await MessageDatabase.instance.create(record);
         } else {
-          await this.database.create(record);
+          await MessageDatabase.instance.create(record);
           speak(text);
         }
       }
@@ -288,13 +281,13 @@ export class ChatPageState {
 
   private failed(turn: Turn, error: unknown) {
     if (isNotAllowed(error)) {
-      console.warn(`The conversation service refused this app: ${String(error)}`);
+      log.warn(`The conversation service refused this app: ${errorText(error)}`);
       this.update({ notice: 'notAllowed' });
     } else if (turn.answered) {
-      console.warn(`The answer to "${turn.text}" broke off: ${String(error)}`);
+      log.warn(`An answer broke off: ${errorText(error)}`);
       this.update({ notice: 'partial' });
     } else {
-      console.warn(`No answer to "${turn.text}": ${String(error)}`);
+      log.warn(`A line got no answer: ${errorText(error)}`);
       this.unanswered = turn;
       this.update({ notice: 'unanswered' });
     }
@@ -309,19 +302,19 @@ export class ChatPageState {
     try {
       const record = giftRecord(gift.id);
       this.append(record);
-      await this.database.create(record);
+      await MessageDatabase.instance.create(record);
       this.update({ shownGift: undefined });
       await this.wait(500);
       const text = MessageGenerator.generateMessage();
       const reply = companionLine(text, false);
       this.append(reply);
       speak(text);
-      await this.database.create(reply);
+      await MessageDatabase.instance.create(reply);
       this.update({ shownGift: gift });
       await this.wait(2000);
       this.update({ shownGift: undefined });
     } catch (error) {
-      console.warn(`The gift could not be stored: ${String(error)}`);
+      log.warn(`The gift could not be stored: ${errorText(error)}`);
     }
   };
 
@@ -355,7 +348,7 @@ export class ChatPageState {
     const keys = Object.keys(change) as (keyof ChatView)[];
     if (keys.every((k) => next[k] === this.view[k])) return;
     this.view = next;
-    for (const listener of this.listeners) listener();
+    this.notifyListeners();
   }
 }
 

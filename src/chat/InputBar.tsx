@@ -7,6 +7,7 @@ import { bundled } from '../shell/assets';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 import { allCorners, FrostedPanel } from '../shell/frostedPanel';
 import type { InputFieldHandle } from './ChatPageState';
+import { MESSAGE_PLACEHOLDER } from './texts';
 
 export type InputBarHandle = InputFieldHandle & { focus(): void };
 
@@ -52,7 +53,7 @@ export const InputBar = memo(function InputBar({
           onSubmitEditing={(e) => onSubmit(e.nativeEvent.text)}
           onPressIn={onTap}
           onFocus={onTap}
-          placeholder="Type your message here..."
+          placeholder={MESSAGE_PLACEHOLDER}
           placeholderTextColor={withAlpha('#FFFFFF', 150)}
           style={styles.field}
           keyboardType="default"

@@ -1,7 +1,8 @@
+import { fieldsOf } from '../shell/decoding';
 import { formatLocalDateTime, localNow, parseLocalDateTime, type LocalDateTime } from './localDateTime';
 
 /** The row form of a message, keys in column order. */
-export type MessageRow = {
+type MessageRow = {
   _id: number | null;
   message: string | null;
   from_ai: number;
@@ -54,31 +55,15 @@ export class Message {
   }
 
   static fromJson(row: Record<string, unknown>): Message {
-    const createdAt = row.created_at;
-    if (typeof createdAt !== 'string') {
-      throw new TypeError(`created_at is not a date-time: ${String(createdAt)}`);
-    }
+    const field = fieldsOf(row, 'A message row');
     return new Message({
-      _id: optionalInt(row._id, '_id'),
-      message: optionalText(row.message, 'message'),
+      _id: field.optionalInteger('_id'),
+      message: field.optionalText('message'),
       // Only the integer 1 counts as true; NULL, 2 or text read as false.
       from_ai: row.from_ai === 1,
       has_argo: row.has_argo === 1,
-      gift_id: optionalInt(row.gift_id, 'gift_id'),
-      created_at: parseLocalDateTime(createdAt),
+      gift_id: field.optionalInteger('gift_id'),
+      created_at: parseLocalDateTime(field.text('created_at')),
     });
   }
-}
-
-function optionalInt(value: unknown, key: string): number | undefined {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'bigint') return Number(value);
-  throw new TypeError(`${key} is not an integer: ${String(value)}`);
-}
-
-function optionalText(value: unknown, key: string): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === 'string') return value;
-  throw new TypeError(`${key} is not a text: ${String(value)}`);
 }

@@ -1,21 +1,13 @@
 import * as SQLite from 'expo-sqlite';
 
-import { ChangeNotifier } from '../state/ChangeNotifier';
 import { Message } from './Message';
+import { log } from '../shell/log';
+import { CREATE_MESSAGES_TABLE } from './messagesTable';
 import { quickQuestions } from './quickQuestions';
+import { errorText } from '../shell/errorText';
 
-export const DATABASE_NAME = 'messages.db';
+const DATABASE_NAME = 'messages.db';
 const SCHEMA_VERSION = 1;
-
-const CREATE_TABLE =
-  'CREATE TABLE messages (' +
-  '_id INTEGER PRIMARY KEY AUTOINCREMENT,' +
-  'message TEXT,' +
-  'from_ai BOOLEAN NOT NULL,' +
-  'has_argo BOOLEAN NOT NULL,' +
-  'gift_id INTEGER,' +
-  'created_at TEXT' +
-  ')';
 
 // Newest first, with the row key to order lines that share a stamp; an index on
 // "created_at" serves it (SQLite keeps the row key in every index entry).
@@ -43,7 +35,7 @@ async function schemaVersion(db: SQLite.SQLiteDatabase): Promise<number> {
   return row?.user_version ?? 0;
 }
 
-export type UnreadableRow = { row: Record<string, unknown>; reason: string };
+type UnreadableRow = { row: Record<string, unknown>; reason: string };
 
 /** Where the unread, older part of the stored history ends: the oldest row read so far. */
 export type OlderLines = {
@@ -60,7 +52,7 @@ export type MessagePage = {
 };
 
 /** Owns "messages.db". One per process; messages are only ever added. */
-export class MessageDatabase extends ChangeNotifier {
+export class MessageDatabase {
   static readonly instance = new MessageDatabase();
 
   // Shared by every caller of the first opening; dropped again if it fails so that
@@ -106,7 +98,7 @@ export class MessageDatabase extends ChangeNotifier {
     const existing = await db.getFirstAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'messages'",
     );
-    if (!existing) await db.execAsync(CREATE_TABLE);
+    if (!existing) await db.execAsync(CREATE_MESSAGES_TABLE);
   }
 
   async create(message: Message): Promise<Message> {
@@ -188,12 +180,12 @@ export class MessageDatabase extends ChangeNotifier {
       try {
         messages.push(Message.fromJson(row));
       } catch (error) {
-        unreadable.push({ row, reason: error instanceof Error ? error.message : String(error) });
+        unreadable.push({ row, reason: errorText(error) });
       }
     }
     this.lastUnreadableRows = unreadable;
     if (unreadable.length > 0) {
-      console.warn(`Skipped ${unreadable.length} unreadable message row(s)`);
+      log.warn(`Skipped ${unreadable.length} unreadable message row(s)`);
     }
     return messages;
   }

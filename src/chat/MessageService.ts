@@ -1,5 +1,6 @@
 import { settings } from '../shell/settings';
 import { TalkResponse } from './TalkResponse';
+import { log } from '../shell/log';
 
 /** How long one call may take before it fails like any other. */
 export const TALK_TIME_LIMIT_MS = 30_000;
@@ -15,7 +16,7 @@ class StatusError extends Error {
 }
 
 /** A failed call; `status` is the HTTP status when the backend answered with one other than 200. */
-export class TalkError extends Error {
+class TalkError extends Error {
   constructor(
     message: string,
     readonly status?: number,
@@ -35,7 +36,7 @@ export const MessageService = {
   async atalk(input: string): Promise<TalkResponse> {
     return call(async (signal) => {
       const body = await post('/dating-chat/atalk', [['input', input]], signal);
-      if (__DEV__) console.debug('response.body: ' + body);
+      log.debug('response.body: ' + body);
       return decode(body);
     });
   },
@@ -53,7 +54,7 @@ export const MessageService = {
         signal,
       );
       const talkResponse = decode(body);
-      if (__DEV__) console.debug('talkResponse: ' + talkResponse.toString());
+      log.debug('talkResponse: ' + talkResponse.toString());
       return talkResponse;
     });
   },
@@ -93,9 +94,5 @@ async function post(path: string, fields: [string, string][], signal: AbortSigna
 }
 
 function decode(body: string): TalkResponse {
-  const json: unknown = JSON.parse(body);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError('The reply is not a JSON object');
-  }
-  return TalkResponse.fromJson(json as Record<string, unknown>);
+  return TalkResponse.fromJson(JSON.parse(body));
 }

@@ -1,5 +1,7 @@
+import { fieldsOf, jsonRecord } from '../shell/decoding';
+
 /** The conversation backend's reply, as it is sent. */
-export type TalkResponseJson = {
+type TalkResponseJson = {
   status: string;
   responses: unknown[];
   client_name: string;
@@ -20,13 +22,14 @@ export class TalkResponse {
     Object.freeze(this);
   }
 
-  static fromJson(json: Record<string, unknown>): TalkResponse {
+  static fromJson(json: unknown): TalkResponse {
+    const field = fieldsOf(jsonRecord(json, 'The reply'), 'The reply');
     return new TalkResponse(
-      text(json, 'status'),
-      list(json, 'responses'),
-      text(json, 'client_name'),
-      integer(json, 'sessionid'),
-      integer(json, 'channel'),
+      field.text('status'),
+      field.list('responses'),
+      field.text('client_name'),
+      field.integer('sessionid'),
+      field.integer('channel'),
     );
   }
 
@@ -43,33 +46,4 @@ export class TalkResponse {
   toString(): string {
     return `TalkResponse(${JSON.stringify(this.toJson())})`;
   }
-}
-
-export class DecodingError extends TypeError {
-  override name = 'DecodingError';
-}
-
-function present(json: Record<string, unknown>, key: string): unknown {
-  if (!Object.prototype.hasOwnProperty.call(json, key)) throw new DecodingError(`"${key}" is missing`);
-  return json[key];
-}
-
-function text(json: Record<string, unknown>, key: string): string {
-  const value = present(json, key);
-  if (typeof value !== 'string') throw new DecodingError(`"${key}" is not a text: ${JSON.stringify(value)}`);
-  return value;
-}
-
-function integer(json: Record<string, unknown>, key: string): number {
-  const value = present(json, key);
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new DecodingError(`"${key}" is not an integer: ${JSON.stringify(value)}`);
-  }
-  return value;
-}
-
-function list(json: Record<string, unknown>, key: string): unknown[] {
-  const value = present(json, key);
-  if (!Array.isArray(value)) throw new DecodingError(`"${key}" is not a list: ${JSON.stringify(value)}`);
-  return value;
 }

@@ -1,5 +1,7 @@
 import catalogue from '../../resources/json/gifts.json';
 import { Gift } from './Gift';
+import { log } from '../shell/log';
+import { errorText } from '../shell/errorText';
 
 /** Decodes the catalogue: an array of gifts, in the order of the gift row. */
 export function decodeGiftCatalogue(json: unknown): Gift[] {
@@ -16,7 +18,7 @@ export async function readGiftJson(json: unknown = catalogue): Promise<Gift[]> {
   try {
     return decodeGiftCatalogue(json);
   } catch (error) {
-    console.warn(`The gift catalogue could not be read: ${String(error)}`);
+    log.warn(`The gift catalogue could not be read: ${errorText(error)}`);
     return [];
   }
 }

@@ -62,6 +62,6 @@ export function parseLocalDateTime(text: string): LocalDateTime {
   return { date, micros };
 }
 
-export class FormatError extends Error {
+class FormatError extends Error {
   override name = 'FormatException';
 }

@@ -10,6 +10,7 @@ import { genders, type Gender } from '../state/enums';
 import { useDataStore } from '../state/useDataStore';
 import { SheetHeading } from './SheetText';
 import { useOneAtATime } from './useOneAtATime';
+import { log } from '../shell/log';
 
 /**
  * The companion's name and gender. A gender is stored at the tap; the name only
@@ -23,7 +24,7 @@ export function ProfilePage() {
   const [name, setName] = useState(() => store.avatarName);
 
   const choose = (gender: Gender) =>
-    store.setAvatarGender(gender).catch((error: unknown) => console.warn('Saving failed', error));
+    store.setAvatarGender(gender).catch((error: unknown) => log.warn('Saving failed', error));
 
   const onContinue = () =>
     run(async () => {

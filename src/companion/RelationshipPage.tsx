@@ -7,6 +7,7 @@ import { ColorPalette } from '../shell/ColorPalette';
 import { relationships, relationshipValue } from '../state/relationships';
 import { useDataStore } from '../state/useDataStore';
 import { SheetNote } from './SheetText';
+import { log } from '../shell/log';
 
 /** What the companion is to the user: stored the moment a row is tapped. */
 export function RelationshipPage() {
@@ -14,7 +15,7 @@ export function RelationshipPage() {
   const close = useClosePage();
 
   const choose = (value: string) =>
-    store.setRelationship(value).catch((error: unknown) => console.warn('Saving failed', error));
+    store.setRelationship(value).catch((error: unknown) => log.warn('Saving failed', error));
 
   return (
     <BottomSheet title="Relationship">

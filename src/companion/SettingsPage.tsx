@@ -11,6 +11,7 @@ import { useDocumentViewHost } from './settings/DocumentViewHost';
 import { SettingsSection, SettingsTile } from './settings/SettingsList';
 import { supportMessage } from './settings/supportMessage';
 import { systemColors } from './settings/systemColors';
+import { log } from '../shell/log';
 
 // Scrolled this far, the large title has gone under the bar and the bar shows its own.
 const LARGE_TITLE_HEIGHT = 52;
@@ -47,7 +48,7 @@ export function SettingsPage() {
       await mailComposer.send(message);
     } catch (error) {
       // No mail application took it: the list stays as it is.
-      console.warn('No mail composer', error);
+      log.warn('No mail composer', error);
     }
   };
 

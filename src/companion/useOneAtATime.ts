@@ -1,4 +1,5 @@
 import { useCallback, useRef } from 'react';
+import { log } from '../shell/log';
 
 /**
  * Runs a sheet's closing action one at a time: a second press while the first is
@@ -12,7 +13,7 @@ export function useOneAtATime() {
     try {
       await action();
     } catch (error) {
-      console.warn('Saving failed', error);
+      log.warn('Saving failed', error);
     } finally {
       running.current = false;
     }

@@ -1,4 +1,5 @@
 import { useCallback, useRef } from 'react';
+import { log } from '../shell/log';
 
 /**
  * Runs a page's forward action one at a time: a second press while the first is
@@ -13,7 +14,7 @@ export function usePageAction() {
     try {
       await action();
     } catch (error) {
-      console.warn('Onboarding step failed', error);
+      log.warn('Onboarding step failed', error);
     } finally {
       running.current = false;
     }

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { log } from '../shell/log';
 
 /**
  * Typed key-value preferences over AsyncStorage's strings. Each value is stored as
  * JSON, so a boolean reads back as a boolean; a value of another type than asked
  * reads as absent rather than as a wrong value.
  */
-export type Preferences = {
+type Preferences = {
   getString(key: string): Promise<string | undefined>;
   getBool(key: string): Promise<boolean | undefined>;
   getDouble(key: string): Promise<number | undefined>;
@@ -22,7 +23,7 @@ async function read(key: string): Promise<unknown> {
   try {
     return JSON.parse(raw) as unknown;
   } catch {
-    console.warn(`Preference "${key}" is not readable; using its default`);
+    log.warn(`Preference "${key}" is not readable; using its default`);
     return undefined;
   }
 }
@@ -31,7 +32,7 @@ function typed<T>(guard: (v: unknown) => v is T) {
   return async (key: string): Promise<T | undefined> => {
     const value = await read(key);
     if (value === undefined || guard(value)) return value;
-    console.warn(`Preference "${key}" has an unexpected type; using its default`);
+    log.warn(`Preference "${key}" has an unexpected type; using its default`);
     return undefined;
   };
 }

@@ -1,4 +1,6 @@
 import * as Speech from 'expo-speech';
+import { log } from '../shell/log';
+import { errorText } from '../shell/errorText';
 
 /**
  * Says a line with the platform's default voice, rate, pitch and volume, and
@@ -11,7 +13,7 @@ export function speak(text: string): void {
   try {
     Speech.speak(spoken);
   } catch (error) {
-    console.warn(`Speech failed: ${String(error)}`);
+    log.warn(`Speech failed: ${errorText(error)}`);
   }
 }
 

@@ -16,7 +16,7 @@ import { fontFamily } from './AppTheme';
 import { ColorPalette, withAlpha } from './ColorPalette';
 import { FrostedPanel, type CornerRadii } from './frostedPanel';
 
-export const sheetHeight = 750;
+const sheetHeight = 750;
 const radii: CornerRadii = { topLeft: 15, topRight: 15, bottomLeft: 0, bottomRight: 0 };
 const shownProgress = new Animated.Value(1);
 // A drag down this far, or a flick, closes the sheet; a shorter one springs back.

@@ -10,7 +10,7 @@ export type FirebaseOptions = {
   storageBucket: string;
 };
 
-export class UnsupportedPlatformError extends Error {
+class UnsupportedPlatformError extends Error {
   override name = 'UnsupportedError';
 }
 

@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { ColorPalette } from './ColorPalette';
 import { removeLaunchScreen } from './launchScreen';
 
-export const OPEN_ELSEWHERE_TEXT = 'Corvela is open in another tab.';
-export const MOVED_TEXT = 'Corvela was moved to another tab.';
+const OPEN_ELSEWHERE_TEXT = 'Corvela is open in another tab.';
+const MOVED_TEXT = 'Corvela was moved to another tab.';
 
 /** The web app runs in one tab at a time; this one shows where it went and offers it back. */
 export function OtherTabScreen({

@@ -1,24 +1,23 @@
+import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { DataStore } from '../state/DataStore';
 
-export type StartupState =
+type StartupState =
   | { kind: 'starting' }
   | { kind: 'ready'; store: DataStore }
   | { kind: 'failed'; message: string; retry: () => void }
   // Another tab holds the database ('elsewhere'), or took it from this one ('moved').
   | { kind: 'elsewhere' | 'moved'; moving: boolean; useHere: () => void };
 
-let state: StartupState = { kind: 'starting' };
-const listeners = new Set<() => void>();
+class StartupStateHolder extends ChangeNotifier {
+  private state: StartupState = { kind: 'starting' };
+
+  get = () => this.state;
+
+  set(next: StartupState) {
+    this.state = next;
+    this.notifyListeners();
+  }
+}
 
 /** What the root shows: nothing while starting, the app, or the start-up error. */
-export const startupState = {
-  get: () => state,
-  set(next: StartupState) {
-    state = next;
-    for (const l of listeners) l();
-  },
-  subscribe(listener: () => void) {
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
-  },
-};
+export const startupState = new StartupStateHolder();

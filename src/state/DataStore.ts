@@ -7,8 +7,10 @@ import { secureStorage } from '../platform/secureStorage';
 import { ChangeNotifier } from './ChangeNotifier';
 import { AvatarType, avatarTypeFromName, type Gender, type Pronoun } from './enums';
 import { User } from './User';
+import { log } from '../shell/log';
+import { errorText } from '../shell/errorText';
 
-export const Keys = {
+const Keys = {
   user: 'user',
   avatarName: 'avatar_name',
   selectedAvatarType: 'selected_avatar_type',
@@ -24,7 +26,7 @@ export const Keys = {
 } as const;
 
 /** Stored values that could not be read at the last load; they are left untouched. */
-export type LoadProblem = { key: string; reason: string };
+type LoadProblem = { key: string; reason: string };
 
 /**
  * The one app-wide state: what the user chose about the companion and themselves,
@@ -71,7 +73,7 @@ export class DataStore extends ChangeNotifier {
       const userText = await secureStorage.read(Keys.user);
       if (userText !== undefined) this.user = User.fromJson(JSON.parse(userText));
     } catch (error) {
-      problems.push({ key: Keys.user, reason: messageOf(error) });
+      problems.push({ key: Keys.user, reason: errorText(error) });
       this.unreadableUserStored = true;
     }
     this.avatarName = (await prefs.getString(Keys.avatarName)) ?? '';
@@ -92,7 +94,7 @@ export class DataStore extends ChangeNotifier {
     this.selectedAvatarType = type ?? AvatarType.human;
 
     this.loadProblems = problems;
-    for (const p of problems) console.warn(`Could not read "${p.key}": ${p.reason}`);
+    for (const p of problems) log.warn(`Could not read "${p.key}": ${p.reason}`);
     this.notifyListeners();
   }
 
@@ -100,7 +102,7 @@ export class DataStore extends ChangeNotifier {
   // completion means memory and listeners are current, not that the disk is.
   private async persist(write: (p: Awaited<ReturnType<typeof getPreferences>>) => Promise<void>) {
     const prefs = await getPreferences();
-    write(prefs).catch((error: unknown) => console.warn(`Preference write failed: ${messageOf(error)}`));
+    write(prefs).catch((error: unknown) => log.warn(`Preference write failed: ${errorText(error)}`));
   }
 
   async setAvatarName(name: string) {
@@ -184,13 +186,11 @@ export class DataStore extends ChangeNotifier {
       const aside = `${Keys.user}.unreadable.${Date.now()}`;
       try {
         await secureStorage.moveAside(Keys.user, aside);
-        console.warn(`The unreadable user record was moved to "${aside}" before a new one was saved`);
+        log.warn(`The unreadable user record was moved to "${aside}" before a new one was saved`);
       } catch (error) {
         // A phone's keystore hands out only what it can decrypt; such a record is
         // beyond the app's reach, and onboarding must still be able to finish.
-        console.warn(
-          `The unreadable user record could not be moved aside and is replaced: ${messageOf(error)}`,
-        );
+        log.warn(`The unreadable user record could not be moved aside and is replaced: ${errorText(error)}`);
       }
       this.unreadableUserStored = false;
     }
@@ -239,8 +239,4 @@ export class DataStore extends ChangeNotifier {
 function toggled(list: readonly string[], item: string): string[] {
   const index = list.indexOf(item);
   return index === -1 ? [...list, item] : list.filter((_, i) => i !== index);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,4 +1,6 @@
-export type UserJson = {
+import { fieldsOf, jsonRecord } from '../shell/decoding';
+
+type UserJson = {
   id: string;
   name: string;
   gender: string;
@@ -43,25 +45,13 @@ export class User {
   }
 
   static fromJson(json: unknown): User {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('user record is not an object');
-    }
-    const o = json as Record<string, unknown>;
-    for (const key of ['id', 'name', 'gender'] as const) {
-      if (typeof o[key] !== 'string') throw new TypeError(`user record: "${key}" is not a text`);
-    }
+    const field = fieldsOf(jsonRecord(json, 'The user record'), 'The user record');
     return new User(
-      o.id as string,
-      o.name as string,
-      o.gender as string,
-      textList(o.interests, 'interests'),
-      textList(o.goals, 'goals'),
+      field.text('id'),
+      field.text('name'),
+      field.text('gender'),
+      field.textList('interests'),
+      field.textList('goals'),
     );
   }
-}
-
-function textList(value: unknown, key: string): string[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`user record: "${key}" is not a list`);
-  return value.map((element) => String(element));
 }

@@ -1,7 +1,7 @@
 /** How the companion is drawn; stored by member name. */
 export const AvatarType = { human: 'human', anime: 'anime' } as const;
 export type AvatarType = (typeof AvatarType)[keyof typeof AvatarType];
-export const avatarTypes: readonly AvatarType[] = [AvatarType.human, AvatarType.anime];
+const avatarTypes: readonly AvatarType[] = [AvatarType.human, AvatarType.anime];
 
 /** The companion's gender; stored by its display text. */
 export const Gender = {

@@ -3,6 +3,7 @@ import { NativeModules } from 'react-native';
 
 import { settings } from '../shell/settings';
 import type { TrackedEvent } from './Events';
+import { log } from '../shell/log';
 
 let mixpanel: Mixpanel | undefined;
 
@@ -35,7 +36,7 @@ export const MixpanelService = {
       mixpanel?.track(event.eventName);
     } catch (error) {
       // The analytics client's troubles never reach the screen that tracked.
-      console.warn('Mixpanel track failed', error);
+      log.warn('Mixpanel track failed', error);
     }
   },
 

@@ -1,13 +1,13 @@
 import { firebase } from './firebase';
 import type { RemoteConfig, RemoteConfigDefaults, RemoteConfigSettings } from './firebase/types';
 
-export const remoteConfigSettings: RemoteConfigSettings = {
+const remoteConfigSettings: RemoteConfigSettings = {
   fetchTimeoutMillis: 60_000,
   // Every fetch goes to the server; nothing is served from the cache as fresh.
   minimumFetchIntervalMillis: 0,
 };
 
-export const remoteConfigDefaults: RemoteConfigDefaults = {
+const remoteConfigDefaults: RemoteConfigDefaults = {
   show_rating_popup_after_tap_save_button: true,
   show_rating_popup_at_onboarding: true,
 };

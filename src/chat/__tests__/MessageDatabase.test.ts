@@ -4,6 +4,7 @@ import path from 'node:path';
 import { freshInstall, restart, testControls } from '../../../test/fixtures';
 import { Message } from '../Message';
 import { MessageDatabase } from '../MessageDatabase';
+import { CREATE_MESSAGES_TABLE } from '../messagesTable';
 
 const stamp = (text: string) => Message.fromJson({ from_ai: 0, has_argo: 0, created_at: text }).created_at;
 const rawDb = () => new Database(path.join(testControls.directory, 'messages.db'));
@@ -16,6 +17,7 @@ describe('MessageDatabase', () => {
     const sql = rawDb().prepare("SELECT sql FROM sqlite_master WHERE name = 'messages'").get() as {
       sql: string;
     };
+    // Pinned word for word: the files on installed phones have exactly this table.
     expect(sql.sql).toBe(
       'CREATE TABLE messages (_id INTEGER PRIMARY KEY AUTOINCREMENT,message TEXT,from_ai BOOLEAN NOT NULL,has_argo BOOLEAN NOT NULL,gift_id INTEGER,created_at TEXT)',
     );
@@ -115,10 +117,7 @@ describe('the first opening of the file', () => {
 
   it('opens a file that has the table but no version, keeping its rows', async () => {
     const raw = rawDb();
-    raw.exec(
-      'CREATE TABLE messages (_id INTEGER PRIMARY KEY AUTOINCREMENT,message TEXT,from_ai BOOLEAN NOT NULL,' +
-        'has_argo BOOLEAN NOT NULL,gift_id INTEGER,created_at TEXT)',
-    );
+    raw.exec(CREATE_MESSAGES_TABLE);
     raw
       .prepare('INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES (?, 0, 0, ?)')
       .run('from before', '2024-03-05T14:07:09.250');

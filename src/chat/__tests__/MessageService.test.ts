@@ -2,10 +2,7 @@ import { settings } from '../../shell/settings';
 import { MessageService, TALK_TIME_LIMIT_MS } from '../MessageService';
 import { TalkResponse } from '../TalkResponse';
 import { fakeBackend, reply } from '../testing/fakeBackend';
-
-beforeEach(() => {
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-});
+import { log } from '../../shell/log';
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -55,7 +52,7 @@ describe('MessageService requests', () => {
   });
 
   it('writes its debug lines without the token', async () => {
-    const debug = jest.mocked(console.debug);
+    const debug = jest.mocked(log.debug);
     const backend = fakeBackend();
     backend.answer(reply(['a']), reply(['b']));
     await MessageService.atalk('x');

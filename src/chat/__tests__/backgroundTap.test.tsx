@@ -3,6 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { freshInstall } from '../../../test/fixtures';
 import { renderChat } from '../testing/renderChat';
+import { typeMessage } from '../../../test/render';
 
 beforeEach(freshInstall);
 
@@ -32,9 +33,7 @@ const rows: [string, () => ReactTestInstance][] = [
 describe('a tap on an empty part of a row', () => {
   it.each(rows)('on %s ends typing mode, as a tap on the background does', async (_, row) => {
     await renderChat();
-    await act(async () => {
-      fireEvent.changeText(screen.getByPlaceholderText('Type your message here...'), 'a');
-    });
+    await typeMessage('a');
     expect(screen.getByLabelText('Dismiss')).toBeTruthy();
     await tapOn(row());
     expect(screen.queryByLabelText('Dismiss')).toBeNull();
@@ -43,9 +42,7 @@ describe('a tap on an empty part of a row', () => {
 
   it.each(rows)('on %s is no tap when the finger slid (a scroll of the row)', async (_, row) => {
     await renderChat();
-    await act(async () => {
-      fireEvent.changeText(screen.getByPlaceholderText('Type your message here...'), 'a');
-    });
+    await typeMessage('a');
     await tapOn(row(), 40);
     expect(screen.getByLabelText('Dismiss')).toBeTruthy();
   });

@@ -3,6 +3,7 @@ import { Gift } from '../Gift';
 import { decodeGiftCatalogue, readGiftJson } from '../giftCatalogue';
 import { MessageGenerator } from '../MessageGenerator';
 import { ObsceneWordDetector } from '../ObsceneWordDetector';
+import { log } from '../../shell/log';
 
 const codePoints = (text: string) =>
   [...text]
@@ -81,7 +82,7 @@ describe('the gift catalogue', () => {
     ['a fractional id', [{ id: 1.5, name: 'rose', image_path: 'a.png', video_path: 'b.webp' }]],
     ['a numeric name', [{ id: 1, name: 7, image_path: 'a.png', video_path: 'b.webp' }]],
   ])('with %s leaves the gift row empty and says why', async (_, json) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(log.warn);
     expect(await readGiftJson(json)).toEqual([]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('gift catalogue could not be read'));
   });

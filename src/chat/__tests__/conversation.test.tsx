@@ -9,33 +9,19 @@ import { quickQuestions } from '../quickQuestions';
 import { NOT_ALLOWED_TEXT, PARTIAL_TEXT, UNANSWERED_TEXT } from '../NoticeLine';
 import { fakeBackend, reply } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
+import { MESSAGE_PLACEHOLDER } from '../texts';
+import { message } from '../../../test/factories';
+import { sendMessage, settle, tapSend, typeMessage } from '../../../test/render';
+import { log } from '../../shell/log';
 
 const stored = async () => (await MessageDatabase.instance.readAllMessages()).map(summary);
 const summary = (m: Message) => ({ message: m.message, from_ai: m.from_ai, has_argo: m.has_argo });
 const chipTexts = () => quickQuestions.filter((q) => screen.queryAllByRole('button', { name: q }).length > 0);
-const field = () => screen.getByPlaceholderText('Type your message here...');
-
-async function type(text: string) {
-  await act(async () => {
-    fireEvent.changeText(field(), text);
-  });
-}
-async function tapSend() {
-  await act(async () => {
-    fireEvent.press(screen.getByLabelText('Send'));
-  });
-}
-async function send(text: string) {
-  await type(text);
-  await tapSend();
-}
-// Lets every pending insert and answer run to its end.
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+const field = () => screen.getByPlaceholderText(MESSAGE_PLACEHOLDER);
 
 beforeEach(async () => {
   await freshInstall();
   await AsyncStorage.setItem('avatar_name', JSON.stringify('Mia'));
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -59,7 +45,7 @@ describe('a typed line', () => {
     const { store } = await renderChat();
     const events = journal(store);
 
-    await send('Tell me three things');
+    await sendMessage('Tell me three things');
     expect(screen.getByText('Responding...')).toBeTruthy();
     expect(field().props.value).toBe('');
     expect(backend.calls[0]!.url).toMatch(/\/dating-chat\/atalk$/);
@@ -94,13 +80,13 @@ describe('a typed line', () => {
       reply(['Third'], 12, 'second'),
     );
 
-    await send('one');
+    await sendMessage('one');
     await settle();
     expect([store.sessionId, store.clientName]).toEqual([11, 'first']);
-    await send('two');
+    await sendMessage('two');
     await settle();
     expect([store.sessionId, store.clientName]).toEqual([12, 'second']);
-    await send('three');
+    await sendMessage('three');
     await settle();
 
     expect(backend.calls.map((c) => [c.url.replace(/.*\//, ''), c.form])).toEqual([
@@ -128,7 +114,7 @@ describe('a typed line', () => {
     const backend = fakeBackend();
     await renderChat();
     backend.answer(reply(['I am Kuki, and kuki likes you', 'Kuki! KukiKuki']));
-    await send('Who are you?');
+    await sendMessage('Who are you?');
     await settle();
     expect(screen.getByText('I am Mia, and kuki likes you')).toBeTruthy();
     expect(screen.getByText('Mia! MiaMia')).toBeTruthy();
@@ -143,7 +129,7 @@ describe('a typed line', () => {
     const backend = fakeBackend();
     await renderChat();
     backend.answer(reply(['a', 'b']));
-    await send(text);
+    await sendMessage(text);
     await settle();
     expect(await stored()).toEqual([
       { message: text, from_ai: false, has_argo: false },
@@ -158,16 +144,16 @@ describe('a typed line', () => {
     await tapSend();
     expect(backend.calls).toHaveLength(0);
 
-    await type('once');
+    await typeMessage('once');
     // Two taps before the first insert finishes.
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Send'));
       fireEvent.press(screen.getByLabelText('Send'));
     });
     await settle();
-    await type('while waiting');
+    await typeMessage('while waiting');
     expect(screen.queryByLabelText('Send')).toBeNull(); // the spinner stands in its place
-    await type('x');
+    await typeMessage('x');
     fireEvent.press(screen.getByText('How are you?'));
     await settle();
     expect(backend.calls.map((c) => c.form[0]![1])).toEqual(['once']);
@@ -181,11 +167,26 @@ describe('a typed line', () => {
     expect((await stored()).map((m) => m.message)).toEqual(['once', 'ok', 'x']);
   });
 
+  it('sends nothing on Send after an answer, the field emptied by the send or by hand', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    backend.answer(reply(['ok']));
+    await sendMessage('hi');
+    await settle();
+    await tapSend();
+    await typeMessage('x');
+    await typeMessage('');
+    await tapSend();
+    await settle();
+    expect(backend.calls).toHaveLength(1);
+    expect((await stored()).map((m) => m.message)).toEqual(['hi', 'ok']);
+  });
+
   it('does not speak an empty reply line', async () => {
     const backend = fakeBackend();
     await renderChat();
     backend.answer(reply(['', 'said']));
-    await send('hi');
+    await sendMessage('hi');
     await settle();
     expect(jest.mocked(Speech.speak).mock.calls).toEqual([['said']]);
     expect((await stored()).map((m) => m.message)).toEqual(['hi', '', 'said']);
@@ -197,7 +198,7 @@ describe('quick questions', () => {
     const backend = fakeBackend();
     const { store } = await renderChat();
     const events = journal(store);
-    await type('sex');
+    await typeMessage('sex');
     await act(async () => {
       fireEvent.press(screen.getByText("What's your favorite song?"));
     });
@@ -219,15 +220,34 @@ describe('quick questions', () => {
     expect(field().props.value).toBe('sex'); // the field is not touched
   });
 
+  it('a second chip tapped while the first waits for its answer sends nothing', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    await typeMessage('a');
+    await act(async () => {
+      fireEvent.press(screen.getByText('How are you?'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Hello!'));
+    });
+    await settle();
+    expect(backend.calls.map((c) => c.form)).toEqual([[['input', 'How are you?']]]);
+
+    await act(async () => {
+      backend.answer(reply(['Fine']));
+    });
+    await settle();
+    expect((await stored()).map((m) => m.message)).toEqual(['How are you?', 'Fine']);
+    expect(chipTexts()).toContain('Hello!');
+  });
+
   it('drop out once their text stands in the history, also after a restart', async () => {
-    await MessageDatabase.instance.create(new Message({ message: 'Hello!', from_ai: true, has_argo: false }));
-    await MessageDatabase.instance.create(
-      new Message({ message: 'Where are you?', from_ai: false, has_argo: false }),
-    );
+    await MessageDatabase.instance.create(message({ message: 'Hello!', from_ai: true }));
+    await MessageDatabase.instance.create(message({ message: 'Where are you?' }));
     restart();
     const backend = fakeBackend();
     await renderChat();
-    await type('a');
+    await typeMessage('a');
     expect(chipTexts()).toEqual(quickQuestions.filter((q) => q !== 'Hello!' && q !== 'Where are you?'));
     // The last chip sends exactly its own text.
     await act(async () => {
@@ -242,11 +262,11 @@ describe('quick questions', () => {
 
   it('give way to the companion buttons once all are in the history', async () => {
     for (const q of quickQuestions) {
-      await MessageDatabase.instance.create(new Message({ message: q, from_ai: false, has_argo: false }));
+      await MessageDatabase.instance.create(message({ message: q }));
     }
     restart();
     await renderChat();
-    await type('a');
+    await typeMessage('a');
     expect(screen.getByText('❤️ Relationship')).toBeTruthy();
     expect(screen.getByLabelText('Dismiss')).toBeTruthy();
   });
@@ -258,11 +278,11 @@ describe('a line that gets no answer', () => {
     ['a reply that does not decode', { json: { status: 'success' } }],
     ['a dropped connection', { fail: new TypeError('Network request failed') }],
   ])('after %s the chat is ready again and a tap on the error line sends it again', async (_, failure) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(log.warn);
     const backend = fakeBackend();
     const { store } = await renderChat();
     backend.answer(failure);
-    await send('Are you there?');
+    await sendMessage('Are you there?');
     await settle();
 
     expect(screen.getByText(UNANSWERED_TEXT)).toBeTruthy();
@@ -286,8 +306,57 @@ describe('a line that gets no answer', () => {
     expect(screen.getAllByText('Are you there?')).toHaveLength(1);
   });
 
+  it('is cleared by a new send, as soon as the new line is sent', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    backend.answer({ status: 500, text: '' });
+    await sendMessage('first');
+    await settle();
+    expect(screen.getByText(UNANSWERED_TEXT)).toBeTruthy();
+
+    await sendMessage('second');
+    expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
+    await act(async () => {
+      backend.answer(reply(['Here']));
+    });
+    await settle();
+    expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
+    expect((await stored()).map((m) => m.message)).toEqual(['first', 'second', 'Here']);
+  });
+
+  it('shows "Responding..." while its resend waits, and refuses other lines meanwhile', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    backend.answer({ status: 500, text: '' });
+    await sendMessage('Are you there?');
+    await settle();
+
+    await act(async () => {
+      fireEvent.press(screen.getByText(UNANSWERED_TEXT));
+    });
+    await settle();
+    expect(screen.getByText('Responding...')).toBeTruthy();
+    await typeMessage('other');
+    expect(screen.queryByLabelText('Send')).toBeNull(); // the spinner stands in its place
+    await act(async () => {
+      fireEvent.press(screen.getByText('How are you?'));
+    });
+    await settle();
+    expect(backend.calls.map((c) => c.form)).toEqual([
+      [['input', 'Are you there?']],
+      [['input', 'Are you there?']],
+    ]);
+
+    await act(async () => {
+      backend.answer(reply(['Yes']));
+    });
+    await settle();
+    expect(screen.queryByText('Responding...')).toBeNull();
+    expect((await stored()).map((m) => m.message)).toEqual(['Are you there?', 'Yes']);
+    expect(field().props.value).toBe('other');
+  });
+
   it('is stored on the resend when its first insert failed, and only then', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     const backend = fakeBackend();
     await renderChat();
     const create = MessageDatabase.instance.create.bind(MessageDatabase.instance);
@@ -295,7 +364,7 @@ describe('a line that gets no answer', () => {
       .spyOn(MessageDatabase.instance, 'create')
       .mockRejectedValueOnce(new Error('disk I/O error'))
       .mockImplementation(create);
-    await send('Keep me');
+    await sendMessage('Keep me');
     await settle();
     expect(backend.calls).toHaveLength(0);
     expect(screen.getByText(UNANSWERED_TEXT)).toBeTruthy();
@@ -310,11 +379,10 @@ describe('a line that gets no answer', () => {
   });
 
   it('a quick question that failed is answered in the quick way on the resend', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     const backend = fakeBackend();
     await renderChat();
     backend.answer({ status: 500, text: '' }, reply(['Fine']));
-    await type('sexy');
+    await typeMessage('sexy');
     await act(async () => {
       fireEvent.press(screen.getByText('How are you?'));
     });
@@ -343,12 +411,11 @@ describe('a reply that breaks off after some of its lines', () => {
     ['a later line that is not a text', ['first', 42, 'never'], () => {}],
     ['the insert of a later line fails', ['first', 'second', 'never'], failSecondInsert],
   ])('(%s) counts as answered: no resend, nothing twice', async (_, lines, breakIt) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     const backend = fakeBackend();
     const { store } = await renderChat();
     breakIt();
     backend.answer(reply(lines, 5, 'c5'));
-    await send('hi');
+    await sendMessage('hi');
     await settle();
     expect(store.sessionId).toBe(5);
     expect(screen.getByText(PARTIAL_TEXT)).toBeTruthy();
@@ -362,7 +429,7 @@ describe('a reply that breaks off after some of its lines', () => {
 
     // The chat goes on, and the notice goes with the next line.
     backend.answer(reply(['next']));
-    await send('and now?');
+    await sendMessage('and now?');
     await settle();
     expect(screen.queryByText(PARTIAL_TEXT)).toBeNull();
     expect(screen.getByText('next')).toBeTruthy();
@@ -373,11 +440,10 @@ describe('a backend that refuses the app', () => {
   it.each([401, 403])(
     '(%s) says the app is not allowed to talk to its service, with no resend',
     async (status) => {
-      jest.spyOn(console, 'warn').mockImplementation(() => {});
       const backend = fakeBackend();
       await renderChat();
       backend.answer({ status, json: { status: 'error' } });
-      await send('Hello?');
+      await sendMessage('Hello?');
       await settle();
       expect(screen.getByText(NOT_ALLOWED_TEXT)).toBeTruthy();
       expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
@@ -391,8 +457,8 @@ describe('a backend that refuses the app', () => {
 });
 
 describe('a reply cut off by a restart', () => {
-  const user = (message: string) => new Message({ message, from_ai: false, has_argo: false });
-  const companion = (message: string) => new Message({ message, from_ai: true, has_argo: false });
+  const user = (text: string) => message({ message: text });
+  const companion = (text: string) => message({ message: text, from_ai: true });
 
   it.each([
     ['a typed line', [companion('Earlier'), user('Are you still there?')], 'Are you still there?'],
@@ -416,7 +482,7 @@ describe('a reply cut off by a restart', () => {
 
   it.each([
     ['the newest line is the companion’s', [user('Hi'), companion('Hello')]],
-    ['the newest line is a gift', [user('Hi'), new Message({ from_ai: false, has_argo: false, gift_id: 1 })]],
+    ['the newest line is a gift', [user('Hi'), message({ gift_id: 1 })]],
     ['an older line went unanswered', [user('lost'), user('Hi'), companion('Hello')]],
     ['nothing is stored', []],
   ])('nothing is offered when %s', async (_, history) => {
@@ -433,7 +499,7 @@ describe('an over-long reply line', () => {
     await renderChat();
     const long = 'la '.repeat(5000).trim();
     backend.answer(reply([long]));
-    await send('Sing for me');
+    await sendMessage('Sing for me');
     await settle();
     expect(screen.getByText(long)).toBeTruthy();
     expect((await stored()).map((m) => m.message)).toEqual(['Sing for me', long]);
@@ -449,13 +515,13 @@ describe('typing mode', () => {
     expect(screen.getByLabelText('Settings')).toBeTruthy();
     expect(screen.getByText('😊 Profile')).toBeTruthy();
 
-    await type('h');
+    await typeMessage('h');
     expect(screen.getByLabelText('Dismiss')).toBeTruthy();
     expect(screen.getByText('Hello!')).toBeTruthy();
-    await type('');
+    await typeMessage('');
     expect(screen.getByLabelText('Settings')).toBeTruthy();
 
-    await type('h');
+    await typeMessage('h');
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Dismiss'));
     });
@@ -465,10 +531,24 @@ describe('typing mode', () => {
     ).toBe('true');
   });
 
+  it('opens the rating prompt once for two fast taps on Dismiss', async () => {
+    const { store, view } = await renderChat();
+    const remember = jest.spyOn(store, 'setRatingPopupAppearedAfterTappingDismissButtonAtChatPage');
+    await typeMessage('h');
+    const dismiss = screen.getByLabelText('Dismiss');
+    await act(async () => {
+      fireEvent.press(dismiss);
+      fireEvent.press(dismiss);
+    });
+    await settle();
+    expect(view.routes()).toEqual(['/', 'RatingPage']);
+    expect(remember).toHaveBeenCalledTimes(1);
+  });
+
   it('a dismiss after the prompt has once opened only leaves typing mode', async () => {
     await AsyncStorage.setItem('rating_popup_appeared_after_tapping_dismiss_button_at_chat_page', 'true');
     await renderChat();
-    await type('h');
+    await typeMessage('h');
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Dismiss'));
     });

@@ -4,11 +4,12 @@ import * as Speech from 'expo-speech';
 
 import catalogue from '../../../resources/json/gifts.json';
 import { freshInstall, restart } from '../../../test/fixtures';
-import { Message } from '../Message';
 import { MessageDatabase } from '../MessageDatabase';
 import { MessageGenerator } from '../MessageGenerator';
 import { fakeBackend } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
+import { message } from '../../../test/factories';
+import { settle, typeMessage } from '../../../test/render';
 
 const [rose, second] = catalogue;
 const stored = async () =>
@@ -69,12 +70,9 @@ describe('a gift', () => {
   });
 
   it('is refused while a typed line waits for its answer', async () => {
-    jest.spyOn(console, 'debug').mockImplementation(() => {});
     fakeBackend(); // never answers
     await renderChat();
-    await act(async () => {
-      fireEvent.changeText(screen.getByPlaceholderText('Type your message here...'), 'hi');
-    });
+    await typeMessage('hi');
     await tap('Send');
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(screen.getByText('Responding...')).toBeTruthy();
@@ -107,13 +105,35 @@ describe('a gift', () => {
     ]);
   });
 
+  it('and its reply are stored with has_argo 0', async () => {
+    await renderChat();
+    jest.useFakeTimers();
+    await tap(`Send ${rose!.name}`);
+    await advance(500);
+    const rows = (await MessageDatabase.instance.readAllMessages()).map((m) => m.toJson());
+    expect(rows.map((r) => [r.gift_id, r.from_ai, r.has_argo])).toEqual([
+      [rose!.id, 0, 0],
+      [null, 1, 0],
+    ]);
+  });
+
+  it('has its canned reply neither stored nor spoken once the chat is gone', async () => {
+    const { view } = await renderChat();
+    jest.useFakeTimers();
+    await tap(`Send ${rose!.name}`);
+    await advance(100);
+    view.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(await stored()).toEqual([{ message: null, from_ai: false, gift_id: rose!.id }]);
+    expect(Speech.speak).not.toHaveBeenCalled();
+  });
+
   it('stored before a restart shows a placeholder until the catalogue knows its id', async () => {
-    await MessageDatabase.instance.create(new Message({ from_ai: false, has_argo: false, gift_id: 9999 }));
-    await MessageDatabase.instance.create(
-      new Message({ from_ai: false, has_argo: false, gift_id: rose!.id }),
-    );
+    await MessageDatabase.instance.create(message({ gift_id: 9999 }));
+    await MessageDatabase.instance.create(message({ gift_id: rose!.id }));
     restart();
     await renderChat();
+    await settle();
     expect(screen.getByLabelText('You sent a gift')).toBeTruthy();
     expect(screen.getByLabelText(`You sent a gift: ${rose!.name}`)).toBeTruthy();
   });

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { FlatList, Keyboard, type KeyboardEvent } from 'react-native';
 
 import { freshInstall } from '../../../test/fixtures';
 import { onKeyboardInset } from '../keyboardInset';
 import { renderChat } from '../testing/renderChat';
+import { typeMessage } from '../../../test/render';
 
 type Listener = (e: KeyboardEvent) => void;
 
@@ -47,9 +48,7 @@ describe('the keyboard', () => {
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToEnd');
     await renderChat();
     scroll.mockClear(); // the list's own move to its newest line as it is laid out
-    await act(async () => {
-      fireEvent.changeText(screen.getByPlaceholderText('Type your message here...'), 'a');
-    });
+    await typeMessage('a');
     expect(scroll).toHaveBeenCalledTimes(1);
   });
 

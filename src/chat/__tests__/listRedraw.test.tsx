@@ -1,42 +1,36 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { freshInstall, restart } from '../../../test/fixtures';
-import { Message } from '../Message';
+import type { Message } from '../Message';
 import { MessageDatabase } from '../MessageDatabase';
 import { fakeBackend, reply } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
+import { message } from '../../../test/factories';
+import { tapSend, typeMessage } from '../../../test/render';
+import { log } from '../../shell/log';
 
 beforeEach(async () => {
   await freshInstall();
   for (let i = 0; i < 30; i++) {
-    await MessageDatabase.instance.create(
-      new Message({ message: `line ${i}`, from_ai: i % 2 === 0, has_argo: false }),
-    );
+    await MessageDatabase.instance.create(message({ message: `line ${i}`, from_ai: i % 2 === 0 }));
   }
   restart();
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  jest.mocked(log.debug);
 });
 afterEach(() => jest.restoreAllMocks());
-
-const type = (text: string) =>
-  act(async () => {
-    fireEvent.changeText(screen.getByPlaceholderText('Type your message here...'), text);
-  });
 
 describe('the message list', () => {
   it('is not drawn again by keystrokes, only by a new line', async () => {
     const backend = fakeBackend();
     await renderChat();
     const render = jest.spyOn(FlatList.prototype, 'render');
-    await type('h');
-    await type('he');
-    await type('hey');
+    await typeMessage('h');
+    await typeMessage('he');
+    await typeMessage('hey');
     expect(render).not.toHaveBeenCalled();
 
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Send'));
-    });
+    await tapSend();
     expect(screen.getByText('Responding...')).toBeTruthy();
     const afterOwnLine = render.mock.calls.length;
     expect(afterOwnLine).toBeGreaterThan(0);

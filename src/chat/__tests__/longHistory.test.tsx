@@ -7,13 +7,12 @@ import { FlatList } from 'react-native';
 import { freshInstall, restart, testControls } from '../../../test/fixtures';
 import { SQLiteDatabase } from '../../../test/sqliteAdapter';
 import type { Message } from '../Message';
+import { CREATE_MESSAGES_TABLE } from '../messagesTable';
 import { MessageDatabase, PAGE_SIZE, type MessagePage } from '../MessageDatabase';
 import { quickQuestions, remainingQuickQuestions } from '../quickQuestions';
 import { fakeBackend, reply } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
-
-const CREATE_TABLE =
-  'CREATE TABLE messages (_id INTEGER PRIMARY KEY AUTOINCREMENT,message TEXT,from_ai BOOLEAN NOT NULL,has_argo BOOLEAN NOT NULL,gift_id INTEGER,created_at TEXT)';
+import { typeMessage } from '../../../test/render';
 
 type Row = { message: string | null; from_ai: number; gift_id?: number | null; created_at: string | null };
 
@@ -22,7 +21,7 @@ const rawDb = () => new Database(path.join(testControls.directory, 'messages.db'
 /** "messages.db" as a build without the indexes left it: the table, version 1, the rows. */
 function writeOldDatabase(rows: Row[]) {
   const db = rawDb();
-  db.exec(CREATE_TABLE);
+  db.exec(CREATE_MESSAGES_TABLE);
   db.pragma('user_version = 1');
   const insert = db.prepare(
     'INSERT INTO messages (message, from_ai, has_argo, gift_id, created_at) VALUES (?, ?, 0, ?, ?)',
@@ -76,8 +75,6 @@ async function readByPages(db: MessageDatabase): Promise<Message[]> {
 
 beforeEach(async () => {
   await freshInstall();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -102,7 +99,7 @@ describe('a long stored history', () => {
     const raw = rawDb();
     const schema = raw.prepare("SELECT type, name, sql FROM sqlite_master WHERE name LIKE 'messages%'").all();
     expect(schema).toEqual([
-      { type: 'table', name: 'messages', sql: CREATE_TABLE },
+      { type: 'table', name: 'messages', sql: CREATE_MESSAGES_TABLE },
       { type: 'index', name: 'messages_created_at', sql: expect.any(String) },
       { type: 'index', name: 'messages_quick_questions', sql: expect.any(String) },
     ]);
@@ -215,9 +212,7 @@ describe('the chat with a long history', () => {
     // A conversation goes on while older pages come in.
     await reachTop();
     backend.answer(reply(['Fine, thanks']));
-    await act(async () => {
-      fireEvent.changeText(screen.getByPlaceholderText('Type your message here...'), 'How is it going?');
-    });
+    await typeMessage('How is it going?');
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Send'));
       await new Promise((r) => setTimeout(r, 20));
@@ -241,9 +236,7 @@ describe('the chat with a long history', () => {
     const chips = () => quickQuestions.filter((q) => screen.queryAllByRole('button', { name: q }).length > 0);
     const everything = async () => remainingQuickQuestions(await MessageDatabase.instance.readAllMessages());
 
-    await act(async () => {
-      fireEvent.changeText(screen.getByPlaceholderText('Type your message here...'), 'W');
-    });
+    await typeMessage('W');
     expect(store.messages.some((m) => m.message === 'Hello!')).toBe(false);
     expect(chips()).toEqual(await everything());
     expect(chips()).not.toContain('Hello!');

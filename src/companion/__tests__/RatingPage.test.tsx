@@ -6,7 +6,8 @@ import { DataStore } from '../../state/DataStore';
 import { AvatarType } from '../../state/enums';
 import { EventService } from '../../telemetry/EventService';
 import { Events } from '../../telemetry/Events';
-import { renderCompanion, settle } from '../testing/renderCompanion';
+import { settle } from '../../../test/render';
+import { renderCompanion } from '../testing/renderCompanion';
 
 const YES = 'Yes, I like you 😍';
 const NO = "No, I don't want";

@@ -6,7 +6,9 @@ import { inAppReview } from '../../platform/review';
 import { settings } from '../../shell/settings';
 import { EventService } from '../../telemetry/EventService';
 import { documentUrl } from '../settings/documents';
-import { renderCompanion, settle } from '../testing/renderCompanion';
+import { settle } from '../../../test/render';
+import { renderCompanion } from '../testing/renderCompanion';
+import { log } from '../../shell/log';
 
 const send = jest.mocked(mailComposer.send);
 const isAvailable = jest.mocked(inAppReview.isAvailable);
@@ -68,7 +70,7 @@ describe('Support', () => {
   });
 
   it('leaves the list as it is, without an error, when no mail application takes it', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(log.warn);
     send.mockRejectedValueOnce(new Error('Mail services are not available.'));
     const { stack } = await renderCompanion('SettingsPage');
     fireEvent.press(screen.getByLabelText('Support'));

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { freshInstall, restart } from '../../../test/fixtures';
-import { dismissals, loadedStore, pressContinue, renderSheet, settle } from '../testing/renderSheet';
+import { loadedStore, settle } from '../../../test/render';
+import { dismissals, pressContinue, renderSheet } from '../testing/renderSheet';
 
 beforeEach(freshInstall);
 

@@ -4,7 +4,7 @@ import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { DocumentWebView } from '../../platform/webview';
 import { documentKeys, documents, documentUrl, type DocumentKey } from './documents';
 
-export type Frame = { x: number; y: number; width: number; height: number };
+type Frame = { x: number; y: number; width: number; height: number };
 type AnimatedStyle = Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
 type Shown = { key: DocumentKey; frame: Frame; style?: AnimatedStyle };
 

@@ -4,7 +4,7 @@ import { bundled } from '../../shell/assets';
 import { AvatarType } from '../../state/enums';
 import { pictureAspect } from './pictureAspect';
 
-export function coverPath(type: AvatarType): string {
+function coverPath(type: AvatarType): string {
   return type === AvatarType.human
     ? 'resources/images/human_big_cover.png'
     : 'resources/images/anime_big_cover.png';

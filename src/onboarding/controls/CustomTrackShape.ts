@@ -1,9 +1,9 @@
 export type Size = { width: number; height: number };
-export type Offset = { x: number; y: number };
+type Offset = { x: number; y: number };
 export type Rect = { left: number; top: number; width: number; height: number };
-export type SliderTheme = { trackHeight: number };
+type SliderTheme = { trackHeight: number };
 
-export type TrackRectInput = {
+type TrackRectInput = {
   parentBox: Size;
   offset?: Offset;
   sliderTheme: SliderTheme;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export const pagePadding = 20;
+const pagePadding = 20;
 
 /**
  * A page's content inside the safe area. It fills the screen, so a `Spacer` can push

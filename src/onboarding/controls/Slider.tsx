@@ -19,7 +19,7 @@ const max = 100;
 const step = (max - min) / 10;
 
 /** The value under a point of the track, clamped to the ends. */
-export function valueAt(x: number, track: Rect): number {
+function valueAt(x: number, track: Rect): number {
   if (track.width <= 0) return min;
   const fraction = Math.min(1, Math.max(0, (x - track.left) / track.width));
   return min + fraction * (max - min);

@@ -13,6 +13,7 @@ import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { PageTitle } from '../controls/PageTitle';
 import { PictureBackground } from '../controls/PictureBackground';
 import { ProgressBar, progressText } from '../controls/ProgressBar';
+import { log } from '../../shell/log';
 
 const steps = 5;
 const tickMs = 1000;
@@ -49,7 +50,7 @@ export function CreatingAvatarPage() {
         },
         (error: unknown) => {
           // Try the write again at the next tick rather than sit at 100 % for ever.
-          console.warn('Finishing onboarding failed', error);
+          log.warn('Finishing onboarding failed', error);
           finishing = false;
         },
       );

@@ -1,11 +1,11 @@
 import type { DatabaseOwner } from './types';
 
 // A phone runs one copy of the app: it always owns its database.
-export const databaseOwner = {
+export const databaseOwner: DatabaseOwner = {
   claim: async () => 'owner' as const,
   waitForDatabase: async () => {},
   askToLetGo: () => {},
   reopen: (again) => again(),
-} satisfies DatabaseOwner;
+};
 
 export type { Claim } from './types';

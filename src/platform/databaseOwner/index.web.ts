@@ -1,4 +1,5 @@
 import type { Claim, DatabaseOwner } from './types';
+import { log } from '../../shell/log';
 
 // The browser keeps the database in OPFS files that only one page can hold. A Web
 // Lock says which tab of the site may open them; the others wait, or ask the holder
@@ -39,13 +40,13 @@ function becomeOwner() {
   channel ??= new BroadcastChannel(CHANNEL);
   channel.onmessage = (event: MessageEvent) => {
     if (event.data !== LET_GO) return;
-    console.warn('Another tab asked for the database; handing it over');
+    log.warn('Another tab asked for the database; handing it over');
     sessionStorage.setItem(MOVED, '1');
     window.location.reload();
   };
 }
 
-export const databaseOwner = {
+export const databaseOwner: DatabaseOwner = {
   async claim(): Promise<Claim> {
     if (held) return 'owner';
     // Without Web Locks (an insecure origin) there is nothing to coordinate with.
@@ -73,6 +74,6 @@ export const databaseOwner = {
   reopen() {
     window.location.reload();
   },
-} satisfies DatabaseOwner;
+};
 
 export type { Claim } from './types';

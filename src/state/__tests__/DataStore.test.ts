@@ -4,6 +4,7 @@ import { freshInstall, secureItems } from '../../../test/fixtures';
 import { DataStore } from '../DataStore';
 import { AvatarType, Gender, Pronoun } from '../enums';
 import { User } from '../User';
+import { log } from '../../shell/log';
 
 beforeEach(freshInstall);
 
@@ -196,7 +197,7 @@ describe('bad stored data', () => {
     ['not JSON', '{oops'],
     ['not a user', JSON.stringify({ name: 'no id' })],
   ])('a user record that is %s is moved aside, not overwritten, by the next one', async (_, stored) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(log.warn);
     secureItems.set('user', stored);
     const { store } = await loaded();
     await store.createUser('Anna');

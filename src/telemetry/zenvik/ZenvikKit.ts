@@ -7,7 +7,7 @@ import { appVersion, countryCode, platformVersion, SDK_VERSION } from './utils/d
 import { ZenvikKeychain } from './ZenvikKeychain';
 
 /** A request that has not been answered by then fails like any other network error. */
-export const REQUEST_TIME_LIMIT_MS = 15_000;
+const REQUEST_TIME_LIMIT_MS = 15_000;
 
 type Reply = { status: number; text: string };
 

@@ -4,7 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { freshInstall } from '../../../../test/fixtures';
 import { AvatarType } from '../../../state/enums';
 import { EventService } from '../../../telemetry/EventService';
-import { loadedStore, renderOnboarding } from '../../testing/renderOnboarding';
+import { loadedStore } from '../../../../test/render';
+import { renderOnboarding } from '../../testing/renderOnboarding';
 
 beforeEach(async () => {
   await freshInstall();
@@ -98,7 +99,6 @@ describe('CreatingAvatarPage', () => {
     const { store, currentPage } = await openedFromGoals();
     const { log, finishing } = recordEnding(store);
     finishing.mockRejectedValueOnce(new Error('disk full'));
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
 
     await advance(6000);
     expect(currentPage()).toBe('CreatingAvatarPage');

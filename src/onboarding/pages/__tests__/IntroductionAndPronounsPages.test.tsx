@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { freshInstall, restart, secureItems } from '../../../../test/fixtures';
 import { User } from '../../../state/User';
-import { loadedStore, renderOnboarding, settle } from '../../testing/renderOnboarding';
+import { loadedStore, settle } from '../../../../test/render';
+import { renderOnboarding } from '../../testing/renderOnboarding';
 
 beforeEach(freshInstall);
 

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { freshInstall, restart } from '../../../../test/fixtures';
-import { loadedStore, renderOnboarding, settle } from '../../testing/renderOnboarding';
+import { loadedStore, settle } from '../../../../test/render';
+import { renderOnboarding } from '../../testing/renderOnboarding';
 
 beforeEach(freshInstall);
 

@@ -5,6 +5,7 @@ import { freshInstall } from '../../../../test/fixtures';
 import { EventService } from '../../../telemetry/EventService';
 import { Events } from '../../../telemetry/Events';
 import { renderOnboarding } from '../../testing/renderOnboarding';
+import { log } from '../../../shell/log';
 
 beforeEach(freshInstall);
 
@@ -40,10 +41,9 @@ describe('SelectGirlfriendTypePage', () => {
   it('stays put when the type cannot be stored', async () => {
     const { store, currentPage } = await renderOnboarding();
     jest.spyOn(store, 'setSelectedAvatarType').mockRejectedValueOnce(new Error('disk full'));
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
 
     fireEvent.press(screen.getByLabelText('Create Human'));
-    await waitFor(() => expect(console.warn).toHaveBeenCalled());
+    await waitFor(() => expect(log.warn).toHaveBeenCalled());
     expect(currentPage()).toBe('/onboarding');
   });
 });

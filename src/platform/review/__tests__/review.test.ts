@@ -1,6 +1,7 @@
 import * as StoreReview from 'expo-store-review';
 
 import type { InAppReview } from '../types';
+import { log } from '../../../shell/log';
 
 jest.mock('expo-store-review', () => ({ isAvailableAsync: jest.fn(), requestReview: jest.fn() }));
 
@@ -15,13 +16,12 @@ describe('inAppReview', () => {
     ['answers no', false, () => isAvailableAsync.mockResolvedValueOnce(false)],
     ['fails', false, () => isAvailableAsync.mockRejectedValueOnce(new Error('no Play services'))],
   ])('a platform check that %s reads as available: %s', async (_label, expected, arrange) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     arrange();
     await expect(inAppReview.isAvailable()).resolves.toBe(expected);
   });
 
   it('returns from a request at once and swallows its failure', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(log.warn);
     requestReview.mockRejectedValueOnce(new Error('flow failed'));
     expect(inAppReview.requestReview()).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -6,7 +6,7 @@ import { preferredLocale, systemVersion, versionName } from '../../../platform/d
 export const SDK_VERSION = 'reactnative 1.0.0';
 
 // Region "ZZ" is the standard code for an unknown region.
-export const UNKNOWN_COUNTRY = 'ZZ';
+const UNKNOWN_COUNTRY = 'ZZ';
 
 const systemNames: Partial<Record<string, string>> = { android: 'Android', ios: 'iOS', macos: 'macOS' };
 

@@ -7,8 +7,9 @@ import path from 'node:path';
 import { devDefaults } from '../../src/shell/devDefaults';
 import { startFakeModel } from '../../test/fakeModel';
 import { snap } from '../support';
+import { MESSAGE_PLACEHOLDER } from '../../src/chat/texts';
 
-const FIELD = 'Type your message here...';
+const FIELD = MESSAGE_PLACEHOLDER;
 const serviceUrl = `http://127.0.0.1:${devDefaults.backendPort}`;
 
 // `npm run service` as someone would run it: no test switches, a SQLite file of its own.

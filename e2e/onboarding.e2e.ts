@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, received, snap, test } from './support';
+import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
 
 // Stacked pages stay in the document beneath the top one, hidden from assistive
 // technology; role queries therefore find the top page's controls only.
@@ -123,7 +124,7 @@ test.describe('onboarding in the browser', () => {
     await expect(page.getByText('100%', { exact: true })).toBeVisible({ timeout: 6_000 });
     await snap(page, 'onboarding-8-creating-100');
 
-    const chat = page.getByPlaceholder('Type your message here...').or(heading(page, /^Chat$/));
+    const chat = page.getByPlaceholder(MESSAGE_PLACEHOLDER).or(heading(page, /^Chat$/));
     await expect(chat.first()).toBeVisible({ timeout: 15_000 });
     // Five steps of a second and the sixth tick that ends it.
     expect(Date.now() - leftGoals).toBeGreaterThanOrEqual(5_500);

@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 
+import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
+
 import { expect, installations, received, setFault, snap, test, type FaultKind } from './support';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, text: RegExp) => page.getByRole('heading', { name: text });
 const nameField = (page: Page) => page.getByPlaceholder('Your name').locator('visible=true');
-const chatField = (page: Page) => page.getByPlaceholder('Type your message here...');
+const chatField = (page: Page) => page.getByPlaceholder(MESSAGE_PLACEHOLDER);
 const firstPage = (page: Page) => heading(page, /Select your\s+girlfriend type/);
 
 // Every refused or failed call to a backend is logged by the browser itself; only

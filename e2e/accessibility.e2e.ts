@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './axe';
 import { expect, received, snap, test } from './support';
+import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
 
-const FIELD = 'Type your message here...';
+const FIELD = MESSAGE_PLACEHOLDER;
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, text: RegExp) => page.getByRole('heading', { name: text });
 

@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 
+import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
+
 import { expect, received, snap, test } from './support';
 
-const FIELD = 'Type your message here...';
+const FIELD = MESSAGE_PLACEHOLDER;
 const QUESTION = 'Do you like me?';
 
 // Onboarding done with an anime companion named Mia: every load opens the chat.

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, received, snap, test } from './support';
+import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
 
-const FIELD = 'Type your message here...';
+const FIELD = MESSAGE_PLACEHOLDER;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const sheetTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });

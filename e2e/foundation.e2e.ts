@@ -1,3 +1,4 @@
+import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
 import { expect, snap, test } from './support';
 
 test.describe('start-up in the browser', () => {
@@ -20,7 +21,7 @@ test.describe('start-up in the browser', () => {
     });
     await page.reload();
 
-    const field = page.getByPlaceholder('Type your message here...');
+    const field = page.getByPlaceholder(MESSAGE_PLACEHOLDER);
     await expect(field).toBeVisible();
     await field.fill('Remember me');
     await page.getByLabel('Send', { exact: true }).click();

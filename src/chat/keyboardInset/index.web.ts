@@ -1,6 +1,8 @@
+import type { OnKeyboardInset } from './types';
+
 // Browsers have no keyboard events; an on-screen keyboard shrinks the visual
 // viewport instead.
-export function onKeyboardInset(listener: (bottomInset: number) => void): () => void {
+export const onKeyboardInset: OnKeyboardInset = (listener) => {
   const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
   if (!viewport) return () => {};
   const changed = () => {
@@ -9,4 +11,4 @@ export function onKeyboardInset(listener: (bottomInset: number) => void): () => 
   };
   viewport.addEventListener('resize', changed);
   return () => viewport.removeEventListener('resize', changed);
-}
+};

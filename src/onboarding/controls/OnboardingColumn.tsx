@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { columnKeyboard } from './columnKeyboard';
 
 const pagePadding = 20;
 
@@ -11,7 +13,7 @@ const pagePadding = 20;
 export function OnboardingColumn({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={styles.fill} behavior={columnKeyboard.behavior}>
       <ScrollView
         style={styles.fill}
         contentContainerStyle={[

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './axe';
+import { openChat } from './chatSteps';
 import { expect, received, snap, test } from './support';
 import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
 
@@ -23,16 +24,6 @@ async function tabTo(page: Page, name: string | RegExp, key: 'Tab' | 'Shift+Tab'
     await page.keyboard.press(key);
   }
   throw new Error(`${String(name)} never took the focus (last: ${await focusedName(page)})`);
-}
-
-async function openChat(page: Page) {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.setItem('is_first_launch', 'false');
-    localStorage.setItem('avatar_name', JSON.stringify('Mia'));
-  });
-  await page.reload();
-  await expect(page.getByPlaceholder(FIELD)).toBeVisible();
 }
 
 async function sendAndWait(page: Page, text: string) {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { openChat } from './chatSteps';
 import { expect, received, snap, test } from './support';
 import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
 
@@ -10,17 +11,6 @@ const sheetTitle = (page: Page, title: string) => page.getByRole('heading', { na
 const slider = (page: Page, name: string) => page.getByRole('slider', { name });
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(k), key).then((v) => (v === null ? null : JSON.parse(v)));
-
-// A companion named Mia, onboarding done: every load opens the chat.
-async function openChat(page: Page) {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.setItem('is_first_launch', 'false');
-    localStorage.setItem('avatar_name', JSON.stringify('Mia'));
-  });
-  await page.reload();
-  await expect(page.getByPlaceholder(FIELD)).toBeVisible();
-}
 
 async function openSheet(page: Page, label: string, title: string) {
   await button(page, label).click();

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { devDefaults } from '../../src/shell/devDefaults';
 import { startFakeModel } from '../../test/fakeModel';
+import { openChat } from '../chatSteps';
 import { snap } from '../support';
 import { MESSAGE_PLACEHOLDER } from '../../src/chat/texts';
 
@@ -55,16 +56,6 @@ class Service {
       )
       .toBe('down');
   }
-}
-
-async function openChat(page: Page) {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.setItem('is_first_launch', 'false');
-    localStorage.setItem('avatar_name', JSON.stringify('Mia'));
-  });
-  await page.reload();
-  await expect(page.getByPlaceholder(FIELD)).toBeVisible();
 }
 
 // Sends a line and gives back the service's answer to it.

@@ -9,7 +9,7 @@ import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 import { genders, type Gender } from '../state/enums';
 import { useDataStore } from '../state/useDataStore';
 import { SheetHeading } from './SheetText';
-import { useOneAtATime } from './useOneAtATime';
+import { usePageAction } from '../onboarding/usePageAction';
 import { log } from '../shell/log';
 
 /**
@@ -19,7 +19,7 @@ import { log } from '../shell/log';
 export function ProfilePage() {
   const store = useDataStore();
   const close = useClosePage();
-  const run = useOneAtATime();
+  const run = usePageAction();
   // Filled once: later changes of the stored name must not overwrite the typing.
   const [name, setName] = useState(() => store.avatarName);
 

@@ -1,38 +1,24 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
 import { useAppNavigation } from '../../shell/navigation';
 import { useDataStore } from '../../state/useDataStore';
-import { personalityScales } from '../choices';
 import { ContinueButton } from '../controls/ContinueButton';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { OnboardingGradient } from '../controls/OnboardingGradient';
 import { PageTitle } from '../controls/PageTitle';
-import { Slider } from '../controls/Slider';
+import { PersonalitySliders, usePersonalityDraft } from '../controls/PersonalitySliders';
 import { usePageAction } from '../usePageAction';
-
-type Values = [number, number, number];
 
 /** Three personality sliders; nothing is stored until Continue. */
 export function PersonalityEntryPage() {
   const store = useDataStore();
   const navigation = useAppNavigation();
   const run = usePageAction();
-  const [values, setValues] = useState<Values>(() => [
-    store.firstPersonality,
-    store.secondPersonality,
-    store.thirdPersonality,
-  ]);
-
-  const setValue = (index: number, value: number) =>
-    setValues((old) => old.map((v, i) => (i === index ? value : v)) as Values);
+  const draft = usePersonalityDraft(store);
 
   const onContinue = () =>
     run(async () => {
-      await store.setFirstPersonality(values[0]);
-      await store.setSecondPersonality(values[1]);
-      await store.setThirdPersonality(values[2]);
+      await draft.save();
       navigation.push('AvatarNamePage');
     });
 
@@ -41,20 +27,12 @@ export function PersonalityEntryPage() {
       <OnboardingColumn>
         <PageTitle text={'Tweak\nPersonality'} />
         <Spacer />
-        {personalityScales.map((scale, index) => (
-          <View key={scale.left} style={styles.scale}>
-            <View style={styles.labels}>
-              <Text style={styles.label}>{scale.left}</Text>
-              <Text style={styles.label}>{scale.right}</Text>
-            </View>
-            <Gap size={7} />
-            <Slider
-              value={values[index] ?? 50}
-              onValueChange={(value) => setValue(index, value)}
-              accessibilityLabel={`${scale.left} to ${scale.right}`}
-            />
-          </View>
-        ))}
+        <PersonalitySliders
+          values={draft.values}
+          onChange={draft.setValue}
+          labelGap={7}
+          scaleStyle={styles.scale}
+        />
         <Gap size={39} />
         <ContinueButton onPress={onContinue} />
       </OnboardingColumn>
@@ -62,8 +40,4 @@ export function PersonalityEntryPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  scale: { marginBottom: 33 },
-  labels: { flexDirection: 'row', justifyContent: 'space-between' },
-  label: { fontFamily, fontSize: 15, fontWeight: '700', color: 'white' },
-});
+const styles = StyleSheet.create({ scale: { marginBottom: 33 } });

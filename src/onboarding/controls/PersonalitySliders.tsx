@@ -1,0 +1,61 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { fontFamily } from '../../shell/AppTheme';
+import type { DataStore } from '../../state/DataStore';
+import { personalityScales } from '../choices';
+import { Gap } from './OnboardingColumn';
+import { Slider } from './Slider';
+
+type Values = [number, number, number];
+
+/**
+ * The three personality values as a working copy: read from the store once, moved
+ * by the sliders, and written back, in order, only by `save`.
+ */
+export function usePersonalityDraft(store: DataStore) {
+  const [values, setValues] = useState<Values>(() => [
+    store.firstPersonality,
+    store.secondPersonality,
+    store.thirdPersonality,
+  ]);
+  const setValue = (index: number, value: number) =>
+    setValues((old) => old.map((v, i) => (i === index ? value : v)) as Values);
+  const save = async () => {
+    await store.setFirstPersonality(values[0]);
+    await store.setSecondPersonality(values[1]);
+    await store.setThirdPersonality(values[2]);
+  };
+  return { values, setValue, save };
+}
+
+type PersonalitySlidersProps = {
+  values: readonly number[];
+  onChange: (index: number, value: number) => void;
+  /** Space between the end labels and their slider, and around each scale. */
+  labelGap?: number;
+  scaleStyle?: StyleProp<ViewStyle>;
+};
+
+/** Each scale's end labels over its slider, as the onboarding page and the sheet show them. */
+export function PersonalitySliders({ values, onChange, labelGap = 0, scaleStyle }: PersonalitySlidersProps) {
+  return personalityScales.map((scale, index) => (
+    <View key={scale.left} style={scaleStyle}>
+      <View style={styles.labels}>
+        <Text style={styles.label}>{scale.left}</Text>
+        <Text style={styles.label}>{scale.right}</Text>
+      </View>
+      {labelGap > 0 && <Gap size={labelGap} />}
+      <Slider
+        value={values[index] ?? 50}
+        onValueChange={(value) => onChange(index, value)}
+        accessibilityLabel={`${scale.left} to ${scale.right}`}
+      />
+    </View>
+  ));
+}
+
+const styles = StyleSheet.create({
+  labels: { flexDirection: 'row', justifyContent: 'space-between' },
+  label: { fontFamily, fontSize: 15, fontWeight: '700', color: 'white' },
+});

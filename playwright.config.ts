@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath, phoneContext } from './e2e/chromium';
-import { devDefaults } from './src/shell/devDefaults';
+import { devDefaults } from './common/devDefaults';
 
 export const webPort = 8090;
 

@@ -1,13 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createMemory, politeLine, replyTo, type Memory } from './companion';
-import { answerWithFault, damagedChatReply, type ReplyBody } from './faults';
 import { formValue, header, HttpError, parseForm, readBody, secretsMatch, sendJson } from './http';
 import { askModel } from './model';
-import { now } from './records';
 import { newClientName } from './sessions';
 import type { State } from './state';
 import type { StoredSession } from './store';
-import { errorText } from '../src/shell/errorText';
+import { errorText } from '../common/errorText';
 
 export const CHAT_PATHS = ['/api/dating-chat/atalk', '/api/dating-chat/talk'];
 
@@ -18,6 +16,14 @@ const MAX_FIELD_CHARS = { session_id: 20, client_name: 100 } as const;
 const SINGLE_FIELDS = ['input', 'session_id', 'client_name'];
 
 type ChatRequest = { input: string; sessionId?: string; clientName?: string };
+
+export type ReplyBody = {
+  status: string;
+  responses: string[];
+  client_name: string;
+  sessionid: number;
+  channel: number;
+};
 
 export async function handleChat(
   state: State,
@@ -34,14 +40,6 @@ export async function handleChat(
   const given = header(req, 'Authorization');
   const authorized = secretsMatch(given, state.secrets.chatToken);
   const contentType = header(req, 'Content-Type') ?? null;
-  state.records.chat.push({
-    path,
-    contentType,
-    hasAuthorization: given !== undefined,
-    authorized,
-    fields,
-    at: now(),
-  });
 
   const normal = () => {
     answer(state, res, path, contentType, fields, authorized).catch((error: unknown) => {
@@ -51,10 +49,12 @@ export async function handleChat(
       sendJson(res, status, { status: 'error', message });
     });
   };
-  // Faults hit the next chat calls whatever they carry, so a test needs no valid token to arm one.
-  const fault = state.faults.take();
-  if (fault) answerWithFault(fault, res, damagedChatReply(sample(fields)), normal);
-  else normal();
+  if (!state.tap) return normal();
+  state.tap.chat(
+    { path, contentType, hasAuthorization: given !== undefined, authorized, fields },
+    res,
+    normal,
+  );
 }
 
 async function answer(
@@ -150,15 +150,4 @@ async function compose(
     );
     return [politeLine(memory)];
   }
-}
-
-function sample(fields: [string, string][]): ReplyBody {
-  const id = Number(formValue(fields, 'session_id'));
-  return {
-    status: 'success',
-    responses: ['Hi there!', 'How is your day going?'],
-    client_name: formValue(fields, 'client_name') || 'corvela-000000000000',
-    sessionid: Number.isInteger(id) && id > 0 ? id : 1,
-    channel: 0,
-  };
 }

@@ -1,10 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { answerWithFault } from './faults';
 import { header, HttpError, isPlainObject, readBody, secretsMatch, sendJson } from './http';
-import { now } from './records';
 import type { State } from './state';
+import type { Store } from './store';
 import type { EventFacts, InstallationFacts } from './store/types';
-import { errorText } from '../src/shell/errorText';
+import { errorText } from '../common/errorText';
 
 const PREFIX = '/api/v1/users/';
 const ACTIONS = ['init', 'login', 'send-event'] as const;
@@ -16,8 +15,8 @@ export function isEventsPath(path: string): boolean {
 }
 
 /** Every installation with its events, oldest first, in the event service's own field names. */
-export async function listInstallations(state: State) {
-  return (await state.store.installations()).map((installation) => ({
+export async function listInstallations(store: Store) {
+  return (await store.installations()).map((installation) => ({
     user_id: installation.userId,
     app_version: installation.appVersion,
     platform_version: installation.platformVersion,
@@ -60,26 +59,14 @@ export async function handleEvents(
     body = text;
   }
   const authorized = secretsMatch(header(req, 'Zenvik-API-Key'), state.secrets.eventsApiKey);
-  state.records.events.push({ path, authorized, body, at: now() });
-
-  const normal = () => answer(state, res, action, authorized, parsed, body);
-  // Like the chat paths: a fault hits the next calls whatever they carry.
-  const fault = state.eventFaults.take();
-  if (!fault) return normal();
-  answerWithFault(
-    fault,
-    res,
-    action === 'send-event'
-      ? { missingField: {}, mistypedField: { status: 1 } }
-      : { missingField: {}, mistypedField: { user_id: '1' } },
-    () => {
-      normal().catch((error: unknown) => {
-        const status = error instanceof HttpError ? error.status : 500;
-        if (status === 500) state.log.error(`event call failed: ${errorText(error)}`);
-        sendJson(res, status, { error: status === 500 ? 'failed' : (error as Error).message });
-      });
-    },
-  );
+  if (!state.tap) return answer(state, res, action, authorized, parsed, body);
+  state.tap.events({ path, authorized, body }, res, () => {
+    answer(state, res, action, authorized, parsed, body).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      if (status === 500) state.log.error(`event call failed: ${errorText(error)}`);
+      sendJson(res, status, { error: status === 500 ? 'failed' : (error as Error).message });
+    });
+  });
 }
 
 async function answer(

@@ -1,8 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { URL } from 'node:url';
-import { answerWithFault } from './faults';
 import { formValue, header, HttpError, isPlainObject, parseForm, readBody, sendJson } from './http';
-import { now, type MixpanelRecord } from './records';
+import type { MixpanelCall } from './testControls/records';
 import type { State } from './state';
 
 // mixpanel-react-native (JavaScript mode) posts `data=<encodeURIComponent(JSON)>` as
@@ -44,12 +43,13 @@ export async function handleMixpanel(
     sendJson(res, 400, verbose ? { status: 0, error: error.message } : 0);
     return;
   }
-  const at = now();
-  state.records.mixpanel.push(...items.map((item) => toRecord(endpoint, item, at)));
   const ok = () => sendJson(res, 200, verbose ? { status: 1, error: null } : 1);
-  const fault = state.mixpanelFaults.take();
-  if (fault) answerWithFault(fault, res, { missingField: {}, mistypedField: { status: 'one' } }, ok);
-  else ok();
+  if (!state.tap) return ok();
+  state.tap.mixpanel(
+    items.map((item) => toCall(endpoint, item)),
+    res,
+    ok,
+  );
 }
 
 function parsePayload(contentType: string, body: Buffer): unknown[] {
@@ -85,12 +85,12 @@ function parseJson(text: string): unknown {
   }
 }
 
-function toRecord(endpoint: string, item: unknown, at: string): MixpanelRecord {
+function toCall(endpoint: string, item: unknown): MixpanelCall {
   const record = item as Record<string, unknown>;
   if (endpoint === 'track' || endpoint === 'import') {
     const properties = isPlainObject(record.properties) ? record.properties : {};
     const event = typeof record.event === 'string' ? record.event : null;
-    return { endpoint, event, properties, at };
+    return { endpoint, event, properties };
   }
-  return { endpoint, event: null, properties: record, at };
+  return { endpoint, event: null, properties: record };
 }

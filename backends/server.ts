@@ -1,7 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { URL } from 'node:url';
 import { CHAT_PATHS, handleChat } from './chat';
-import { handleControl } from './control';
 import { handleEvents, isEventsPath } from './events';
 import { HttpError, sendJson, setCors } from './http';
 import { listen, type Listening } from './listen';
@@ -11,6 +10,7 @@ import { DEFAULT_PORT, type ModelSettings } from './settings';
 import { handleSite, isSitePath } from './site';
 import { createState, secretsFromEnv, type Secrets, type State } from './state';
 import { openSqliteStore } from './store/sqlite';
+import { createTestControls, type TestControls } from './testControls';
 import type { Store } from './store';
 
 export type BackendOptions = {
@@ -29,7 +29,13 @@ export type BackendOptions = {
 
 export type RunningBackend = Listening;
 
-async function route(state: State, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+async function route(
+  state: State,
+  controls: TestControls | undefined,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<void> {
   setCors(res);
   if (req.method === 'OPTIONS') {
     res.statusCode = 204;
@@ -37,7 +43,7 @@ async function route(state: State, req: IncomingMessage, res: ServerResponse, pa
     return;
   }
   if (CHAT_PATHS.includes(path)) return handleChat(state, req, res, path);
-  if (state.testControls && path.startsWith('/__test/')) return handleControl(state, req, res, path);
+  if (controls && path.startsWith('/__test/')) return controls.handle(req, res, path);
   if (isEventsPath(path)) return handleEvents(state, req, res, path);
   if (isMixpanelPath(path))
     return handleMixpanel(state, req, res, new URL(req.url ?? '/', 'http://localhost'));
@@ -48,10 +54,11 @@ async function route(state: State, req: IncomingMessage, res: ServerResponse, pa
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const store = options.store ?? openSqliteStore(':memory:');
   const log = options.log ?? silentLogger;
+  const controls = options.testControls ? createTestControls(store) : undefined;
   const state = createState({
     secrets: { ...secretsFromEnv(), ...options.secrets },
     store,
-    testControls: options.testControls,
+    tap: controls?.tap,
     model: options.model,
     log,
     debugLog: options.debugLog,
@@ -64,7 +71,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       const outcome = res.writableFinished ? String(res.statusCode) : 'closed without an answer';
       log.info(`${req.method} ${path} ${outcome} ${Date.now() - began}ms`);
     });
-    route(state, req, res, path).catch((error: unknown) => {
+    route(state, controls, req, res, path).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
       if (status === 500)
         log.error(`${req.method} ${path} failed: ${error instanceof Error ? error.stack : error}`);
@@ -74,22 +81,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   try {
     const host = options.host ?? '127.0.0.1';
     const listening = await listen(server, options.port ?? DEFAULT_PORT, host);
-    let back: ReturnType<typeof setTimeout> | undefined;
-    state.goDown = (ms) => {
-      if (back) return;
-      // Refused connections, as from a machine with nothing listening.
-      server.close();
-      server.closeAllConnections();
-      back = setTimeout(() => {
-        back = undefined;
-        server.listen(Number(new URL(listening.url).port), host);
-      }, ms);
-    };
+    controls?.bind(server, Number(new URL(listening.url).port), host);
     return {
       ...listening,
       close: async () => {
-        if (back) clearTimeout(back);
-        back = undefined;
+        controls?.stop();
         if (server.listening) await listening.close();
         await store.close();
       },

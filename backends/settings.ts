@@ -1,4 +1,4 @@
-import { devDefaults } from '../src/shell/devDefaults';
+import { devDefaults } from '../common/devDefaults';
 
 // The service's settings, all from the environment; `.env.example` lists them.
 

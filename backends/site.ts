@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { devDefaults } from '../src/shell/devDefaults';
+import { devDefaults } from '../common/devDefaults';
 import { sendText } from './http';
 
 // The maker's two legal documents, served as the public site would serve them, so

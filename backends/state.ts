@@ -1,30 +1,31 @@
-import { devDefaults } from '../src/shell/devDefaults';
-import { FaultQueue } from './faults';
+import type { ServerResponse } from 'node:http';
+import { devDefaults } from '../common/devDefaults';
 import { silentLogger, type Logger } from './log';
-import { Records } from './records';
 import type { ModelSettings } from './settings';
 import type { Store } from './store';
+import type { ChatCall, EventCall, MixpanelCall } from './testControls/records';
 
-export interface Secrets {
+export type Secrets = {
   chatToken: string;
   eventsApiKey: string;
-}
+};
 
-export interface State {
+// Sees each call before it is answered and may answer it instead; only the test
+// controls give one, so a deployment keeps nothing of what arrived.
+export type Tap = {
+  chat(call: ChatCall, res: ServerResponse, answer: () => void): void;
+  events(call: EventCall, res: ServerResponse, answer: () => void): void;
+  mixpanel(calls: MixpanelCall[], res: ServerResponse, answer: () => void): void;
+};
+
+export type State = {
   secrets: Secrets;
   store: Store;
-  // Received log and fault switch: only used when the test controls are on.
-  records: Records;
-  faults: FaultQueue;
-  eventFaults: FaultQueue;
-  mixpanelFaults: FaultQueue;
-  /** Stops accepting connections for `ms`, as a backend that is down; set by the server. */
-  goDown(ms: number): void;
-  testControls: boolean;
   model?: ModelSettings;
   log: Logger;
   debugLog: boolean;
-}
+  tap?: Tap;
+};
 
 export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): Secrets {
   return {
@@ -36,37 +37,19 @@ export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): Secrets {
 export type StateOptions = {
   secrets: Secrets;
   store: Store;
-  testControls?: boolean;
   model?: ModelSettings;
   log?: Logger;
   debugLog?: boolean;
+  tap?: Tap;
 };
 
 export function createState(options: StateOptions): State {
-  const testControls = options.testControls ?? false;
   return {
     secrets: options.secrets,
     store: options.store,
-    records: new Records(testControls),
-    faults: new FaultQueue(),
-    eventFaults: new FaultQueue(),
-    mixpanelFaults: new FaultQueue(),
-    goDown: () => {},
-    testControls,
     model: options.model,
     log: options.log ?? silentLogger,
     debugLog: options.debugLog ?? false,
+    tap: options.tap,
   };
-}
-
-export async function resetState(state: State): Promise<void> {
-  state.records.clear();
-  clearFaults(state);
-  await state.store.reset();
-}
-
-export function clearFaults(state: State): void {
-  state.faults.clear();
-  state.eventFaults.clear();
-  state.mixpanelFaults.clear();
 }

@@ -2,8 +2,8 @@ import { expect, test as base, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FaultKind } from '../backends/faults';
-import { devDefaults } from '../src/shell/devDefaults';
+import type { FaultKind } from '../backends/testControls/faults';
+import { devDefaults } from '../common/devDefaults';
 
 export const backendUrl = `http://127.0.0.1:${devDefaults.backendPort}`;
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { startBackend } from '../backends/server';
 import { chromiumPath } from '../e2e/chromium';
-import { devDefaults } from '../src/shell/devDefaults';
+import { devDefaults } from '../common/devDefaults';
 import { startWebServer } from './serve-web';
 import { bundleSizes, exportWeb } from './bench/build';
 import { startupBench } from './bench/startup';

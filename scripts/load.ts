@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { URLSearchParams } from 'node:url';
 
-import { devDefaults } from '../src/shell/devDefaults';
+import { devDefaults } from '../common/devDefaults';
 import { freePort, startPostgres } from '../test/postgres';
 
 const CONVERSATIONS = Number(process.env.LOAD_CONVERSATIONS ?? 50);

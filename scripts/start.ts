@@ -5,7 +5,7 @@ import { consoleLogger } from '../backends/log';
 import { startBackend } from '../backends/server';
 import { settingsFromEnv } from '../backends/settings';
 import { openStore } from '../backends/store';
-import { devDefaults } from '../src/shell/devDefaults';
+import { devDefaults } from '../common/devDefaults';
 import { startWebServer } from './serve-web';
 
 async function run() {

@@ -12,7 +12,7 @@ import { RemoteConfigService } from './telemetry/RemoteConfigService';
 import { ZenvikKeychain } from './telemetry/zenvik/ZenvikKeychain';
 import { ZenvikKit } from './telemetry/zenvik/ZenvikKit';
 import { log } from './shell/log';
-import { errorText } from './shell/errorText';
+import { errorText } from '../common/errorText';
 
 /** How long the launch screen waits for the event backend before the app goes on without it. */
 export const IDENTITY_WAIT_MS = 3_000;

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { devDefaults } from '../../src/shell/devDefaults';
+import { devDefaults } from '../../common/devDefaults';
 import { startBackend } from '../server';
-import { postJson, request, type Answer } from '../testClient';
+import { postJson, request, type Answer } from '../../test/testClient';
 
 const KEY = devDefaults.eventsApiKey;
 

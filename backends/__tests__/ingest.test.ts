@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { devDefaults } from '../../src/shell/devDefaults';
+import { devDefaults } from '../../common/devDefaults';
 import { startBackend } from '../server';
-import { postJson, request } from '../testClient';
+import { postJson, request } from '../../test/testClient';
 
 const KEY = devDefaults.eventsApiKey;
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { URLSearchParams } from 'node:url';
-import { devDefaults } from '../../src/shell/devDefaults';
+import { devDefaults } from '../../common/devDefaults';
 import type { Logger } from '../log';
 import { startBackend, type RunningBackend } from '../server';
 import { settingsFromEnv, type Env } from '../settings';
-import { request, type Answer } from '../testClient';
+import { request, type Answer } from '../../test/testClient';
 
 const TOKEN = devDefaults.chatToken;
 const KEY = devDefaults.eventsApiKey;

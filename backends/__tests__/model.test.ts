@@ -1,12 +1,12 @@
 /** @jest-environment node */
 import { URLSearchParams } from 'node:url';
-import { devDefaults } from '../../src/shell/devDefaults';
+import { devDefaults } from '../../common/devDefaults';
 import { startFakeModel, type ModelBehaviour } from '../../test/fakeModel';
 import { modelUnavailable } from '../companionLines';
 import type { Logger } from '../log';
 import { completionsUrl, splitReply } from '../model';
 import { startBackend, type RunningBackend } from '../server';
-import { request } from '../testClient';
+import { request } from '../../test/testClient';
 
 type Reply = { status: string; responses: string[]; client_name: string; sessionid: number };
 

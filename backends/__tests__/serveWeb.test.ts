@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startWebServer } from '../../scripts/serve-web';
-import { request } from '../testClient';
+import { request } from '../../test/testClient';
 
 describe('web export server', () => {
   let dir: string;

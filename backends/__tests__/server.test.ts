@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { URLSearchParams } from 'node:url';
 import { quickQuestions } from '../../src/chat/quickQuestions';
-import { devDefaults } from '../../src/shell/devDefaults';
+import { devDefaults } from '../../common/devDefaults';
 import { startBackend } from '../server';
-import { postJson, request, type Answer } from '../testClient';
+import { postJson, request, type Answer } from '../../test/testClient';
 
 const TOKEN = devDefaults.chatToken;
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';

@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { URLSearchParams } from 'node:url';
-import { devDefaults } from '../../src/shell/devDefaults';
+import { devDefaults } from '../../common/devDefaults';
 import { createMemory } from '../companion';
 import { startBackend, type RunningBackend } from '../server';
 import type { Store } from '../store';
 import { FIRST_SESSION_ID, KEPT_TURNS } from '../store/types';
-import { request } from '../testClient';
+import { request } from '../../test/testClient';
 import { backings } from '../../test/stores';
 
 const FORM = 'application/x-www-form-urlencoded';

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { devDefaults } from '../../src/shell/devDefaults';
+import { devDefaults } from '../../common/devDefaults';
 import { startFakeModel } from '../../test/fakeModel';
 import { openChat } from '../chatSteps';
 import { snap } from '../support';

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { startBackend } from '../../backends/server';
 import { chromiumArgs, chromiumPath, phoneContext } from '../../e2e/chromium';
-import { devDefaults } from '../../src/shell/devDefaults';
+import { devDefaults } from '../../common/devDefaults';
 import { startWebServer } from '../serve-web';
 import { exportWeb } from './build';
 import { line, ms, summary } from './stats';

@@ -11,7 +11,7 @@ import { ObsceneWordDetector } from './ObsceneWordDetector';
 import { quickQuestions, RemainingQuickQuestions } from './quickQuestions';
 import type { TalkResponse } from './TalkResponse';
 import { log } from '../shell/log';
-import { errorText } from '../shell/errorText';
+import { errorText } from '../../common/errorText';
 
 /** What the chat screen draws from; a new object on every change. */
 export type ChatView = {

@@ -4,7 +4,7 @@ import { Message } from './Message';
 import { log } from '../shell/log';
 import { CREATE_MESSAGES_TABLE } from './messagesTable';
 import { quickQuestions } from './quickQuestions';
-import { errorText } from '../shell/errorText';
+import { errorText } from '../../common/errorText';
 
 const DATABASE_NAME = 'messages.db';
 const SCHEMA_VERSION = 1;

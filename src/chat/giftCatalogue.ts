@@ -1,7 +1,7 @@
 import catalogue from '../../resources/json/gifts.json';
 import { Gift } from './Gift';
 import { log } from '../shell/log';
-import { errorText } from '../shell/errorText';
+import { errorText } from '../../common/errorText';
 
 /** Decodes the catalogue: an array of gifts, in the order of the gift row. */
 export function decodeGiftCatalogue(json: unknown): Gift[] {

@@ -8,7 +8,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { AvatarType, avatarTypeFromName, type Gender, type Pronoun } from './enums';
 import { User } from './User';
 import { log } from '../shell/log';
-import { errorText } from '../shell/errorText';
+import { errorText } from '../../common/errorText';
 
 const Keys = {
   user: 'user',

@@ -1,5 +1,5 @@
 import { withFirebaseWhenConfigured } from '../../../app.config';
-import { devDefaults } from '../devDefaults';
+import { devDefaults } from '../../../common/devDefaults';
 import { mixpanelServerUrl } from '../settings';
 
 describe('the Mixpanel server', () => {

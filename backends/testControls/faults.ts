@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import { HttpError, isPlainObject, sendJson, sendText } from './http';
+import type { ReplyBody } from '../chat';
+import { HttpError, isPlainObject, sendJson, sendText } from '../http';
 
 export const FAULT_KINDS = [
   '500',
@@ -18,10 +19,10 @@ export const FAULT_KINDS = [
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
-export interface Fault {
+export type Fault = {
   kind: FaultKind;
   delayMs: number;
-}
+};
 
 const DEFAULT_SLOW_MS = 3000;
 const DEFAULT_DOWN_MS = 2000;
@@ -70,21 +71,13 @@ export class FaultQueue {
   }
 }
 
-export interface ReplyBody {
-  status: string;
-  responses: string[];
-  client_name: string;
-  sessionid: number;
-  channel: number;
-}
-
 /** The two data faults of one service: a well-formed answer damaged in one place only. */
-export interface DamagedAnswers {
+export type DamagedAnswers = {
   missingField: unknown;
   mistypedField: unknown;
   /** A list where an element is of the wrong type; the services without one send `missingField`. */
   nonTextLine?: unknown;
-}
+};
 
 // Damaged in one place only, so a client test learns which check caught it.
 export function damagedChatReply(sample: ReplyBody): DamagedAnswers {
@@ -135,7 +128,7 @@ export function answerWithFault(
       return;
     }
     case 'drop':
-    case 'down': // armed through State.goDown, never queued
+    case 'down': // stops the whole server instead, never queued
       res.socket?.destroy();
       return;
   }

@@ -1,6 +1,6 @@
 // What arrived, kept so tests can check what the app really sent.
 
-export interface ChatRecord {
+export type ChatRecord = {
   path: string;
   contentType: string | null;
   hasAuthorization: boolean;
@@ -8,40 +8,42 @@ export interface ChatRecord {
   authorized: boolean;
   fields: [string, string][];
   at: string;
-}
+};
 
-export interface MixpanelRecord {
+export type MixpanelRecord = {
   endpoint: string;
   // Only track/import batches carry an event name; engage and groups updates do not.
   event: string | null;
   properties: Record<string, unknown>;
   at: string;
-}
+};
 
-export interface EventRecord {
+export type EventRecord = {
   path: string;
   authorized: boolean;
   body: unknown;
   at: string;
-}
+};
 
-// Kept only while the test controls are on: a deployment must not pile up what people wrote.
+// What a handler hands over; the time is stamped on arrival here.
+export type ChatCall = Omit<ChatRecord, 'at'>;
+export type MixpanelCall = Omit<MixpanelRecord, 'at'>;
+export type EventCall = Omit<EventRecord, 'at'>;
+
 export class Records {
   private kept = { chat: [] as ChatRecord[], mixpanel: [] as MixpanelRecord[], events: [] as EventRecord[] };
 
-  constructor(private readonly keep = true) {}
-
-  // When not keeping, each read hands out a fresh list, so a push goes nowhere.
-  get chat(): ChatRecord[] {
-    return this.keep ? this.kept.chat : [];
+  addChat(call: ChatCall): void {
+    this.kept.chat.push({ ...call, at: now() });
   }
 
-  get mixpanel(): MixpanelRecord[] {
-    return this.keep ? this.kept.mixpanel : [];
+  addEvent(call: EventCall): void {
+    this.kept.events.push({ ...call, at: now() });
   }
 
-  get events(): EventRecord[] {
-    return this.keep ? this.kept.events : [];
+  addMixpanel(calls: MixpanelCall[]): void {
+    const at = now();
+    this.kept.mixpanel.push(...calls.map((call) => ({ ...call, at })));
   }
 
   clear(): void {
@@ -49,8 +51,8 @@ export class Records {
   }
 
   toJSON() {
-    return { chat: this.chat, mixpanel: this.mixpanel, events: this.events };
+    return { chat: this.kept.chat, mixpanel: this.kept.mixpanel, events: this.kept.events };
   }
 }
 
-export const now = (): string => new Date().toISOString();
+const now = (): string => new Date().toISOString();

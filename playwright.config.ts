@@ -27,9 +27,15 @@ export default defineConfig({
   },
   webServer: [
     {
-      // The service by its own command, with the switches the tests use, and nothing kept.
+      // The service by its own command, with the switches the tests use, nothing kept,
+      // and no request limit: every test calls from one address.
       command: 'npm run service',
-      env: { COMPANION_TEST_CONTROLS: '1', COMPANION_SQLITE_PATH: ':memory:' },
+      env: {
+        COMPANION_TEST_CONTROLS: '1',
+        COMPANION_SQLITE_PATH: ':memory:',
+        COMPANION_ADDRESS_RATE: '0',
+        COMPANION_CLIENT_RATE: '0',
+      },
       url: `http://127.0.0.1:${devDefaults.backendPort}/site/privacy-policy.html`,
       reuseExistingServer: false,
       timeout: 30_000,

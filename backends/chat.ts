@@ -37,6 +37,15 @@ export async function handleChat(
     return;
   }
   const fields = parseForm(await readBody(req, MAX_CHAT_BODY_BYTES));
+  // Only a resumed conversation names its client; a new one is held by the address limit.
+  const named = formValue(fields, 'client_name');
+  const taken = named ? state.limits.clientName(named) : undefined;
+  if (taken && !taken.ok) {
+    state.metrics.limited('client');
+    res.setHeader('Retry-After', String(taken.retryAfterSeconds));
+    sendJson(res, 429, { status: 'error', message: 'too many requests' });
+    return;
+  }
   const given = header(req, 'Authorization');
   const authorized = secretsMatch(given, state.secrets.chatToken);
   const contentType = header(req, 'Content-Type') ?? null;
@@ -143,8 +152,10 @@ async function compose(
   try {
     const lines = await askModel(model, recent, input);
     memory.turns += 1;
+    state.metrics.modelAnswer('answered');
     return lines;
   } catch (error) {
+    state.metrics.modelAnswer('fallback');
     state.log.warn(
       `companion model failed for session ${session.id} (${error instanceof Error ? error.message : 'unknown'}); the embedded companion answered`,
     );

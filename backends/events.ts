@@ -6,7 +6,7 @@ import type { EventFacts, InstallationFacts } from './store/types';
 import { errorText } from '../common/errorText';
 
 const PREFIX = '/api/v1/users/';
-const ACTIONS = ['init', 'login', 'send-event'] as const;
+const ACTIONS = ['init', 'login', 'send-event', 'delete'] as const;
 type Action = (typeof ACTIONS)[number];
 const MAX_EVENT_BODY_BYTES = 64 * 1024;
 
@@ -85,6 +85,11 @@ async function answer(
     sendJson(res, 200, { status: 'ok' });
     return;
   }
+  if (action === 'delete') {
+    await erase(state, body);
+    sendJson(res, 200, { status: 'ok' });
+    return;
+  }
   sendJson(res, 200, { user_id: await register(state, body) });
 }
 
@@ -116,6 +121,36 @@ async function recordEvent(state: State, body: Record<string, unknown>): Promise
     sdkVersion: text(body, 'sdk_version'),
   };
   if (!(await state.store.recordEvent(userId as number, event))) throw new HttpError(404, 'unknown user_id');
+}
+
+// Each of the three keys must be there, null where the app never had one: a misspelt key
+// must fail loudly rather than leave a person's data behind.
+async function erase(state: State, body: Record<string, unknown>): Promise<void> {
+  for (const key of ['user_id', 'session_id', 'client_name']) {
+    if (!(key in body)) throw new HttpError(400, `${key} is missing (null when there is none)`);
+  }
+  const { user_id: userId, session_id: sessionId, client_name: clientName } = body;
+  for (const [key, value] of [
+    ['user_id', userId],
+    ['session_id', sessionId],
+  ] as const) {
+    if (value !== null && !Number.isSafeInteger(value))
+      throw new HttpError(400, `${key} must be an integer or null`);
+  }
+  if (clientName !== null && typeof clientName !== 'string') {
+    throw new HttpError(400, 'client_name must be a string or null');
+  }
+  const erased = await state.store.erase({
+    userId: userId as number | null,
+    sessionId: sessionId as number | null,
+    clientName: clientName as string | null,
+  });
+  // What went, never whose: the ids are the very thing asked to be forgotten.
+  const gone = [
+    erased.installation && `an installation with ${erased.events} events`,
+    erased.session && 'a conversation',
+  ].filter(Boolean);
+  state.log.info(`erasure: ${gone.length > 0 ? `removed ${gone.join(' and ')}` : 'nothing was kept'}`);
 }
 
 function text(body: Record<string, unknown>, key: string): string {

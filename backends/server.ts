@@ -3,13 +3,19 @@ import { URL } from 'node:url';
 import { CHAT_PATHS, handleChat } from './chat';
 import { handleEvents, isEventsPath } from './events';
 import { HttpError, sendJson, setCors } from './http';
+import { createLimits, type LimitSettings } from './limits';
 import { listen, type Listening } from './listen';
 import { silentLogger, type Logger } from './log';
+import { createMetrics, noMetrics, routeOf } from './metrics';
 import { handleMixpanel, isMixpanelPath } from './mixpanel';
-import { DEFAULT_PORT, type ModelSettings } from './settings';
+import { handleOperation, OPERATION_PATHS, type Operations } from './operations';
+import { REQUEST_ID_HEADER, requestIdOf, withRequestId, withRequestIds } from './requestIds';
+import { startSweeps, type Sweeper } from './retention';
+import { DEFAULT_PORT, DEFAULT_READY_TIMEOUT_MS, type ModelSettings } from './settings';
 import { handleSite, isSitePath } from './site';
 import { createState, secretsFromEnv, type Secrets, type State } from './state';
 import { openSqliteStore } from './store/sqlite';
+import { watchStore } from './store/watched';
 import { createTestControls, type TestControls } from './testControls';
 import type { Store } from './store';
 
@@ -25,21 +31,44 @@ export type BackendOptions = {
   log?: Logger;
   // Also log what people wrote and what they were told.
   debugLog?: boolean;
+  // Sessions idle and events older than this are swept away; unset, nothing is swept.
+  retentionDays?: number;
+  // Serves /metrics.
+  metrics?: boolean;
+  // Token buckets per address and per client name; unset, no limit.
+  limits?: LimitSettings;
+  // How long /readyz waits for the store.
+  readyTimeoutMs?: number;
 };
 
-export type RunningBackend = Listening;
+export type RunningBackend = Listening & {
+  // Stops taking connections, gives the requests in flight up to `limitMs` to be
+  // answered, then closes the rest and the store.
+  stop(limitMs: number): Promise<void>;
+};
 
 async function route(
   state: State,
+  ops: Operations,
   controls: TestControls | undefined,
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
 ): Promise<void> {
   setCors(res);
+  // The app reads these on a cross-origin answer.
+  res.setHeader('Access-Control-Expose-Headers', `Retry-After, ${REQUEST_ID_HEADER}`);
   if (req.method === 'OPTIONS') {
     res.statusCode = 204;
     res.end();
+    return;
+  }
+  if (OPERATION_PATHS.includes(path) && req.method === 'GET') return handleOperation(ops, res, path);
+  const taken = controls && path.startsWith('/__test/') ? undefined : state.limits.address(req);
+  if (taken && !taken.ok) {
+    state.metrics.limited('address');
+    res.setHeader('Retry-After', String(taken.retryAfterSeconds));
+    sendJson(res, 429, { error: 'too many requests' });
     return;
   }
   if (CHAT_PATHS.includes(path)) return handleChat(state, req, res, path);
@@ -52,8 +81,12 @@ async function route(
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
-  const store = options.store ?? openSqliteStore(':memory:');
-  const log = options.log ?? silentLogger;
+  const metrics = options.metrics ? createMetrics() : noMetrics;
+  const given = options.store ?? openSqliteStore(':memory:');
+  const store = options.metrics ? watchStore(given, metrics.storeError) : given;
+  // Every line logged while a request is handled carries its id.
+  const log = withRequestIds(options.log ?? silentLogger);
+  const trustProxy = options.limits?.trustProxy ?? false;
   const controls = options.testControls ? createTestControls(store) : undefined;
   const state = createState({
     secrets: { ...secretsFromEnv(), ...options.secrets },
@@ -62,35 +95,86 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     model: options.model,
     log,
     debugLog: options.debugLog,
+    metrics,
+    limits: options.limits ? createLimits(options.limits) : undefined,
   });
+  let stopping = false;
+  const ops: Operations = {
+    store,
+    metrics,
+    log,
+    readyTimeoutMs: options.readyTimeoutMs ?? DEFAULT_READY_TIMEOUT_MS,
+    stopping: () => stopping,
+  };
+  const inFlight = new Set<ServerResponse>();
+  let allAnswered: (() => void) | undefined;
   const server = createServer((req, res) => {
     const began = Date.now();
     // The path only: a query string is the client's business, not the log's.
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const id = requestIdOf(req, trustProxy);
+    res.setHeader(REQUEST_ID_HEADER, id);
+    // Once stopping, a kept-alive connection ends with its answer.
+    if (stopping) res.setHeader('Connection', 'close');
+    inFlight.add(res);
     res.on('close', () => {
+      inFlight.delete(res);
       const outcome = res.writableFinished ? String(res.statusCode) : 'closed without an answer';
-      log.info(`${req.method} ${path} ${outcome} ${Date.now() - began}ms`);
+      withRequestId(id, () => log.info(`${req.method} ${path} ${outcome} ${Date.now() - began}ms`));
+      metrics.request(
+        routeOf(path),
+        res.writableFinished ? String(res.statusCode) : 'aborted',
+        (Date.now() - began) / 1000,
+      );
+      if (inFlight.size === 0) allAnswered?.();
     });
-    route(state, controls, req, res, path).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      if (status === 500)
-        log.error(`${req.method} ${path} failed: ${error instanceof Error ? error.stack : error}`);
-      sendJson(res, status, { error: status === 500 ? 'failed' : (error as Error).message });
+    withRequestId(id, () => {
+      route(state, ops, controls, req, res, path).catch((error: unknown) => {
+        const status = error instanceof HttpError ? error.status : 500;
+        if (status === 500)
+          log.error(`${req.method} ${path} failed: ${error instanceof Error ? error.stack : error}`);
+        sendJson(res, status, { error: status === 500 ? 'failed' : (error as Error).message });
+      });
     });
   });
+  let sweeper: Sweeper | undefined;
   try {
     const host = options.host ?? '127.0.0.1';
     const listening = await listen(server, options.port ?? DEFAULT_PORT, host);
     controls?.bind(server, Number(new URL(listening.url).port), host);
+    if (options.retentionDays) sweeper = startSweeps(store, options.retentionDays, log);
     return {
       ...listening,
       close: async () => {
         controls?.stop();
         if (server.listening) await listening.close();
+        await sweeper?.stop();
+        await store.close();
+      },
+      stop: async (limitMs) => {
+        stopping = true;
+        controls?.stop();
+        // No new connections; idle kept-alive ones close now, busy ones after their answer.
+        if (server.listening) server.close();
+        server.closeIdleConnections();
+        for (const res of inFlight) if (!res.headersSent) res.setHeader('Connection', 'close');
+        if (inFlight.size > 0) {
+          await new Promise<void>((done) => {
+            const timer = setTimeout(done, limitMs);
+            allAnswered = () => {
+              clearTimeout(timer);
+              done();
+            };
+          });
+        }
+        // Whatever is still open past the limit is cut.
+        server.closeAllConnections();
+        await sweeper?.stop();
         await store.close();
       },
     };
   } catch (error) {
+    await sweeper?.stop();
     await store.close();
     throw error;
   }

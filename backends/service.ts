@@ -16,16 +16,34 @@ async function main(): Promise<void> {
     model: settings.model,
     log: consoleLogger,
     debugLog: settings.debugLog,
+    retentionDays: settings.retentionDays,
+    metrics: settings.metrics,
+    limits: settings.limits,
+    readyTimeoutMs: settings.readyTimeoutMs,
   });
   const where = store.kind === 'postgres' ? 'PostgreSQL' : `SQLite at ${settings.sqlitePath}`;
   const replies = settings.model ? `the model ${settings.model.model}` : 'the embedded companion';
   consoleLogger.info(`Corvela companion service on ${service.url}: ${where}, replies from ${replies}`);
   if (settings.testControls) consoleLogger.warn('test controls are on under /__test/: never in a deployment');
+  // A clean stop: no new connections, the requests in flight answered (within the
+  // limit), the store closed, exit 0. A second signal while stopping changes nothing.
   let stopping = false;
-  const stop = () => {
+  const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    void service.close().then(() => process.exit(0));
+    consoleLogger.info(
+      `${signal}: stopping, finishing the requests in flight (at most ${settings.stopTimeoutMs} ms)`,
+    );
+    service.stop(settings.stopTimeoutMs).then(
+      () => {
+        consoleLogger.info('stopped');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        consoleLogger.error(`stopping failed: ${error instanceof Error ? error.stack : String(error)}`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,4 +1,5 @@
 import { devDefaults } from '../common/devDefaults';
+import type { LimitSettings } from './limits';
 
 // The service's settings, all from the environment; `.env.example` lists them.
 
@@ -22,6 +23,11 @@ export type ServiceSettings = {
   sqlitePath: string;
   model?: ModelSettings;
   debugLog: boolean;
+  retentionDays: number;
+  metrics: boolean;
+  limits: LimitSettings;
+  readyTimeoutMs: number;
+  stopTimeoutMs: number;
 };
 
 export const DEFAULT_PORT = devDefaults.backendPort;
@@ -30,6 +36,13 @@ export const DEFAULT_SQLITE_PATH = 'data/companion.sqlite';
 export const MAX_MODEL_TIMEOUT_MS = 25_000;
 const DEFAULT_MODEL_TIMEOUT_MS = 20_000;
 const DEFAULT_CONTEXT_TURNS = 12;
+export const DEFAULT_RETENTION_DAYS = 90;
+export const DEFAULT_READY_TIMEOUT_MS = 2000;
+// Long enough for a reply that waits on the model to the end of its time limit.
+export const DEFAULT_STOP_TIMEOUT_MS = MAX_MODEL_TIMEOUT_MS + 2000;
+// A person types a few lines a minute; one address may be many people behind one NAT.
+const DEFAULT_CLIENT_RATE = { perMinute: 30, burst: 10 };
+const DEFAULT_ADDRESS_RATE = { perMinute: 600, burst: 120 };
 
 export class SettingsError extends Error {}
 
@@ -57,6 +70,21 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
     sqlitePath: env.COMPANION_SQLITE_PATH || DEFAULT_SQLITE_PATH,
     model: modelFromEnv(env),
     debugLog: flag(env, 'COMPANION_DEBUG_LOG'),
+    retentionDays: integer(env, 'COMPANION_RETENTION_DAYS', DEFAULT_RETENTION_DAYS, 1, 36_500),
+    metrics: flag(env, 'COMPANION_METRICS'),
+    limits: {
+      client: {
+        perMinute: integer(env, 'COMPANION_CLIENT_RATE', DEFAULT_CLIENT_RATE.perMinute, 0, 1_000_000),
+        burst: integer(env, 'COMPANION_CLIENT_BURST', DEFAULT_CLIENT_RATE.burst, 1, 1_000_000),
+      },
+      address: {
+        perMinute: integer(env, 'COMPANION_ADDRESS_RATE', DEFAULT_ADDRESS_RATE.perMinute, 0, 1_000_000),
+        burst: integer(env, 'COMPANION_ADDRESS_BURST', DEFAULT_ADDRESS_RATE.burst, 1, 1_000_000),
+      },
+      trustProxy: flag(env, 'COMPANION_TRUST_PROXY'),
+    },
+    readyTimeoutMs: integer(env, 'COMPANION_READY_TIMEOUT_MS', DEFAULT_READY_TIMEOUT_MS, 1, 60_000),
+    stopTimeoutMs: integer(env, 'COMPANION_STOP_TIMEOUT_MS', DEFAULT_STOP_TIMEOUT_MS, 0, 600_000),
   };
 }
 

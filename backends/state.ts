@@ -1,6 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import { devDefaults } from '../common/devDefaults';
+import { noLimits, type Limits } from './limits';
 import { silentLogger, type Logger } from './log';
+import { noMetrics, type Metrics } from './metrics';
 import type { ModelSettings } from './settings';
 import type { Store } from './store';
 import type { ChatCall, EventCall, MixpanelCall } from './testControls/records';
@@ -24,6 +26,8 @@ export type State = {
   model?: ModelSettings;
   log: Logger;
   debugLog: boolean;
+  metrics: Metrics;
+  limits: Limits;
   tap?: Tap;
 };
 
@@ -40,6 +44,8 @@ export type StateOptions = {
   model?: ModelSettings;
   log?: Logger;
   debugLog?: boolean;
+  metrics?: Metrics;
+  limits?: Limits;
   tap?: Tap;
 };
 
@@ -50,6 +56,8 @@ export function createState(options: StateOptions): State {
     model: options.model,
     log: options.log ?? silentLogger,
     debugLog: options.debugLog ?? false,
+    metrics: options.metrics ?? noMetrics,
+    limits: options.limits ?? noLimits,
     tap: options.tap,
   };
 }

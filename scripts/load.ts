@@ -69,7 +69,15 @@ function print(name: string, f: Figures) {
 async function against(env: Record<string, string>): Promise<Figures> {
   const port = await freePort();
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'backends/service.ts'], {
-    env: { ...process.env, ...env, COMPANION_PORT: String(port), COMPANION_HOST: '127.0.0.1' },
+    // Every conversation comes from this one address as fast as it can: no request limit.
+    env: {
+      ...process.env,
+      ...env,
+      COMPANION_PORT: String(port),
+      COMPANION_HOST: '127.0.0.1',
+      COMPANION_ADDRESS_RATE: '0',
+      COMPANION_CLIENT_RATE: '0',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {

@@ -15,6 +15,8 @@ import {
   type StoredInstallation,
   type StoredSession,
   type Turn,
+  SWEEP_BATCH,
+  type Erasure,
 } from './types';
 import { loadMigrations } from './migrations';
 import { withEvents } from './withEvents';
@@ -110,6 +112,42 @@ export function openSqliteStore(file: string): Store {
     events: selectEvents.all(),
   }));
 
+  const deleteEvents = db.prepare('DELETE FROM events WHERE installation_id = ?');
+  const deleteInstallation = db.prepare('DELETE FROM installations WHERE id = ?');
+  const deleteTurns = db.prepare('DELETE FROM turns WHERE session_id = ?');
+  const deleteSession = db.prepare('DELETE FROM sessions WHERE id = ?');
+  const erase = db.transaction(({ userId, sessionId, clientName }: Erasure) => {
+    let events = 0;
+    let installation = false;
+    if (userId !== null) {
+      events = deleteEvents.run(userId).changes;
+      installation = deleteInstallation.run(userId).changes > 0;
+    }
+    let session = false;
+    if (sessionId !== null && clientName !== null) {
+      const row = selectSession.get(sessionId);
+      if (row && secretsMatch(clientName, row.client_name)) {
+        deleteTurns.run(sessionId);
+        session = deleteSession.run(sessionId).changes > 0;
+      }
+    }
+    return { installation, events, session };
+  });
+  // Turns and an installation's events go with their row (ON DELETE CASCADE).
+  const sweeps = {
+    sessions: db.prepare(
+      `DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE updated_at < ? LIMIT ${SWEEP_BATCH})`,
+    ),
+    events: db.prepare(
+      `DELETE FROM events WHERE id IN (SELECT id FROM events WHERE created_at < ? LIMIT ${SWEEP_BATCH})`,
+    ),
+    installations: db.prepare(
+      `DELETE FROM installations WHERE id IN (
+         SELECT id FROM installations WHERE last_seen_at < ? LIMIT ${SWEEP_BATCH})`,
+    ),
+  };
+  const ping = db.prepare('SELECT 1');
+
   return {
     kind: 'sqlite',
     async createSession(clientName) {
@@ -139,6 +177,26 @@ export function openSqliteStore(file: string): Store {
         installations.map(toInstallation),
         events.map((row) => [row.installation_id, toEvent(row)]),
       );
+    },
+    async erase(request) {
+      return erase(request);
+    },
+    async sweep(cutoff) {
+      const before = cutoff.toISOString();
+      const swept = { sessions: 0, events: 0, installations: 0 };
+      for (const table of ['sessions', 'events', 'installations'] as const) {
+        for (;;) {
+          const removed = sweeps[table].run(before).changes;
+          swept[table] += removed;
+          if (removed < SWEEP_BATCH) break;
+          // SQLite works on this thread: let requests in between batches.
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      }
+      return swept;
+    },
+    async ping() {
+      ping.get();
     },
     async reset() {
       db.transaction(() => {

@@ -40,6 +40,14 @@ export type StoredInstallation = InstallationFacts & {
   events: StoredEvent[];
 };
 
+// What a person asks to forget; null where the app never had one.
+export type Erasure = { userId: number | null; sessionId: number | null; clientName: string | null };
+
+// What was there to erase.
+export type Erased = { installation: boolean; events: number; session: boolean };
+
+export type Swept = { sessions: number; events: number; installations: number };
+
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
   createSession(clientName: string): Promise<StoredSession>;
@@ -57,6 +65,14 @@ export interface Store {
   recordEvent(userId: number, event: EventFacts): Promise<boolean>;
   // Every installation with its events, oldest first.
   installations(): Promise<StoredInstallation[]>;
+  // Removes the installation with its events, and the session with its turns when its id
+  // and client name match together. Asking again finds nothing and is no error.
+  erase(request: Erasure): Promise<Erased>;
+  // Removes sessions idle since before `cutoff` (with their turns), events older than it,
+  // and installations not seen since (with their events), a batch at a time.
+  sweep(cutoff: Date): Promise<Swept>;
+  // Resolves once the store has answered a trivial query.
+  ping(): Promise<void>;
   // Empties every table and restarts the ids, so seeded replies repeat from run to run.
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -68,4 +84,7 @@ export const FIRST_SESSION_ID = 100001;
 // Older turns are dropped; the model never needs more than the last few.
 export const KEPT_TURNS = 40;
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+
+// Rows a sweep removes per statement, so no lock is held for long.
+export const SWEEP_BATCH = 1000;

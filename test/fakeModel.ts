@@ -7,6 +7,8 @@ export type ModelBehaviour =
   | { kind: 'answer'; content: string }
   | { kind: 'status'; status: number }
   | { kind: 'hang' }
+  // Holds each call until release() answers it with this content.
+  | { kind: 'held'; content: string }
   | { kind: 'body'; text: string };
 
 export type ModelCall = { path: string; headers: IncomingHttpHeaders; body: any };
@@ -14,6 +16,7 @@ export type ModelCall = { path: string; headers: IncomingHttpHeaders; body: any 
 export async function startFakeModel() {
   const calls: ModelCall[] = [];
   let behaviour: ModelBehaviour = { kind: 'answer', content: 'Hello from the model.' };
+  const held: (() => void)[] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -27,7 +30,21 @@ export async function startFakeModel() {
         res.writeHead(status, { 'Content-Type': 'application/json' });
         res.end(text);
       };
+      const answer = (content: string) =>
+        send(
+          200,
+          JSON.stringify({
+            id: 'chatcmpl-1',
+            object: 'chat.completion',
+            choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+          }),
+        );
       switch (behaviour.kind) {
+        case 'held': {
+          const { content } = behaviour;
+          held.push(() => answer(content));
+          return;
+        }
         case 'answer':
           return send(
             200,
@@ -58,6 +75,9 @@ export async function startFakeModel() {
     calls,
     behave(next: ModelBehaviour) {
       behaviour = next;
+    },
+    release() {
+      for (const answer of held.splice(0)) answer();
     },
     close: listening.close,
   };

@@ -119,6 +119,37 @@ describe('installations', () => {
   });
 });
 
+describe('erasure', () => {
+  const erasure = { user_id: null, session_id: null, client_name: null };
+
+  it('needs the key, like the other event calls', async () => {
+    const id = await register();
+    expect((await call('delete', { ...erasure, user_id: id }, { key: 'nope' })).status).toBe(401);
+    expect(await installations()).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['a body that is not JSON', 'user_id=1'],
+    ['a JSON array', [1]],
+    ['user_id left out', { session_id: null, client_name: null }],
+    ['client_name left out', { user_id: 1, session_id: null }],
+    ['a user_id that is text', { ...erasure, user_id: '1' }],
+    ['a session_id that is not whole', { ...erasure, session_id: 1.5 }],
+    ['a client_name that is a number', { ...erasure, client_name: 7 }],
+  ])('refuses %s with 400 and erases nothing', async (_label, body) => {
+    await register();
+    expect((await call('delete', body)).status).toBe(400);
+    expect(await installations()).toHaveLength(1);
+  });
+
+  it('answers ok for nothing to erase, and for an id it never gave out', async () => {
+    for (const body of [erasure, { user_id: 424242, session_id: 424242, client_name: 'corvela-x' }]) {
+      const res = await call('delete', body);
+      expect([res.status, res.json()]).toEqual([200, { status: 'ok' }]);
+    }
+  });
+});
+
 describe('event service faults', () => {
   const fault = (body: object) => postJson(`${backend.url}/__test/fault`, { service: 'events', ...body });
 

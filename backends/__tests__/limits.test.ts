@@ -199,6 +199,20 @@ describe('logs', () => {
     for (const hidden of [TOKEN, KEY, 'a-wrong-token', secretLine]) expect(text).not.toContain(hidden);
   });
 
+  it('say what an erasure removed, never whose it was', async () => {
+    const userId: number = (await send(eventCall('init', '{"user_id": null}'))).json().user_id;
+    const reply = (await send(chatCall('atalk', form([['input', 'Hi']])))).json();
+    logged.length = 0;
+    const erasure = { user_id: userId, session_id: reply.sessionid, client_name: reply.client_name };
+    expect((await send(eventCall('delete', JSON.stringify(erasure)))).status).toBe(200);
+    // The whole line, past its request id: what went, and no id of the person.
+    const lines = logged.filter((line) => line.includes('erasure'));
+    expect(lines.map((line) => line.replace(/^\[[\w-]+\] /, ''))).toEqual([
+      'erasure: removed an installation with 0 events and a conversation',
+    ]);
+    expect(logged.join('\n')).not.toContain(reply.client_name);
+  });
+
   it('show what was said only when the debug setting asks, and never the token', async () => {
     const debug = await startBackend({ port: 0, log, debugLog: true, secrets: { chatToken: TOKEN } });
     try {
@@ -255,6 +269,10 @@ describe('settings', () => {
       /COMPANION_LLM_TIMEOUT_MS/,
     ],
     ['a test switch that is not on or off', { COMPANION_TEST_CONTROLS: 'maybe' }, /COMPANION_TEST_CONTROLS/],
+    ['a retention of no days at all', { COMPANION_RETENTION_DAYS: '0' }, /COMPANION_RETENTION_DAYS/],
+    ['a request rate that is not a number', { COMPANION_CLIENT_RATE: 'fast' }, /COMPANION_CLIENT_RATE/],
+    ['a burst of nothing', { COMPANION_ADDRESS_BURST: '0' }, /COMPANION_ADDRESS_BURST/],
+    ['a metrics switch that is not on or off', { COMPANION_METRICS: 'all' }, /COMPANION_METRICS/],
   ])('refuse %s', (_label, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
@@ -267,6 +285,9 @@ describe('settings', () => {
       testControls: false,
       databaseUrl: undefined,
       model: undefined,
+      retentionDays: 90,
+      metrics: false,
+      limits: { trustProxy: false, client: { perMinute: 30 }, address: { perMinute: 600 } },
     });
   });
 

@@ -4,7 +4,7 @@ import { devDefaults } from '../../common/devDefaults';
 import { createMemory } from '../companion';
 import { startBackend, type RunningBackend } from '../server';
 import type { Store } from '../store';
-import { FIRST_SESSION_ID, KEPT_TURNS } from '../store/types';
+import { FIRST_SESSION_ID, KEPT_TURNS, SWEEP_BATCH } from '../store/types';
 import { request } from '../../test/testClient';
 import { backings } from '../../test/stores';
 
@@ -196,6 +196,107 @@ describe.each(backings())('the $name store', (backing) => {
     expect(new Set(made.map((s) => s.id)).size).toBe(40);
     const last = made[made.length - 1]!;
     expect(await one.findSession(last.id, last.clientName)).toBeDefined();
+  });
+
+  it('erases an installation with its events and the named session, and only those', async () => {
+    const keys = { chatToken: devDefaults.chatToken, eventsApiKey: devDefaults.eventsApiKey };
+    const store = await openStore();
+    const service = await startBackend({ port: 0, store, secrets: keys });
+    try {
+      const gone = await store.registerInstallation(null, facts('1.0.0', 'US'));
+      const kept = await store.registerInstallation(null, facts('1.0.0', 'DE'));
+      for (const id of [gone, kept]) await store.recordEvent(id, event('Chat opened'));
+      const mine = await chat(service, 'atalk', [['input', 'My name is Zoë']]);
+      const theirs = await chat(service, 'atalk', [['input', 'My name is Ann']]);
+      const erase = (body: unknown) =>
+        request(`${service.url}/api/v1/users/delete`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'Zenvik-API-Key': devDefaults.eventsApiKey },
+          body: JSON.stringify(body),
+        });
+
+      // Another client's name with my session id erases nothing.
+      const misnamed = { user_id: null, session_id: mine.sessionid, client_name: theirs.client_name };
+      expect((await erase(misnamed)).json()).toEqual({ status: 'ok' });
+      expect(await store.findSession(mine.sessionid, mine.client_name)).toBeDefined();
+
+      const body = { user_id: gone, session_id: mine.sessionid, client_name: mine.client_name };
+      for (let i = 0; i < 2; i++) {
+        const res = await erase(body);
+        expect([res.status, res.json()]).toEqual([200, { status: 'ok' }]);
+      }
+      expect((await store.installations()).map((i) => [i.userId, i.events.length])).toEqual([[kept, 1]]);
+      expect(await store.findSession(mine.sessionid, mine.client_name)).toBeUndefined();
+      expect(await store.recentTurns(mine.sessionid, 10)).toEqual([]);
+      expect(await store.findSession(theirs.sessionid, theirs.client_name)).toBeDefined();
+      expect(await store.recentTurns(theirs.sessionid, 10)).not.toEqual([]);
+      // A new conversation after the erasure never gets the erased id back.
+      expect((await chat(service, 'atalk', [['input', 'Hi']])).sessionid).toBeGreaterThan(theirs.sessionid);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('sweeps sessions, events and installations idle past the cutoff, keeping the rest', async () => {
+    const store = await openStore();
+    const oldSession = await store.createSession('corvela-old');
+    const newSession = await store.createSession('corvela-new');
+    for (const session of [oldSession, newSession]) {
+      await store.saveTurns(session.id, createMemory(session.id), [{ speaker: 'user', text: 'hi' }]);
+    }
+    const idle = await store.registerInstallation(null, facts('1.0.0', 'US'));
+    const active = await store.registerInstallation(null, facts('1.0.0', 'DE'));
+    await store.recordEvent(idle, event('Onboarding completed'));
+    await store.recordEvent(active, event('Onboarding completed'));
+    await store.recordEvent(active, event('Chat opened'));
+    const long = "'2000-01-01T00:00:00.000Z'";
+    await backing.exec(
+      location,
+      `UPDATE sessions SET updated_at = ${long} WHERE id = ${oldSession.id};
+       UPDATE installations SET last_seen_at = ${long} WHERE id = ${idle};
+       UPDATE events SET created_at = ${long} WHERE description = 'Onboarding completed';`,
+    );
+
+    const cutoff = new Date(Date.now() - 24 * 60 * 60 * 1000);
+    expect(await store.sweep(cutoff)).toEqual({ sessions: 1, events: 2, installations: 1 });
+    expect(await store.findSession(oldSession.id, 'corvela-old')).toBeUndefined();
+    expect(await store.recentTurns(oldSession.id, 10)).toEqual([]);
+    expect(await store.findSession(newSession.id, 'corvela-new')).toBeDefined();
+    expect(await store.recentTurns(newSession.id, 10)).toHaveLength(1);
+    const left = await store.installations();
+    expect(left.map((i) => [i.userId, i.events.map((e) => e.description)])).toEqual([
+      [active, ['Chat opened']],
+    ]);
+    expect(await store.sweep(cutoff)).toEqual({ sessions: 0, events: 0, installations: 0 });
+  });
+
+  it('sweeps more than one batch', async () => {
+    const store = await openStore();
+    const id = await store.registerInstallation(null, facts('1.0.0', 'US'));
+    const count = SWEEP_BATCH + 5;
+    await backing.exec(
+      location,
+      `INSERT INTO events (installation_id, description, app_version, platform_version, sdk_version, created_at)
+       SELECT ${id}, 'old', '', '', '', '2000-01-01T00:00:00.000Z' FROM (
+         WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count}) SELECT i FROM n
+       ) AS numbers`,
+    );
+    expect((await store.sweep(new Date(Date.now() - 1000))).events).toBe(count);
+  });
+
+  it('brings a store of the first schema version up to date, keeping what it holds', async () => {
+    let store = await openStore();
+    const id = await store.registerInstallation(null, facts('1.0.0', 'US'));
+    await store.recordEvent(id, event('Chat opened'));
+    await store.close();
+    // As the first version left it.
+    await backing.exec(location, 'DROP INDEX events_by_time; UPDATE schema_version SET version = 1');
+
+    store = await openStore();
+    expect((await store.installations())[0]).toMatchObject({ userId: id, events: [event('Chat opened')] });
+    await store.close();
+    // The step ran: the index is there to drop again.
+    await expect(backing.exec(location, 'DROP INDEX events_by_time')).resolves.toBeUndefined();
   });
 
   it('refuses a schema newer than it knows', async () => {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { URLSearchParams } from 'node:url';
-import { quickQuestions } from '../../src/chat/quickQuestions';
+import { quickQuestions } from '../../common/quickQuestions';
 import { devDefaults } from '../../common/devDefaults';
 import { startBackend } from '../server';
 import { postJson, request, type Answer } from '../../test/testClient';

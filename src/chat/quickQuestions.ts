@@ -1,16 +1,8 @@
+import { quickQuestions } from '../../common/quickQuestions';
 import type { Message } from './Message';
 
-/** Suggested first lines, offered as chips until each stands in the history. */
-export const quickQuestions: readonly string[] = [
-  'Hello!',
-  'How are you?',
-  'What do you do?',
-  "What's your favorite food?",
-  "What's your name?",
-  "What's your favorite song?",
-  "What's your favorite city?",
-  'Where are you?',
-];
+// Offered as chips until each stands in the history.
+export { quickQuestions };
 
 const noneSaid: ReadonlySet<string> = new Set();
 

@@ -1,0 +1,186 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { freshInstall, secureItems, testControls } from '../../../../test/fixtures';
+import { message } from '../../../../test/factories';
+import { MessageDatabase } from '../../../chat/MessageDatabase';
+import { restartApp } from '../../../platform/restart';
+import { secureStorage } from '../../../platform/secureStorage';
+import { settings } from '../../../shell/settings';
+import { DataStore } from '../../../state/DataStore';
+import { Pronoun } from '../../../state/enums';
+import { MixpanelService } from '../../../telemetry/MixpanelService';
+import { ZenvikKeychain } from '../../../telemetry/zenvik/ZenvikKeychain';
+import { ZenvikKit } from '../../../telemetry/zenvik/ZenvikKit';
+import { deleteAllData } from '../deleteAllData';
+import { PENDING_ERASURE_KEY, sendKeptErasure } from '../erasure';
+
+const mockReset = jest.fn(async () => {});
+jest.mock('mixpanel-react-native', () => ({
+  Mixpanel: class {
+    init = async () => {};
+    identify = async () => {};
+    track = () => {};
+    reset = mockReset;
+  },
+}));
+
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+const answer = (status: number) => async () => new Response('{"status":"ok"}', { status });
+const offline = async (): Promise<Response> => {
+  throw new TypeError('Network request failed');
+};
+
+// What the wipe must ask the service to erase, for the installation set up below.
+const ERASURE = { user_id: 7, session_id: 42, client_name: 'client-1' };
+
+// An installation that has been through onboarding and talked: every store holds something.
+async function usedInstallation(): Promise<DataStore> {
+  const store = new DataStore();
+  await store.loadValues();
+  await store.setUserName('Ada');
+  await store.setUserPronoun(Pronoun.she);
+  await store.setAvatarName('Mia');
+  await store.setSessionId(ERASURE.session_id);
+  await store.setClientName(ERASURE.client_name);
+  await store.finishOnboarding();
+  await ZenvikKeychain.setUserId(ERASURE.user_id);
+  await secureStorage.write('user.unreadable.1700000000000', '{"id":');
+  await MessageDatabase.instance.create(message({ message: 'my secret' }));
+  await MixpanelService.initialize();
+  // The preference setters start their writes without waiting for them.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return store;
+}
+
+const databaseFile = () => path.join(testControls.directory, 'messages.db');
+const erasureCalls = () =>
+  fetchMock.mock.calls.filter(([url]) => url === `${settings.eventsBaseUrl}/v1/users/delete`);
+
+beforeEach(async () => {
+  await freshInstall();
+  ZenvikKit.resetForTests();
+  MixpanelService.resetForTests();
+  fetchMock.mockReset();
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+describe('deleting all data', () => {
+  it('leaves no store holding anything, asks the service to erase, and starts again', async () => {
+    const store = await usedInstallation();
+    expect(await AsyncStorage.getAllKeys()).not.toEqual([]);
+    expect(fs.existsSync(databaseFile())).toBe(true);
+    fetchMock.mockImplementation(answer(200));
+
+    await deleteAllData(store);
+
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect([...secureItems.keys()]).toEqual([]);
+    expect(fs.existsSync(databaseFile())).toBe(false);
+    expect(mockReset).toHaveBeenCalled();
+    // The erasure is the only request: no event is tracked for the wipe.
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [, init] = erasureCalls()[0] ?? [];
+    expect(init?.method).toBe('POST');
+    expect((init?.headers as Record<string, string>)['Zenvik-API-Key']).toBe(settings.eventsApiKey);
+    expect(JSON.parse(String(init?.body))).toEqual(ERASURE);
+    expect(restartApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the network down, deletes everything local and keeps only the request, sent at the next start', async () => {
+    const store = await usedInstallation();
+    fetchMock.mockImplementation(offline);
+
+    await deleteAllData(store);
+
+    expect(await AsyncStorage.getAllKeys()).toEqual([PENDING_ERASURE_KEY]);
+    expect(JSON.parse(JSON.parse(String(await AsyncStorage.getItem(PENDING_ERASURE_KEY))))).toEqual([
+      ERASURE,
+    ]);
+    expect([...secureItems.keys()]).toEqual([]);
+    expect(fs.existsSync(databaseFile())).toBe(false);
+    expect(restartApp).toHaveBeenCalledTimes(1);
+
+    // The next start, with the network back.
+    ZenvikKit.resetForTests();
+    fetchMock.mockReset();
+    fetchMock.mockImplementation(answer(200));
+    expect(await sendKeptErasure()).toBe('sent');
+    expect(erasureCalls().map(([, init]) => JSON.parse(String(init.body)))).toEqual([ERASURE]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('asks nothing of the service for an installation it never knew', async () => {
+    const store = new DataStore();
+    await store.loadValues();
+    await store.setAvatarName('Mia');
+    await deleteAllData(store);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(restartApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('deletes every other store when one fails, says so, and does not start again', async () => {
+    const store = await usedInstallation();
+    fetchMock.mockImplementation(answer(200));
+    const removeAll = jest
+      .spyOn(secureStorage, 'removeAll')
+      .mockRejectedValueOnce(new Error('keychain locked'));
+
+    await expect(deleteAllData(store)).rejects.toThrow('Could not delete the secure records.');
+
+    expect(fs.existsSync(databaseFile())).toBe(false);
+    expect(await AsyncStorage.getAllKeys()).toEqual([PENDING_ERASURE_KEY]);
+    expect(restartApp).not.toHaveBeenCalled();
+
+    // Trying again finishes the job with the ids kept from the first try.
+    removeAll.mockRestore();
+    await deleteAllData(store);
+    expect([...secureItems.keys()]).toEqual([]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(erasureCalls().map(([, init]) => JSON.parse(String(init.body)))).toContainEqual(ERASURE);
+    expect(restartApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the kept erasure request', () => {
+  const keep = (queries: unknown[]) =>
+    AsyncStorage.setItem(PENDING_ERASURE_KEY, JSON.stringify(JSON.stringify(queries)));
+  const kept = async () => {
+    const text = await AsyncStorage.getItem(PENDING_ERASURE_KEY);
+    return text === null ? undefined : (JSON.parse(JSON.parse(text) as string) as unknown[]);
+  };
+
+  it.each([
+    { after: 'no network', reply: offline, outcome: 'kept', left: [ERASURE] },
+    { after: 'a server error', reply: answer(500), outcome: 'kept', left: [ERASURE] },
+    { after: 'a refused key', reply: answer(401), outcome: 'kept', left: [ERASURE] },
+    { after: 'too many requests', reply: answer(429), outcome: 'kept', left: [ERASURE] },
+    // It would never go through.
+    { after: 'a body of the wrong shape', reply: answer(400), outcome: 'sent', left: undefined },
+    { after: 'success', reply: answer(200), outcome: 'sent', left: undefined },
+  ] as const)('after $after: $outcome', async ({ reply, outcome, left }) => {
+    await keep([ERASURE]);
+    fetchMock.mockImplementation(reply);
+    expect(await sendKeptErasure()).toBe(outcome);
+    expect(await kept()).toEqual(left);
+  });
+
+  it('sends each of several, keeping only the one that failed', async () => {
+    const other = { user_id: 8, session_id: null, client_name: null };
+    await keep([ERASURE, other]);
+    fetchMock.mockImplementation(async (_url, init) =>
+      JSON.parse(String(init.body)).user_id === 8 ? answer(200)() : offline(),
+    );
+    expect(await sendKeptErasure()).toBe('kept');
+    expect(await kept()).toEqual([ERASURE]);
+  });
+
+  it('drops a record it cannot read instead of failing every start', async () => {
+    await AsyncStorage.setItem(PENDING_ERASURE_KEY, JSON.stringify('{"user_id":'));
+    expect(await sendKeptErasure()).toBe('none');
+    expect(await kept()).toBeUndefined();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,158 @@
+import type { Page } from '@playwright/test';
+
+import { answered, openChat, send } from './chatSteps';
+import { expect, installations, received, snap, test } from './support';
+
+const SECRET = 'Kestrel-7 is my secret';
+
+// Everything the browser keeps for the site, as text a test can search: every
+// localStorage pair, every IndexedDB database with its stores' keys and values, and
+// every file of the origin's private file system.
+async function siteStorage(page: Page) {
+  return page.evaluate(async () => {
+    const local = Object.fromEntries(Object.entries(localStorage));
+    const show = (v: unknown): string => {
+      if (v instanceof ArrayBuffer) return new TextDecoder().decode(v);
+      if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v as Uint8Array);
+      if (typeof v === 'object' && v !== null)
+        return Object.entries(v)
+          .map(([k, x]) => `${k}=${show(x)}`)
+          .join(';');
+      return String(v);
+    };
+    const databases: Record<string, string[]> = {};
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const entries: string[] = [];
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName).objectStore(storeName);
+        const [keys, values] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map(
+            (r) => new Promise<unknown[]>((resolve) => (r.onsuccess = () => resolve(r.result))),
+          ),
+        );
+        keys?.forEach((k, i) => entries.push(`${storeName}/${String(k)}=${show(values?.[i])}`));
+      }
+      db.close();
+      databases[name] = entries;
+    }
+    const files: Record<string, string> = {};
+    const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}${name}/`);
+        else {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          files[`${at}${name}`] = new TextDecoder().decode(await file.arrayBuffer());
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return { local, databases, files };
+  });
+}
+
+const allText = (s: Awaited<ReturnType<typeof siteStorage>>) =>
+  JSON.stringify(s.local) + JSON.stringify(s.databases) + Object.values(s.files).join('\n');
+
+// The chat with the rating prompt already behind it, so "Dismiss" only leaves typing.
+async function openChatWithLine(page: Page, text: string) {
+  await openChat(page);
+  await page.evaluate(() =>
+    localStorage.setItem('rating_popup_appeared_after_tapping_dismiss_button_at_chat_page', 'true'),
+  );
+  await page.reload();
+  await send(page, text);
+  await answered(page, 1);
+  await page.getByLabel('Dismiss').click();
+}
+
+async function openYourData(page: Page) {
+  await page.getByLabel('Settings', { exact: true }).click();
+  const row = page.getByRole('button', { name: 'Delete all my data' });
+  await row.scrollIntoViewIfNeeded();
+  await expect(row).toBeVisible();
+}
+
+test.describe('your data', () => {
+  test('"Delete all my data" leaves nothing of the old installation in web storage and starts at onboarding', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await openChatWithLine(page, SECRET);
+
+    // Before: the secret, the name and the records are all there to be found.
+    const before = await siteStorage(page);
+    expect(Object.values(before.files).some((text) => text.includes(SECRET))).toBe(true);
+    expect(before.local.avatar_name).toBe('"Mia"');
+    expect(
+      before.databases['corvela-secure-storage']?.some((e) => e.startsWith('items/zenvik_user_id=')),
+    ).toBe(true);
+    // Sealed records (a CryptoKey shows no content, so the sealing key is not compared).
+    const oldSealed = (before.databases['corvela-secure-storage'] ?? []).filter((e) =>
+      e.startsWith('items/'),
+    );
+    // The chat's reloads may have registered more than one; the app holds the newest.
+    const oldInstallation = (await installations()).at(-1);
+    expect(oldInstallation).toBeDefined();
+
+    await openYourData(page);
+    await page.waitForTimeout(600); // the slide up has finished
+    await snap(page, 'settings-your-data');
+    await page.getByRole('button', { name: 'Delete all my data' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Delete all my data?' });
+    await expect(dialog).toBeVisible();
+    for (const goes of [
+      'your conversation',
+      'your companion and your',
+      'preferences',
+      "installation's id",
+      'its events',
+    ]) {
+      await expect(dialog.getByText(goes, { exact: false })).toBeVisible();
+    }
+    await snap(page, 'delete-confirmation');
+    await dialog.getByRole('button', { name: 'Delete all my data' }).click();
+
+    await expect(page.getByRole('heading', { name: /Select your\s+girlfriend type/ })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page).toHaveURL(/\/onboarding$/);
+    await snap(page, 'after-delete-onboarding');
+
+    // The service was asked to erase the installation and the conversation, and
+    // heard nothing more under the old id.
+    const { events } = await received();
+    const at = events.findIndex((e) => e.path.endsWith('/users/delete'));
+    expect(events[at]?.authorized).toBe(true);
+    expect(events[at]?.body).toEqual({
+      user_id: oldInstallation?.user_id,
+      session_id: expect.any(Number),
+      client_name: expect.any(String),
+    });
+    expect(events.slice(at + 1).filter((e) => e.body.user_id === oldInstallation?.user_id)).toEqual([]);
+
+    // After: a fresh start has made its own empty stores; nothing of the old ones is left.
+    await expect
+      .poll(async () => {
+        const after = await siteStorage(page);
+        const text = allText(after);
+        return {
+          secret: text.includes(SECRET),
+          name: text.includes('Mia'),
+          keys: Object.keys(after.local).filter((k) =>
+            ['avatar_name', 'is_first_launch', 'session_id', 'client_name', 'pending_erasure'].includes(k),
+          ),
+          oldSealed: oldSealed.filter((e) => (after.databases['corvela-secure-storage'] ?? []).includes(e)),
+        };
+      })
+      .toEqual({ secret: false, name: false, keys: [], oldSealed: [] });
+    expect(consoleErrors).toEqual([]);
+  });
+});

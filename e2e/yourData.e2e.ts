@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { answered, openChat, send } from './chatSteps';
@@ -117,6 +118,7 @@ test.describe('your data', () => {
     ]) {
       await expect(dialog.getByText(goes, { exact: false })).toBeVisible();
     }
+    await page.waitForTimeout(400); // the dialog has faded in
     await snap(page, 'delete-confirmation');
     await dialog.getByRole('button', { name: 'Delete all my data' }).click();
 
@@ -154,5 +156,91 @@ test.describe('your data', () => {
       })
       .toEqual({ secret: false, name: false, keys: [], oldSealed: [] });
     expect(consoleErrors).toEqual([]);
+  });
+});
+
+test.describe('the export', () => {
+  const LINE = 'Zürich 👩‍👩‍👧 שלום "quoted" \\ back';
+
+  test('writes the conversation as text and as JSON, and says what it wrote', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await openChatWithLine(page, LINE);
+    await openYourData(page);
+    await page.getByRole('button', { name: 'Export conversation' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Export conversation' });
+    await expect(dialog.getByRole('button', { name: 'Plain text' })).toBeVisible();
+    await page.waitForTimeout(400); // the dialog has faded in
+    await snap(page, 'export-choice');
+
+    const textDownload = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'Plain text' }).click();
+    const text = await textDownload;
+    expect(text.suggestedFilename()).toMatch(/^corvela-conversation-\d{4}-\d{2}-\d{2}-\d{4}\.txt$/);
+    const lines = fs.readFileSync(await text.path(), 'utf8').split('\n');
+    // The typed line, then the companion's answer, then the end of the file.
+    expect(lines[0]).toMatch(/^\[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\] You: /);
+    expect(lines[0]?.endsWith(`You: ${LINE.replace('\\', '\\\\')}`)).toBe(true);
+    expect(lines.slice(1, -1).every((l) => /\] Mia: ./.test(l))).toBe(true);
+    expect(lines.at(-1)).toBe('');
+    await expect(
+      dialog.getByText(`Wrote ${lines.length - 1} lines to ${text.suggestedFilename()}.`),
+    ).toBeVisible();
+    await page.waitForTimeout(400); // the dialog has faded in
+    await snap(page, 'export-written');
+
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('button', { name: 'Export conversation' }).click();
+    const jsonDownload = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'JSON' }).click();
+    const json = await jsonDownload;
+    expect(json.suggestedFilename()).toMatch(/\.json$/);
+    const rows = JSON.parse(fs.readFileSync(await json.path(), 'utf8')) as Record<string, unknown>[];
+    expect(rows).toHaveLength(lines.length - 1);
+    expect(rows[0]).toEqual({
+      _id: expect.any(Number),
+      message: LINE,
+      from_ai: 0,
+      has_argo: 0,
+      gift_id: null,
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}$/),
+    });
+    expect(rows.slice(1).every((r) => r.from_ai === 1)).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the section, the confirmation and the export message keep every control in view', async ({
+    page,
+  }) => {
+    await openChatWithLine(page, 'hello');
+    await openYourData(page);
+    await page.waitForTimeout(600); // the slide up has finished
+    await snap(page, 'settings-your-data-320');
+
+    await page.getByRole('button', { name: 'Delete all my data' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Delete all my data?' });
+    for (const name of ['Delete all my data', 'Cancel']) {
+      await expect(confirm.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+    }
+    await page.waitForTimeout(400); // the dialog has faded in
+    await snap(page, 'delete-confirmation-320');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Export conversation' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Export conversation' });
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'Plain text' }).click();
+    await download;
+    await expect(dialog.getByText(/^Wrote \d+ lines to /)).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Done' })).toBeInViewport({ ratio: 1 });
+    await page.waitForTimeout(400); // the dialog has faded in
+    await snap(page, 'export-written-320');
   });
 });

@@ -71,7 +71,11 @@ export class MessageDatabase {
   /** Rows the last read skipped because they do not decode. They stay in the file. */
   lastUnreadableRows: UnreadableRow[] = [];
 
+  // Set once the file is deleted: nothing may make it again before the app restarts.
+  private static deleted = false;
+
   get database(): Promise<SQLite.SQLiteDatabase> {
+    if (MessageDatabase.deleted) return Promise.reject(new Error('The conversation was deleted'));
     if (!MessageDatabase.opening) {
       MessageDatabase.opening = this._initDB().catch((error: unknown) => {
         MessageDatabase.opening = undefined;
@@ -238,6 +242,7 @@ export class MessageDatabase {
 
   /** Closes the database and deletes its file: the whole conversation goes. */
   async deleteFile(): Promise<void> {
+    MessageDatabase.deleted = true;
     await this.close();
     await SQLite.deleteDatabaseAsync(DATABASE_NAME);
   }
@@ -253,5 +258,6 @@ export class MessageDatabase {
   /** Test seam: forget the open database, as a new process would. */
   static resetForTests(): void {
     MessageDatabase.opening = undefined;
+    MessageDatabase.deleted = false;
   }
 }

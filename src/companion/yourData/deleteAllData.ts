@@ -8,7 +8,7 @@ import { log } from '../../shell/log';
 import { Keys as storeKeys, type DataStore } from '../../state/DataStore';
 import { MixpanelService } from '../../telemetry/MixpanelService';
 import { ZenvikKit } from '../../telemetry/zenvik/ZenvikKit';
-import { erasureQueryFor, keepErasure, namesAnything, PENDING_ERASURE_KEY, sendKeptErasure } from './erasure';
+import { erasureQueryFor, keepErasure, namesAnything, PENDING_ERASURE_KEY } from './erasure';
 
 // Every secure item the app writes, for a platform that cannot list its items.
 const SECURE_KEYS = [storeKeys.user, 'zenvik_user_id'] as const;
@@ -20,9 +20,10 @@ export class WipeIncomplete extends Error {
 
 /**
  * Deletes everything the app keeps: the conversation, the companion and profile,
- * the preferences, the installation's id, the browser's storage. The service is
- * asked to erase the installation; a request it does not answer is kept (the one
- * thing kept) and sent again at the next start. Then the app starts afresh.
+ * the preferences, the installation's id, the browser's storage. Only the request
+ * to the service to erase the installation is kept, and the app starts afresh:
+ * that start sends it, and keeps it for the next one while it goes unanswered. A
+ * request sent from here would die with the page (or the JavaScript) at the restart.
  */
 export async function deleteAllData(store: DataStore): Promise<void> {
   const query = await erasureQueryFor(store);
@@ -49,6 +50,5 @@ export async function deleteAllData(store: DataStore): Promise<void> {
   await step("the browser's storage", () => siteData.clear([PENDING_ERASURE_KEY]));
   if (failures.length > 0) throw new WipeIncomplete(`Could not delete ${failures.join(', ')}.`);
 
-  await sendKeptErasure();
   await restartApp();
 }

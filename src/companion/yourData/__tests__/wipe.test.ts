@@ -66,64 +66,64 @@ beforeEach(async () => {
   global.fetch = fetchMock as unknown as typeof fetch;
 });
 
+const keptQueries = async () => {
+  const text = await AsyncStorage.getItem(PENDING_ERASURE_KEY);
+  return text === null ? undefined : (JSON.parse(JSON.parse(text) as string) as unknown[]);
+};
+
 describe('deleting all data', () => {
-  it('leaves no store holding anything, asks the service to erase, and starts again', async () => {
+  it('leaves no store holding anything but the erasure request, and starts again', async () => {
     const store = await usedInstallation();
     expect(await AsyncStorage.getAllKeys()).not.toEqual([]);
     expect(fs.existsSync(databaseFile())).toBe(true);
-    fetchMock.mockImplementation(answer(200));
-
-    await deleteAllData(store);
-
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
-    expect([...secureItems.keys()]).toEqual([]);
-    expect(fs.existsSync(databaseFile())).toBe(false);
-    expect(mockReset).toHaveBeenCalled();
-    // The erasure is the only request: no event is tracked for the wipe.
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    const [, init] = erasureCalls()[0] ?? [];
-    expect(init?.method).toBe('POST');
-    expect((init?.headers as Record<string, string>)['Zenvik-API-Key']).toBe(settings.eventsApiKey);
-    expect(JSON.parse(String(init?.body))).toEqual(ERASURE);
-    expect(restartApp).toHaveBeenCalledTimes(1);
-  });
-
-  it('with the network down, deletes everything local and keeps only the request, sent at the next start', async () => {
-    const store = await usedInstallation();
-    fetchMock.mockImplementation(offline);
 
     await deleteAllData(store);
 
     expect(await AsyncStorage.getAllKeys()).toEqual([PENDING_ERASURE_KEY]);
-    expect(JSON.parse(JSON.parse(String(await AsyncStorage.getItem(PENDING_ERASURE_KEY))))).toEqual([
-      ERASURE,
-    ]);
+    expect(await keptQueries()).toEqual([ERASURE]);
     expect([...secureItems.keys()]).toEqual([]);
     expect(fs.existsSync(databaseFile())).toBe(false);
+    expect(mockReset).toHaveBeenCalled();
+    // Nothing goes out before the restart: no event is tracked for the wipe.
+    expect(fetchMock).not.toHaveBeenCalled();
     expect(restartApp).toHaveBeenCalledTimes(1);
+    // A reply still on its way cannot make the file again.
+    await expect(MessageDatabase.instance.create(message({ message: 'late' }))).rejects.toThrow();
+    expect(fs.existsSync(databaseFile())).toBe(false);
+  });
 
-    // The next start, with the network back.
+  it('has the next start send the request with the key, keeping it while the network is down', async () => {
+    await deleteAllData(await usedInstallation());
+
+    ZenvikKit.resetForTests();
+    fetchMock.mockImplementation(offline);
+    expect(await sendKeptErasure()).toBe('kept');
+    expect(await AsyncStorage.getAllKeys()).toEqual([PENDING_ERASURE_KEY]);
+
     ZenvikKit.resetForTests();
     fetchMock.mockReset();
     fetchMock.mockImplementation(answer(200));
     expect(await sendKeptErasure()).toBe('sent');
-    expect(erasureCalls().map(([, init]) => JSON.parse(String(init.body)))).toEqual([ERASURE]);
+    const [call, ...more] = erasureCalls();
+    expect(more).toEqual([]);
+    expect(call?.[1].method).toBe('POST');
+    expect((call?.[1].headers as Record<string, string>)['Zenvik-API-Key']).toBe(settings.eventsApiKey);
+    expect(JSON.parse(String(call?.[1].body))).toEqual(ERASURE);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
-  it('asks nothing of the service for an installation it never knew', async () => {
+  it('keeps no request for an installation the service never knew', async () => {
     const store = new DataStore();
     await store.loadValues();
     await store.setAvatarName('Mia');
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await deleteAllData(store);
-    expect(fetchMock).not.toHaveBeenCalled();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(restartApp).toHaveBeenCalledTimes(1);
   });
 
   it('deletes every other store when one fails, says so, and does not start again', async () => {
     const store = await usedInstallation();
-    fetchMock.mockImplementation(answer(200));
     const removeAll = jest
       .spyOn(secureStorage, 'removeAll')
       .mockRejectedValueOnce(new Error('keychain locked'));
@@ -134,12 +134,11 @@ describe('deleting all data', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([PENDING_ERASURE_KEY]);
     expect(restartApp).not.toHaveBeenCalled();
 
-    // Trying again finishes the job with the ids kept from the first try.
+    // Trying again finishes the job and still holds the ids of the first try.
     removeAll.mockRestore();
     await deleteAllData(store);
     expect([...secureItems.keys()]).toEqual([]);
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
-    expect(erasureCalls().map(([, init]) => JSON.parse(String(init.body)))).toContainEqual(ERASURE);
+    expect(await keptQueries()).toContainEqual(ERASURE);
     expect(restartApp).toHaveBeenCalledTimes(1);
   });
 });
@@ -147,10 +146,7 @@ describe('deleting all data', () => {
 describe('the kept erasure request', () => {
   const keep = (queries: unknown[]) =>
     AsyncStorage.setItem(PENDING_ERASURE_KEY, JSON.stringify(JSON.stringify(queries)));
-  const kept = async () => {
-    const text = await AsyncStorage.getItem(PENDING_ERASURE_KEY);
-    return text === null ? undefined : (JSON.parse(JSON.parse(text) as string) as unknown[]);
-  };
+  const kept = keptQueries;
 
   it.each([
     { after: 'no network', reply: offline, outcome: 'kept', left: [ERASURE] },

@@ -159,6 +159,46 @@ test.describe('your data', () => {
   });
 });
 
+test.describe('your data, with the service out of reach', () => {
+  test('nothing local survives but the ids, and the next start sends the erasure', async ({ page }) => {
+    await openChatWithLine(page, SECRET);
+    const oldUserId = (await installations()).at(-1)?.user_id;
+    const erasures = async () =>
+      (await received()).events.filter((e) => e.path.endsWith('/users/delete')).length;
+    let refused = 0;
+    await page.route('**/v1/users/delete', async (route) => {
+      refused += 1;
+      await route.abort('internetdisconnected');
+    });
+
+    await openYourData(page);
+    await page.getByRole('button', { name: 'Delete all my data' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Delete all my data?' });
+    await dialog.getByRole('button', { name: 'Delete all my data' }).click();
+    await expect(page.getByRole('heading', { name: /Select your\s+girlfriend type/ })).toBeVisible({
+      timeout: 20_000,
+    });
+
+    // The fresh start has tried, and failed, to send it. Kept: the ids the service
+    // needs, and nothing of the conversation or the profile.
+    await expect.poll(() => refused).toBeGreaterThanOrEqual(1);
+    const storage = await siteStorage(page);
+    expect(JSON.parse(JSON.parse(storage.local.pending_erasure ?? '""') as string)).toEqual([
+      { user_id: oldUserId, session_id: expect.any(Number), client_name: expect.any(String) },
+    ]);
+    const text = allText(storage);
+    expect([text.includes(SECRET), text.includes('Mia')]).toEqual([false, false]);
+    expect(await erasures()).toBe(0);
+
+    // The next start, with the service back: sent once, and no longer kept.
+    await page.unroute('**/v1/users/delete');
+    await page.reload();
+    await expect(page.getByRole('heading', { name: /Select your\s+girlfriend type/ })).toBeVisible();
+    await expect.poll(erasures).toBe(1);
+    await expect.poll(async () => (await siteStorage(page)).local.pending_erasure).toBeUndefined();
+  });
+});
+
 test.describe('the export', () => {
   const LINE = 'Zürich 👩‍👩‍👧 שלום "quoted" \\ back';
 

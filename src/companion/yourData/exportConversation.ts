@@ -12,7 +12,7 @@ import {
 } from './exportFormats';
 
 /** Rows read at a time: a page is quick to read and to write out, then the screen draws. */
-export const EXPORT_PAGE_ROWS = 1_000;
+export const EXPORT_PAGE_ROWS = 5_000;
 
 export type ExportProgress = { readonly done: number; readonly total: number };
 export type ExportSummary = { readonly lines: number; readonly fileName: string };

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 
+import { expectNoAxeViolations } from './axe';
 import { answered, openChat, send } from './chatSteps';
 import { expect, installations, received, snap, test } from './support';
 
@@ -107,7 +108,7 @@ test.describe('your data', () => {
     await page.waitForTimeout(600); // the slide up has finished
     await snap(page, 'settings-your-data');
     await page.getByRole('button', { name: 'Delete all my data' }).click();
-    const dialog = page.getByRole('alertdialog', { name: 'Delete all my data?' });
+    const dialog = page.getByRole('dialog', { name: 'Delete all my data?' });
     await expect(dialog).toBeVisible();
     for (const goes of [
       'your conversation',
@@ -173,7 +174,7 @@ test.describe('your data, with the service out of reach', () => {
 
     await openYourData(page);
     await page.getByRole('button', { name: 'Delete all my data' }).click();
-    const dialog = page.getByRole('alertdialog', { name: 'Delete all my data?' });
+    const dialog = page.getByRole('dialog', { name: 'Delete all my data?' });
     await dialog.getByRole('button', { name: 'Delete all my data' }).click();
     await expect(page.getByRole('heading', { name: /Select your\s+girlfriend type/ })).toBeVisible({
       timeout: 20_000,
@@ -209,7 +210,7 @@ test.describe('the export', () => {
     await openChatWithLine(page, LINE);
     await openYourData(page);
     await page.getByRole('button', { name: 'Export conversation' }).click();
-    const dialog = page.getByRole('alertdialog', { name: 'Export conversation' });
+    const dialog = page.getByRole('dialog', { name: 'Export conversation' });
     await expect(dialog.getByRole('button', { name: 'Plain text' })).toBeVisible();
     await page.waitForTimeout(400); // the dialog has faded in
     await snap(page, 'export-choice');
@@ -264,17 +265,18 @@ test.describe('on a small phone', () => {
     await snap(page, 'settings-your-data-320');
 
     await page.getByRole('button', { name: 'Delete all my data' }).click();
-    const confirm = page.getByRole('alertdialog', { name: 'Delete all my data?' });
+    const confirm = page.getByRole('dialog', { name: 'Delete all my data?' });
     for (const name of ['Delete all my data', 'Cancel']) {
       await expect(confirm.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
     }
     await page.waitForTimeout(400); // the dialog has faded in
     await snap(page, 'delete-confirmation-320');
+    await expectNoAxeViolations(page, 'the delete confirmation');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Export conversation' }).click();
-    const dialog = page.getByRole('alertdialog', { name: 'Export conversation' });
+    const dialog = page.getByRole('dialog', { name: 'Export conversation' });
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: 'Plain text' }).click();
     await download;
@@ -282,5 +284,9 @@ test.describe('on a small phone', () => {
     await expect(dialog.getByRole('button', { name: 'Done' })).toBeInViewport({ ratio: 1 });
     await page.waitForTimeout(400); // the dialog has faded in
     await snap(page, 'export-written-320');
+    await expectNoAxeViolations(page, 'the export message');
+    // Escape, like the system back, closes it.
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
   });
 });

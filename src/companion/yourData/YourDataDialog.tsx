@@ -21,14 +21,23 @@ type YourDataDialogProps = {
 };
 
 const DESTRUCTIVE = '#D70015';
+// The system tint falls short of 4.5:1 on white at this size; a darker blue of the same hue.
+const ACTION = '#0062CC';
 
 /** An alert-style card over the settings list, for the choices about the user's data. */
 export function YourDataDialog({ title, children, status, actions, onDismiss }: YourDataDialogProps) {
   return (
-    <Modal transparent animationType="fade" onRequestClose={onDismiss ?? (() => {})} visible>
+    // The web's Modal is the dialog element itself, and takes its name.
+    <Modal
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss ?? (() => {})}
+      visible
+      aria-label={title}
+    >
       <View style={styles.scrim}>
         {onDismiss && <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessible={false} />}
-        <View style={styles.card} accessibilityViewIsModal role="alertdialog" aria-label={title}>
+        <View style={styles.card} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
@@ -115,7 +124,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   pressed: { backgroundColor: systemColors.cellPressed },
-  actionText: { fontFamily, fontSize: 17, color: systemColors.tint, textAlign: 'center' },
+  actionText: { fontFamily, fontSize: 17, color: ACTION, textAlign: 'center' },
   destructive: { color: DESTRUCTIVE, fontWeight: '600' },
   cancel: { fontWeight: '600' },
 });

@@ -31,7 +31,7 @@ export async function deleteAllData(store: DataStore): Promise<void> {
   if (namesAnything(query)) await keepErasure(query);
 
   // Nothing goes out under the old id from here on.
-  ZenvikKit.shared.userId = undefined;
+  ZenvikKit.shared.forget();
 
   // Every step runs even when one before it failed: one stuck store must not leave the others.
   const failures: string[] = [];

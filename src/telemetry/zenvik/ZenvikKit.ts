@@ -28,6 +28,14 @@ export class ZenvikKit {
   readonly baseUrl = settings.eventsBaseUrl;
   apiKey: string | undefined;
   userId: number | undefined;
+  // Set when all data is deleted: an id that arrives after that belongs to nobody.
+  private forgotten = false;
+
+  /** Drops this run's id, and keeps none that a reply still on its way may bring. */
+  forget(): void {
+    this.forgotten = true;
+    this.userId = undefined;
+  }
 
   /** Registers the installation; an id in the reply is kept, in storage and for this run. */
   async configure(userId: number | undefined): Promise<void> {
@@ -74,6 +82,7 @@ export class ZenvikKit {
   // Without this the first run's events would have no user id until the next start,
   // and its login would carry null.
   private async adopt(id: number): Promise<void> {
+    if (this.forgotten) return;
     await ZenvikKeychain.setUserId(id);
     this.userId = id;
   }

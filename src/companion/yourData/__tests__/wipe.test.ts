@@ -112,6 +112,18 @@ describe('deleting all data', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
+  it('keeps no id that a registration still on its way brings after the wipe', async () => {
+    const store = await usedInstallation();
+    let reply: (r: Response) => void = () => {};
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (reply = resolve)));
+    const registering = ZenvikKit.shared.configure(undefined);
+    await deleteAllData(store);
+    reply(new Response('{"user_id": 9}', { status: 200 }));
+    await registering;
+    expect([...secureItems.keys()]).toEqual([]);
+    expect(ZenvikKit.shared.userId).toBeUndefined();
+  });
+
   it('keeps no request for an installation the service never knew', async () => {
     const store = new DataStore();
     await store.loadValues();

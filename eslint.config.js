@@ -13,6 +13,8 @@ const seams = [
   ['expo-mail-composer', ['src/platform/mail/index.ts']],
   ['react-native-webview', ['src/platform/webview/index.tsx']],
   ['mixpanel-react-native', ['src/telemetry/MixpanelService.ts']],
+  ['expo-sharing', ['src/platform/fileExport/index.ts']],
+  ['expo-file-system', ['src/platform/fileExport/cacheFile.ts']],
   ['@react-native-firebase/*', ['src/telemetry/firebase/index.android.ts']],
 ];
 // Only the backend clients talk to the network.

@@ -1,4 +1,5 @@
 import { MessageDatabase } from './chat/MessageDatabase';
+import { retryKeptErasure } from './companion/yourData/erasure';
 import { loadStoredHistory } from './chat/storedHistory';
 import { DefaultFirebaseOptions } from './shell/DefaultFirebaseOptions';
 import { databaseOwner } from './platform/databaseOwner';
@@ -21,6 +22,8 @@ export const IDENTITY_WAIT_MS = 3_000;
 export async function main(): Promise<void> {
   const store = new DataStore();
   configureSplashScreen();
+  // An erasure the service did not answer before goes again, not waited for.
+  retryKeptErasure();
   await configureFirebase();
   await configureMixpanel();
   await configureUserIdentity();

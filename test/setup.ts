@@ -1,5 +1,6 @@
 // Device services replaced for every test, at the seams the app uses.
 import type { MailComposer } from '../src/platform/mail/types';
+import type { ExportFile, FileExport } from '../src/platform/fileExport/types';
 import type { InAppReview } from '../src/platform/review/types';
 import type { SecureStorage } from '../src/platform/secureStorage/types';
 
@@ -21,6 +22,9 @@ jest.mock('../src/platform/secureStorage', () => ({
       if (value === undefined) return;
       mockSecureItems.set(newKey, value);
       mockSecureItems.delete(key);
+    },
+    removeAll: async () => {
+      mockSecureItems.clear();
     },
   } satisfies SecureStorage,
 }));
@@ -61,6 +65,19 @@ jest.mock('../src/platform/mail', () => ({
     send: jest.fn(async () => {}),
   } satisfies MailComposer,
 }));
+
+// Exported files are kept in memory for the test to read; the restart after a wipe
+// only counts.
+const mockExportedFiles: ExportFile[] = [];
+(globalThis as { __exportedFiles?: ExportFile[] }).__exportedFiles = mockExportedFiles;
+jest.mock('../src/platform/fileExport', () => ({
+  fileExport: {
+    deliver: jest.fn(async (file: ExportFile) => {
+      mockExportedFiles.push(file);
+    }),
+  } satisfies FileExport,
+}));
+jest.mock('../src/platform/restart', () => ({ restartApp: jest.fn(async () => {}) }));
 
 // A stand-in web view that shows its address and counts how often one was made, so
 // tests can tell a kept view from a new one.

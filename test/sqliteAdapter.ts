@@ -96,6 +96,13 @@ export class SQLiteDatabase {
 
 export const defaultDatabaseDirectory = '<test>';
 
+export async function deleteDatabaseAsync(name: string): Promise<void> {
+  const file = path.join(directory(), name);
+  // Like expo-sqlite, which refuses to delete an open database.
+  if (open.some((db) => db.name === file && db.open)) throw new Error(`database "${name}" is still open`);
+  for (const suffix of ['', '-journal', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+}
+
 export async function openDatabaseAsync(name: string): Promise<SQLiteDatabase> {
   testControls.openCount += 1;
   // Let a second caller arrive while the first opening is still under way.

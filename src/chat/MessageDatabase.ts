@@ -51,6 +51,15 @@ export type MessagePage = {
   readonly older: OlderLines | undefined;
 };
 
+/** Where a read of the stored rows in order goes on: just after this row. */
+export type RowCursor = { readonly created_at: unknown; readonly _id: unknown };
+
+/** Stored rows as they are, oldest first, and where the next page starts (none at the end). */
+export type RowPage = {
+  readonly rows: Record<string, unknown>[];
+  readonly next: RowCursor | undefined;
+};
+
 /** Owns "messages.db". One per process; messages are only ever added. */
 export class MessageDatabase {
   static readonly instance = new MessageDatabase();
@@ -62,7 +71,11 @@ export class MessageDatabase {
   /** Rows the last read skipped because they do not decode. They stay in the file. */
   lastUnreadableRows: UnreadableRow[] = [];
 
+  // Set once the file is deleted: nothing may make it again before the app restarts.
+  private static deleted = false;
+
   get database(): Promise<SQLite.SQLiteDatabase> {
+    if (MessageDatabase.deleted) return Promise.reject(new Error('The conversation was deleted'));
     if (!MessageDatabase.opening) {
       MessageDatabase.opening = this._initDB().catch((error: unknown) => {
         MessageDatabase.opening = undefined;
@@ -190,6 +203,50 @@ export class MessageDatabase {
     return messages;
   }
 
+  /** How many rows the table holds, readable or not. */
+  async countRows(): Promise<number> {
+    const db = await this.database;
+    const row = await db.getFirstAsync<{ count: number }>('SELECT count(*) AS count FROM messages');
+    return row?.count ?? 0;
+  }
+
+  /**
+   * One page of the stored rows exactly as SQLite gives them, oldest first (the row
+   * key orders lines that share a stamp). Rows without a stamp sort first.
+   */
+  async readRowsAfter(cursor: RowCursor | undefined, limit: number): Promise<RowPage> {
+    const db = await this.database;
+    const order = 'ORDER BY created_at ASC, _id ASC LIMIT ?';
+    let rows: Record<string, unknown>[];
+    if (cursor === undefined) {
+      rows = await db.getAllAsync(`SELECT * FROM messages ${order}`, [limit]);
+    } else if (cursor.created_at === null) {
+      // A row value holding NULL compares as unknown, so the stamp-less rows go by key.
+      rows = await db.getAllAsync(
+        `SELECT * FROM messages WHERE (created_at IS NULL AND _id > ?) OR created_at IS NOT NULL ${order}`,
+        [cursor._id as number, limit],
+      );
+    } else {
+      rows = await db.getAllAsync(`SELECT * FROM messages WHERE (created_at, _id) > (?, ?) ${order}`, [
+        cursor.created_at as string,
+        cursor._id as number,
+        limit,
+      ]);
+    }
+    const last = rows[rows.length - 1];
+    return {
+      rows,
+      next: rows.length === limit && last ? { created_at: last.created_at, _id: last._id } : undefined,
+    };
+  }
+
+  /** Closes the database and deletes its file: the whole conversation goes. */
+  async deleteFile(): Promise<void> {
+    MessageDatabase.deleted = true;
+    await this.close();
+    await SQLite.deleteDatabaseAsync(DATABASE_NAME);
+  }
+
   /** Closes the kept database, if any, so that the next use opens the file afresh. */
   async close(): Promise<void> {
     const opening = MessageDatabase.opening;
@@ -201,5 +258,6 @@ export class MessageDatabase {
   /** Test seam: forget the open database, as a new process would. */
   static resetForTests(): void {
     MessageDatabase.opening = undefined;
+    MessageDatabase.deleted = false;
   }
 }

@@ -11,6 +11,7 @@ import { useDocumentViewHost } from './settings/DocumentViewHost';
 import { SettingsSection, SettingsTile } from './settings/SettingsList';
 import { supportMessage } from './settings/supportMessage';
 import { systemColors } from './settings/systemColors';
+import { YourDataSection } from './yourData/YourDataSection';
 import { log } from '../shell/log';
 
 // Scrolled this far, the large title has gone under the bar and the bar shows its own.
@@ -80,6 +81,7 @@ export function SettingsPage() {
           onPress={() => navigation.push(documents.termsOfUse.page)}
         />
       </SettingsSection>
+      <YourDataSection />
     </Animated.ScrollView>
   );
 }

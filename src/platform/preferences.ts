@@ -15,6 +15,9 @@ type Preferences = {
   setBool(key: string, value: boolean): Promise<void>;
   setDouble(key: string, value: number): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every key but those in `keep`, whoever wrote them. */
+  removeAllExcept(keep: readonly string[]): Promise<void>;
 };
 
 async function read(key: string): Promise<unknown> {
@@ -53,6 +56,11 @@ const preferences: Preferences = {
   setBool: write,
   setDouble: (key, value) => write(key, value),
   setInt: (key, value) => write(key, Math.trunc(value)),
+  remove: (key) => AsyncStorage.removeItem(key),
+  async removeAllExcept(keep) {
+    const keys = await AsyncStorage.getAllKeys();
+    await AsyncStorage.multiRemove(keys.filter((key) => !keep.includes(key)));
+  },
 };
 
 /** The shared preferences instance; asynchronous like the platform's own. */

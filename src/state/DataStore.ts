@@ -10,7 +10,7 @@ import { User } from './User';
 import { log } from '../shell/log';
 import { errorText } from '../../common/errorText';
 
-const Keys = {
+export const Keys = {
   user: 'user',
   avatarName: 'avatar_name',
   selectedAvatarType: 'selected_avatar_type',

@@ -31,6 +31,11 @@ export const MixpanelService = {
     await mixpanel?.identify(distinctId);
   },
 
+  /** Forgets who this installation was: Mixpanel goes on under a new anonymous id. */
+  async reset(): Promise<void> {
+    await mixpanel?.reset();
+  },
+
   track(event: TrackedEvent): void {
     try {
       mixpanel?.track(event.eventName);

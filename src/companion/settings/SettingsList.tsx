@@ -33,6 +33,8 @@ type SettingsTileProps = {
   leading?: 'mail' | 'star';
   /** The forward arrow after the title, for tiles that open a page. */
   opensPage?: boolean;
+  /** A title in red, for a tile whose action cannot be undone. */
+  destructive?: boolean;
 };
 
 const glyphs = {
@@ -40,7 +42,13 @@ const glyphs = {
   star: 'resources/images/star.png',
 } as const;
 
-export function SettingsTile({ title, onPress, leading, opensPage = false }: SettingsTileProps) {
+export function SettingsTile({
+  title,
+  onPress,
+  leading,
+  opensPage = false,
+  destructive = false,
+}: SettingsTileProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -55,7 +63,7 @@ export function SettingsTile({ title, onPress, leading, opensPage = false }: Set
           tintColor={ColorPalette.ultraDarkPurple}
         />
       )}
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={[styles.title, destructive && styles.destructive]} numberOfLines={1}>
         {title}
       </Text>
       {opensPage && (
@@ -96,4 +104,5 @@ const styles = StyleSheet.create({
   leading: { width: 24, height: 24, marginRight: 14 },
   title: { flex: 1, fontFamily, fontSize: 17, color: systemColors.label },
   arrow: { width: 18, height: 18, marginLeft: 8 },
+  destructive: { color: '#D70015' },
 });

@@ -28,4 +28,10 @@ export const secureStorage = {
     await secureStorage.write(newKey, value);
     await Keychain.resetGenericPassword({ service: key });
   },
+  // Each key is a service of its own, so the list of services is the list of items,
+  // records moved aside included.
+  async removeAll(keys) {
+    const services = new Set([...keys, ...(await Keychain.getAllGenericPasswordServices())]);
+    for (const service of services) await Keychain.resetGenericPassword({ service });
+  },
 } satisfies SecureStorage;

@@ -22,4 +22,8 @@ export const secureStorage = {
     await SecureStore.setItemAsync(newKey, value, options);
     await SecureStore.deleteItemAsync(key, options);
   },
+  // The keychain cannot be listed from here: only the named items go.
+  async removeAll(keys) {
+    for (const key of keys) await SecureStore.deleteItemAsync(key, options);
+  },
 } satisfies SecureStorage;

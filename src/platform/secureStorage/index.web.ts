@@ -20,13 +20,23 @@ function openDb(): Promise<IDBDatabase> {
       request.result.createObjectStore(KEYS);
       request.result.createObjectStore(ITEMS);
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      // A deletion elsewhere (all data wiped in another page) waits for this page to let go.
+      request.result.onversionchange = () => forget(request.result);
+      resolve(request.result);
+    };
     request.onerror = () => reject(request.error ?? new Error('secure storage unavailable'));
   }).catch((error: unknown) => {
     dbPromise = undefined;
     throw error;
   });
   return dbPromise;
+}
+
+function forget(db: IDBDatabase) {
+  db.close();
+  dbPromise = undefined;
+  keyPromise = undefined;
 }
 
 async function run<T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) {
@@ -95,6 +105,16 @@ export const secureStorage = {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error ?? new Error('secure storage failed'));
       tx.onabort = () => reject(tx.error ?? new Error('secure storage failed'));
+    });
+  },
+  // The whole database goes, the sealing key with it: no key needs naming.
+  async removeAll(_keys) {
+    const db = await dbPromise?.catch(() => undefined);
+    if (db) forget(db);
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(DB_NAME);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error ?? new Error('secure storage could not be deleted'));
     });
   },
 } satisfies SecureStorage;

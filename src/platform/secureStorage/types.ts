@@ -7,4 +7,9 @@ export type SecureStorage = {
    * sense of it; afterwards `key` is free.
    */
   moveAside(key: string, newKey: string): Promise<void>;
+  /**
+   * Removes every item the app stored. `keys` names them for a platform that cannot
+   * list its items; one that can removes the others too.
+   */
+  removeAll(keys: readonly string[]): Promise<void>;
 };

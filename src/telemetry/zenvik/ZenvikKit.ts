@@ -1,6 +1,7 @@
 import { settings } from '../../shell/settings';
 import type { TrackedEvent } from '../Events';
 import { APIError } from './enums/APIError';
+import { ErasureRefused, type ErasureQuery } from './queries/ErasureQuery';
 import { eventQuery, type EventQuery } from './queries/EventQuery';
 import { initQuery, type InitQuery } from './queries/InitQuery';
 import { appVersion, countryCode, platformVersion, SDK_VERSION } from './utils/deviceFacts';
@@ -27,6 +28,14 @@ export class ZenvikKit {
   readonly baseUrl = settings.eventsBaseUrl;
   apiKey: string | undefined;
   userId: number | undefined;
+  // Set when all data is deleted: an id that arrives after that belongs to nobody.
+  private forgotten = false;
+
+  /** Drops this run's id, and keeps none that a reply still on its way may bring. */
+  forget(): void {
+    this.forgotten = true;
+    this.userId = undefined;
+  }
 
   /** Registers the installation; an id in the reply is kept, in storage and for this run. */
   async configure(userId: number | undefined): Promise<void> {
@@ -61,9 +70,19 @@ export class ZenvikKit {
     if (response.status !== 200) throw new Error(`Failed to send event: ${response.status}`);
   }
 
+  /**
+   * Asks the backend to erase an installation, its events and the conversation the
+   * query names. Needs no configuring: after a wipe this run has no installation.
+   */
+  async requestErasure(query: ErasureQuery): Promise<void> {
+    const response = await this.post('/v1/users/delete', query, settings.eventsApiKey);
+    if (response.status !== 200) throw new ErasureRefused(response.status);
+  }
+
   // Without this the first run's events would have no user id until the next start,
   // and its login would carry null.
   private async adopt(id: number): Promise<void> {
+    if (this.forgotten) return;
     await ZenvikKeychain.setUserId(id);
     this.userId = id;
   }
@@ -77,13 +96,17 @@ export class ZenvikKit {
     });
   }
 
-  private async post(path: string, body: InitQuery | EventQuery): Promise<Reply> {
+  private async post(
+    path: string,
+    body: InitQuery | EventQuery | ErasureQuery,
+    apiKey = this.apiKey,
+  ): Promise<Reply> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), REQUEST_TIME_LIMIT_MS);
     try {
       const response = await fetch(this.baseUrl + path, {
         method: 'POST',
-        headers: { 'Zenvik-API-Key': this.apiKey ?? '', 'Content-Type': 'application/json' },
+        headers: { 'Zenvik-API-Key': apiKey ?? '', 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
         signal: controller.signal,
       });

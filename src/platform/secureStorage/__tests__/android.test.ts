@@ -7,6 +7,7 @@ jest.mock('react-native-keychain', () => ({
   getGenericPassword: jest.fn(),
   setGenericPassword: jest.fn(),
   resetGenericPassword: jest.fn(),
+  getAllGenericPasswordServices: jest.fn(),
 }));
 
 const keychain = jest.mocked(Keychain);
@@ -45,5 +46,12 @@ describe('the Android secure storage', () => {
     });
     keychain.setGenericPassword.mockResolvedValueOnce(false);
     await expect(secureStorage.write('user', 'v')).rejects.toThrow('could not write');
+  });
+
+  it('removes every item, records moved aside included, and each named key', async () => {
+    keychain.getAllGenericPasswordServices.mockResolvedValueOnce(['user', 'user.unreadable.1']);
+    await secureStorage.removeAll(['user', 'zenvik_user_id']);
+    const removed = keychain.resetGenericPassword.mock.calls.map(([options]) => options?.service);
+    expect(removed.sort()).toEqual(['user', 'user.unreadable.1', 'zenvik_user_id']);
   });
 });

@@ -1,0 +1,130 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fontFamily } from '../../shell/AppTheme';
+import { systemColors } from '../settings/systemColors';
+
+export type DialogAction = {
+  label: string;
+  onPress: () => void;
+  kind?: 'default' | 'destructive' | 'cancel';
+};
+
+type YourDataDialogProps = {
+  title: string;
+  children: ReactNode;
+  /** What is happening or what happened, read out when it changes. */
+  status?: string;
+  actions: readonly DialogAction[];
+  /** The system back and a tap beside the card; absent while nothing may interrupt. */
+  onDismiss?: () => void;
+};
+
+const DESTRUCTIVE = '#D70015';
+// The system tint falls short of 4.5:1 on white at this size; a darker blue of the same hue.
+const ACTION = '#0062CC';
+
+/** An alert-style card over the settings list, for the choices about the user's data. */
+export function YourDataDialog({ title, children, status, actions, onDismiss }: YourDataDialogProps) {
+  return (
+    // The web's Modal is the dialog element itself, and takes its name.
+    <Modal
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss ?? (() => {})}
+      visible
+      aria-label={title}
+    >
+      <View style={styles.scrim}>
+        {onDismiss && <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessible={false} />}
+        <View style={styles.card} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <View style={styles.body}>{children}</View>
+          {status !== undefined && (
+            <Text style={styles.status} accessibilityLiveRegion="polite" aria-live="polite">
+              {status}
+            </Text>
+          )}
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <Pressable
+                key={action.label}
+                accessibilityRole="button"
+                accessibilityLabel={action.label}
+                onPress={action.onPress}
+                style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    styles.actionText,
+                    action.kind === 'destructive' && styles.destructive,
+                    action.kind === 'cancel' && styles.cancel,
+                  ]}
+                >
+                  {action.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** A paragraph of a dialog's body. */
+export function DialogText({ children }: { children: ReactNode }) {
+  return <Text style={styles.text}>{children}</Text>;
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    maxHeight: '100%',
+    borderRadius: 14,
+    backgroundColor: systemColors.cell,
+    overflow: 'hidden',
+  },
+  title: {
+    fontFamily,
+    fontSize: 17,
+    fontWeight: '600',
+    color: systemColors.label,
+    textAlign: 'center',
+    paddingTop: 20,
+    paddingHorizontal: 16,
+  },
+  body: { paddingHorizontal: 16, paddingTop: 8, gap: 8 },
+  text: { fontFamily, fontSize: 14, lineHeight: 19, color: systemColors.label },
+  status: {
+    fontFamily,
+    fontSize: 14,
+    lineHeight: 19,
+    fontWeight: '600',
+    color: systemColors.label,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+  },
+  actions: { marginTop: 16 },
+  action: {
+    minHeight: 44,
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: systemColors.separator,
+    paddingHorizontal: 16,
+  },
+  pressed: { backgroundColor: systemColors.cellPressed },
+  actionText: { fontFamily, fontSize: 17, color: ACTION, textAlign: 'center' },
+  destructive: { color: DESTRUCTIVE, fontWeight: '600' },
+  cancel: { fontWeight: '600' },
+});

@@ -1,0 +1,194 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { freshInstall, secureItems, testControls } from '../../../../test/fixtures';
+import { message } from '../../../../test/factories';
+import { MessageDatabase } from '../../../chat/MessageDatabase';
+import { restartApp } from '../../../platform/restart';
+import { secureStorage } from '../../../platform/secureStorage';
+import { settings } from '../../../shell/settings';
+import { DataStore } from '../../../state/DataStore';
+import { Pronoun } from '../../../state/enums';
+import { MixpanelService } from '../../../telemetry/MixpanelService';
+import { ZenvikKeychain } from '../../../telemetry/zenvik/ZenvikKeychain';
+import { ZenvikKit } from '../../../telemetry/zenvik/ZenvikKit';
+import { deleteAllData } from '../deleteAllData';
+import { PENDING_ERASURE_KEY, sendKeptErasure } from '../erasure';
+
+const mockReset = jest.fn(async () => {});
+jest.mock('mixpanel-react-native', () => ({
+  Mixpanel: class {
+    init = async () => {};
+    identify = async () => {};
+    track = () => {};
+    reset = mockReset;
+  },
+}));
+
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+const answer = (status: number) => async () => new Response('{"status":"ok"}', { status });
+const offline = async (): Promise<Response> => {
+  throw new TypeError('Network request failed');
+};
+
+// What the wipe must ask the service to erase, for the installation set up below.
+const ERASURE = { user_id: 7, session_id: 42, client_name: 'client-1' };
+
+// An installation that has been through onboarding and talked: every store holds something.
+async function usedInstallation(): Promise<DataStore> {
+  const store = new DataStore();
+  await store.loadValues();
+  await store.setUserName('Ada');
+  await store.setUserPronoun(Pronoun.she);
+  await store.setAvatarName('Mia');
+  await store.setSessionId(ERASURE.session_id);
+  await store.setClientName(ERASURE.client_name);
+  await store.finishOnboarding();
+  await ZenvikKeychain.setUserId(ERASURE.user_id);
+  await secureStorage.write('user.unreadable.1700000000000', '{"id":');
+  await MessageDatabase.instance.create(message({ message: 'my secret' }));
+  await MixpanelService.initialize();
+  // The preference setters start their writes without waiting for them.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return store;
+}
+
+const databaseFile = () => path.join(testControls.directory, 'messages.db');
+const erasureCalls = () =>
+  fetchMock.mock.calls.filter(([url]) => url === `${settings.eventsBaseUrl}/v1/users/delete`);
+
+beforeEach(async () => {
+  await freshInstall();
+  ZenvikKit.resetForTests();
+  MixpanelService.resetForTests();
+  fetchMock.mockReset();
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+const keptQueries = async () => {
+  const text = await AsyncStorage.getItem(PENDING_ERASURE_KEY);
+  return text === null ? undefined : (JSON.parse(JSON.parse(text) as string) as unknown[]);
+};
+
+describe('deleting all data', () => {
+  it('leaves no store holding anything but the erasure request, and starts again', async () => {
+    const store = await usedInstallation();
+    expect(await AsyncStorage.getAllKeys()).not.toEqual([]);
+    expect(fs.existsSync(databaseFile())).toBe(true);
+
+    await deleteAllData(store);
+
+    expect(await AsyncStorage.getAllKeys()).toEqual([PENDING_ERASURE_KEY]);
+    expect(await keptQueries()).toEqual([ERASURE]);
+    expect([...secureItems.keys()]).toEqual([]);
+    expect(fs.existsSync(databaseFile())).toBe(false);
+    expect(mockReset).toHaveBeenCalled();
+    // Nothing goes out before the restart: no event is tracked for the wipe.
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(restartApp).toHaveBeenCalledTimes(1);
+    // A reply still on its way cannot make the file again.
+    await expect(MessageDatabase.instance.create(message({ message: 'late' }))).rejects.toThrow();
+    expect(fs.existsSync(databaseFile())).toBe(false);
+  });
+
+  it('has the next start send the request with the key, keeping it while the network is down', async () => {
+    await deleteAllData(await usedInstallation());
+
+    ZenvikKit.resetForTests();
+    fetchMock.mockImplementation(offline);
+    expect(await sendKeptErasure()).toBe('kept');
+    expect(await AsyncStorage.getAllKeys()).toEqual([PENDING_ERASURE_KEY]);
+
+    ZenvikKit.resetForTests();
+    fetchMock.mockReset();
+    fetchMock.mockImplementation(answer(200));
+    expect(await sendKeptErasure()).toBe('sent');
+    const [call, ...more] = erasureCalls();
+    expect(more).toEqual([]);
+    expect(call?.[1].method).toBe('POST');
+    expect((call?.[1].headers as Record<string, string>)['Zenvik-API-Key']).toBe(settings.eventsApiKey);
+    expect(JSON.parse(String(call?.[1].body))).toEqual(ERASURE);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('keeps no id that a registration still on its way brings after the wipe', async () => {
+    const store = await usedInstallation();
+    let reply: (r: Response) => void = () => {};
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (reply = resolve)));
+    const registering = ZenvikKit.shared.configure(undefined);
+    await deleteAllData(store);
+    reply(new Response('{"user_id": 9}', { status: 200 }));
+    await registering;
+    expect([...secureItems.keys()]).toEqual([]);
+    expect(ZenvikKit.shared.userId).toBeUndefined();
+  });
+
+  it('keeps no request for an installation the service never knew', async () => {
+    const store = new DataStore();
+    await store.loadValues();
+    await store.setAvatarName('Mia');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await deleteAllData(store);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(restartApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('deletes every other store when one fails, says so, and does not start again', async () => {
+    const store = await usedInstallation();
+    const removeAll = jest
+      .spyOn(secureStorage, 'removeAll')
+      .mockRejectedValueOnce(new Error('keychain locked'));
+
+    await expect(deleteAllData(store)).rejects.toThrow('Could not delete the secure records.');
+
+    expect(fs.existsSync(databaseFile())).toBe(false);
+    expect(await AsyncStorage.getAllKeys()).toEqual([PENDING_ERASURE_KEY]);
+    expect(restartApp).not.toHaveBeenCalled();
+
+    // Trying again finishes the job and still holds the ids of the first try.
+    removeAll.mockRestore();
+    await deleteAllData(store);
+    expect([...secureItems.keys()]).toEqual([]);
+    expect(await keptQueries()).toContainEqual(ERASURE);
+    expect(restartApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the kept erasure request', () => {
+  const keep = (queries: unknown[]) =>
+    AsyncStorage.setItem(PENDING_ERASURE_KEY, JSON.stringify(JSON.stringify(queries)));
+  const kept = keptQueries;
+
+  it.each([
+    { after: 'no network', reply: offline, outcome: 'kept', left: [ERASURE] },
+    { after: 'a server error', reply: answer(500), outcome: 'kept', left: [ERASURE] },
+    { after: 'a refused key', reply: answer(401), outcome: 'kept', left: [ERASURE] },
+    { after: 'too many requests', reply: answer(429), outcome: 'kept', left: [ERASURE] },
+    // It would never go through.
+    { after: 'a body of the wrong shape', reply: answer(400), outcome: 'sent', left: undefined },
+    { after: 'success', reply: answer(200), outcome: 'sent', left: undefined },
+  ] as const)('after $after: $outcome', async ({ reply, outcome, left }) => {
+    await keep([ERASURE]);
+    fetchMock.mockImplementation(reply);
+    expect(await sendKeptErasure()).toBe(outcome);
+    expect(await kept()).toEqual(left);
+  });
+
+  it('sends each of several, keeping only the one that failed', async () => {
+    const other = { user_id: 8, session_id: null, client_name: null };
+    await keep([ERASURE, other]);
+    fetchMock.mockImplementation(async (_url, init) =>
+      JSON.parse(String(init.body)).user_id === 8 ? answer(200)() : offline(),
+    );
+    expect(await sendKeptErasure()).toBe('kept');
+    expect(await kept()).toEqual([ERASURE]);
+  });
+
+  it('drops a record it cannot read instead of failing every start', async () => {
+    await AsyncStorage.setItem(PENDING_ERASURE_KEY, JSON.stringify('{"user_id":'));
+    expect(await sendKeptErasure()).toBe('none');
+    expect(await kept()).toBeUndefined();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});

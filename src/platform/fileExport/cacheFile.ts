@@ -1,0 +1,20 @@
+import { File, Paths } from 'expo-file-system';
+
+// What is used of a File. The web type check resolves the library's web types,
+// whose File lacks these native members.
+type NativeFile = {
+  readonly uri: string;
+  create(options: { overwrite: boolean }): void;
+  write(content: string, options: { append: boolean }): void;
+};
+
+/**
+ * Writes the pieces one after another into a file in the cache, which the system
+ * may clear later, and gives its address.
+ */
+export function writeCacheFile(name: string, chunks: readonly string[]): string {
+  const file = new File(Paths.cache, name) as unknown as NativeFile;
+  file.create({ overwrite: true });
+  for (const chunk of chunks) file.write(chunk, { append: true });
+  return file.uri;
+}

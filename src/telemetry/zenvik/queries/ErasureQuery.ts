@@ -1,0 +1,15 @@
+/** The body of delete: the installation and the conversation to erase, null where there was none. */
+export type ErasureQuery = {
+  user_id: number | null;
+  session_id: number | null;
+  client_name: string | null;
+};
+
+/** The backend answered an erasure request with something else than its success. */
+export class ErasureRefused extends Error {
+  override name = 'ErasureRefused';
+
+  constructor(readonly status: number) {
+    super(`The event backend refused the erasure: ${status}`);
+  }
+}

@@ -80,10 +80,6 @@ async function answer(
   if (!authorized) throw new HttpError(401, 'unauthorized');
   if (!parsed) throw new HttpError(400, 'body is not JSON');
   if (!isPlainObject(body)) throw new HttpError(400, 'body must be a JSON object');
-  if (action === 'delete') {
-    answerErasureStandIn(res, body);
-    return;
-  }
   if (action === 'send-event') {
     await recordEvent(state, body);
     sendJson(res, 200, { status: 'ok' });
@@ -95,18 +91,6 @@ async function answer(
     return;
   }
   sendJson(res, 200, { user_id: await register(state, body) });
-}
-
-// STAND-IN for the erasure endpoint, so the app's browser tests have an answer: it
-// checks the body's shape and answers as the real one does, but erases nothing.
-// Replace with the service's own erasure handler.
-function answerErasureStandIn(res: ServerResponse, body: Record<string, unknown>): void {
-  const integerOrNull = (v: unknown) => v === null || Number.isSafeInteger(v);
-  const textOrNull = (v: unknown) => v === null || typeof v === 'string';
-  if (!integerOrNull(body.user_id) || !integerOrNull(body.session_id) || !textOrNull(body.client_name)) {
-    throw new HttpError(400, 'user_id, session_id and client_name must be given, each a value or null');
-  }
-  sendJson(res, 200, { status: 'ok' });
 }
 
 // Init and login both answer the installation's id: a known id stays, while null,

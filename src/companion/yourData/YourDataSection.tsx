@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { errorText } from '../../shell/errorText';
+import { errorText } from '../../../common/errorText';
 import { log } from '../../shell/log';
 import { useDataStoreOnce } from '../../state/useDataStore';
 import { SettingsSection, SettingsTile } from '../settings/SettingsList';

@@ -3,7 +3,7 @@ import { getPreferences } from '../../platform/preferences';
 import { restartApp } from '../../platform/restart';
 import { secureStorage } from '../../platform/secureStorage';
 import { siteData } from '../../platform/siteData';
-import { errorText } from '../../shell/errorText';
+import { errorText } from '../../../common/errorText';
 import { log } from '../../shell/log';
 import { Keys as storeKeys, type DataStore } from '../../state/DataStore';
 import { MixpanelService } from '../../telemetry/MixpanelService';

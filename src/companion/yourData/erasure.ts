@@ -1,5 +1,5 @@
 import { getPreferences } from '../../platform/preferences';
-import { errorText } from '../../shell/errorText';
+import { errorText } from '../../../common/errorText';
 import { fieldsOf, jsonRecord } from '../../shell/decoding';
 import { log } from '../../shell/log';
 import { Keys as storeKeys, type DataStore } from '../../state/DataStore';

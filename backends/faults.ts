@@ -18,10 +18,10 @@ export const FAULT_KINDS = [
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
-export interface Fault {
+export type Fault = {
   kind: FaultKind;
   delayMs: number;
-}
+};
 
 const DEFAULT_SLOW_MS = 3000;
 const DEFAULT_DOWN_MS = 2000;
@@ -70,21 +70,21 @@ export class FaultQueue {
   }
 }
 
-export interface ReplyBody {
+export type ReplyBody = {
   status: string;
   responses: string[];
   client_name: string;
   sessionid: number;
   channel: number;
-}
+};
 
 /** The two data faults of one service: a well-formed answer damaged in one place only. */
-export interface DamagedAnswers {
+export type DamagedAnswers = {
   missingField: unknown;
   mistypedField: unknown;
   /** A list where an element is of the wrong type; the services without one send `missingField`. */
   nonTextLine?: unknown;
-}
+};
 
 // Damaged in one place only, so a client test learns which check caught it.
 export function damagedChatReply(sample: ReplyBody): DamagedAnswers {

@@ -1,6 +1,6 @@
 // What arrived, kept so tests can check what the app really sent.
 
-export interface ChatRecord {
+export type ChatRecord = {
   path: string;
   contentType: string | null;
   hasAuthorization: boolean;
@@ -8,22 +8,22 @@ export interface ChatRecord {
   authorized: boolean;
   fields: [string, string][];
   at: string;
-}
+};
 
-export interface MixpanelRecord {
+export type MixpanelRecord = {
   endpoint: string;
   // Only track/import batches carry an event name; engage and groups updates do not.
   event: string | null;
   properties: Record<string, unknown>;
   at: string;
-}
+};
 
-export interface EventRecord {
+export type EventRecord = {
   path: string;
   authorized: boolean;
   body: unknown;
   at: string;
-}
+};
 
 // Kept only while the test controls are on: a deployment must not pile up what people wrote.
 export class Records {

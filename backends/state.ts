@@ -5,12 +5,12 @@ import { Records } from './records';
 import type { ModelSettings } from './settings';
 import type { Store } from './store';
 
-export interface Secrets {
+export type Secrets = {
   chatToken: string;
   eventsApiKey: string;
-}
+};
 
-export interface State {
+export type State = {
   secrets: Secrets;
   store: Store;
   // Received log and fault switch: only used when the test controls are on.
@@ -24,7 +24,7 @@ export interface State {
   model?: ModelSettings;
   log: Logger;
   debugLog: boolean;
-}
+};
 
 export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): Secrets {
   return {

@@ -74,7 +74,7 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Sto
         'INSERT INTO sessions (client_name) VALUES ($1) RETURNING id',
         [clientName],
       );
-      return { id: Number(rows[0]!.id), clientName, memory: null };
+      return { id: returnedId(rows), clientName, memory: null };
     },
     async findSession(id, clientName) {
       const { rows } = await pool.query<{ id: string; client_name: string; memory: Memory | null }>(
@@ -132,7 +132,7 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Sto
           ...[facts.appVersion, facts.platformVersion, facts.sdkVersion, facts.countryCode].map(storable),
         ],
       );
-      return Number(rows[0]!.id);
+      return returnedId(rows);
     },
     async recordEvent(userId, event) {
       const { rowCount } = await pool.query(
@@ -170,6 +170,13 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Sto
   };
 }
 
+// INSERT … RETURNING id gives one row, or the statement failed.
+function returnedId(rows: { id: string }[]): number {
+  const [row] = rows;
+  if (!row) throw new Error('the insert returned no id');
+  return Number(row.id);
+}
+
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   try {
@@ -193,7 +200,7 @@ async function migrate(client: PoolClient): Promise<void> {
   if (from > SCHEMA_VERSION) {
     throw new Error(`the database has schema version ${from}; this service knows up to ${SCHEMA_VERSION}`);
   }
-  for (let step = from; step < SCHEMA_VERSION; step++) await client.query(MIGRATIONS[step]!);
+  for (const migration of MIGRATIONS.slice(from, SCHEMA_VERSION)) await client.query(migration);
   if (rows.length === 0) {
     await client.query('INSERT INTO schema_version (version) VALUES ($1)', [SCHEMA_VERSION]);
   } else {

@@ -194,7 +194,7 @@ export function openSqliteStore(file: string): Store {
       if (from > SCHEMA_VERSION) {
         throw new Error(`${file} has schema version ${from}; this service knows up to ${SCHEMA_VERSION}`);
       }
-      for (let step = from; step < SCHEMA_VERSION; step++) database.exec(MIGRATIONS[step]!);
+      for (const migration of MIGRATIONS.slice(from, SCHEMA_VERSION)) database.exec(migration);
       if (!row) {
         database.prepare('INSERT INTO schema_version (version) VALUES (?)').run(SCHEMA_VERSION);
         restartIdsOn(database);

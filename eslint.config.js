@@ -27,7 +27,8 @@ const seams = [
 const fetchers = ['src/shell/http.ts'];
 const logger = 'src/shell/log.ts';
 const appCode = ['src/**/*.{ts,tsx}', 'index.ts'];
-const serviceCode = ['backends/**/*.ts'];
+// common/ holds what the app and the service share.
+const serviceCode = ['backends/**/*.ts', 'common/**/*.ts'];
 const testCode = ['**/__tests__/**', '**/testing/**'];
 const noEnum = { selector: 'TSEnumDeclaration', message: 'Use a union or an `as const` object.' };
 const noNonNull = {
@@ -55,6 +56,16 @@ const layers = [
     message:
       'The service is deployed without the app: put what both use in a module of its own outside src/.',
   },
+  {
+    target: 'src',
+    from: 'backends',
+    message: 'The app is bundled without the service: put what both use in a module of its own.',
+  },
+  ...['src', 'backends'].map((from) => ({
+    target: 'common',
+    from,
+    message: 'common/ is what the app and the service share, so it imports from neither.',
+  })),
 ];
 // The arrows that still point up today, each until its move is made. Remove a line
 // when its import goes; add none.

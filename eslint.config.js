@@ -1,3 +1,4 @@
+/* global __dirname */
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
@@ -12,24 +13,86 @@ const seams = [
   ['expo-store-review', ['src/platform/review/index.ts']],
   ['expo-mail-composer', ['src/platform/mail/index.ts']],
   ['react-native-webview', ['src/platform/webview/index.tsx']],
+  ['expo-device', ['src/platform/deviceInfo.ts']],
+  ['expo-application', ['src/platform/deviceInfo.ts']],
+  ['expo-constants', ['src/platform/deviceInfo.ts']],
+  ['expo-localization', ['src/platform/deviceInfo.ts']],
+  ['expo-crypto', ['src/platform/randomId.ts']],
+  ['expo-asset', ['src/platform/pictureAspect.ts']],
+  ['expo-splash-screen', ['src/shell/launchScreen.ts']],
   ['mixpanel-react-native', ['src/telemetry/MixpanelService.ts']],
   ['expo-sharing', ['src/platform/fileExport/index.ts']],
   ['expo-file-system', ['src/platform/fileExport/cacheFile.ts']],
   ['@react-native-firebase/*', ['src/telemetry/firebase/index.android.ts']],
 ];
-// Only the backend clients talk to the network.
-const fetchers = ['src/chat/MessageService.ts', 'src/telemetry/zenvik/ZenvikKit.ts'];
+// Only the HTTP helper talks to the network; the backend clients go through it.
+const fetchers = ['src/shell/http.ts'];
 const logger = 'src/shell/log.ts';
 const appCode = ['src/**/*.{ts,tsx}', 'index.ts'];
+// common/ holds what the app and the service share.
+const serviceCode = ['backends/**/*.ts', 'common/**/*.ts'];
 const testCode = ['**/__tests__/**', '**/testing/**'];
+const noEnum = { selector: 'TSEnumDeclaration', message: 'Use a union or an `as const` object.' };
+const noNonNull = {
+  selector: 'TSNonNullExpression',
+  message:
+    'No `!` in app or service code: check for undefined or null and handle it (`if (!x) return`, `?.`, `??`), or give the value a type that has it.',
+};
 
-const restricted = (except) =>
+// The layers, lowest first: an arrow may only point down. `shell` is infrastructure
+// under the features and their state; the service is deployed without the app.
+const layers = [
+  {
+    target: 'src/shell',
+    from: 'src/state',
+    message: 'shell/ sits below state/: take what it needs as a parameter, or move the shared piece down.',
+  },
+  {
+    target: 'src/state',
+    from: 'src/chat',
+    message: 'state/ sits below chat/: move the piece both need into state/, or let chat/ hand it over.',
+  },
+  {
+    target: 'backends',
+    from: 'src',
+    message:
+      'The service is deployed without the app: put what both use in a module of its own outside src/.',
+  },
+  {
+    target: 'src',
+    from: 'backends',
+    message: 'The app is bundled without the service: put what both use in a module of its own.',
+  },
+  ...['src', 'backends'].map((from) => ({
+    target: 'common',
+    from,
+    message: 'common/ is what the app and the service share, so it imports from neither.',
+  })),
+];
+// The arrows that still point up today, each until its move is made. Remove a line
+// when its import goes; add none.
+const knownUpwardImports = [
+  ['src/shell/startupState.ts', 'src/state'], // ChangeNotifier, and the store it hands to the root
+  ['src/state/DataStore.ts', 'src/chat'], // the loaded conversation, until chat/ owns it
+  ['src/shell/__tests__/decoding.test.ts', 'src/state'], // decodes a User
+];
+const zone = ({ target, from, message }) => ({ target: `./${target}`, from: `./${from}`, message });
+const layerZones = (except = []) =>
+  layers
+    .filter((l) => !except.some(([file, from]) => file.startsWith(l.target) && from === l.from))
+    .map(zone);
+
+// Every seam library except those this file is the seam of.
+const restricted = (file) =>
   seams
-    .filter(([name]) => name !== except)
+    .filter(([, files]) => !file || !files.includes(file))
     .map(([name, files]) => ({
       group: [name],
-      message: `Import ${name} only in ${files.join(', ')}.`,
+      message: `Import ${name} only in ${files.join(', ')}, and use what it exports here.`,
     }));
+const seamFiles = [...new Set(seams.flatMap(([, files]) => files))];
+
+const fetchMessage = `Only ${fetchers.join(', ')} calls fetch: send requests through its helpers.`;
 
 module.exports = [
   ...expoConfig,
@@ -38,14 +101,50 @@ module.exports = [
     ignores: ['dist/*', 'node_modules/*', '*.json', '.expo/*', 'test-results/*', 'playwright-report/*'],
   },
   {
-    // `const X = {...} as const` with `type X` of the same name is how we write enumerations.
+    // The import rules read our own modules only: the cycle check would otherwise parse
+    // every package under node_modules (most of the lint's time), and TypeScript
+    // already checks the names we import from them.
+    settings: { 'import/ignore': ['node_modules'] },
     rules: {
+      // `const X = {...} as const` with `type X` of the same name is how we write enumerations.
       '@typescript-eslint/no-redeclare': 'off',
-      'no-restricted-syntax': [
+      'no-restricted-syntax': ['error', noEnum],
+      'import/no-restricted-paths': ['error', { zones: layerZones() }],
+      // Modules that import each other at run time (`import type` makes no cycle).
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  ...knownUpwardImports.map(([file]) => ({
+    files: [file],
+    rules: {
+      'import/no-restricted-paths': [
         'error',
-        { selector: 'TSEnumDeclaration', message: 'Use a union or an `as const` object.' },
+        { zones: layerZones(knownUpwardImports.filter(([other]) => other === file)) },
       ],
     },
+  })),
+  {
+    // With the types: promises that nobody awaits, switches that miss a case.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+      '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
+    },
+  },
+  {
+    // Tests may say `calls[0]!`: a wrong guess fails the test, as it should.
+    files: [...appCode, ...serviceCode],
+    ignores: testCode,
+    rules: { 'no-restricted-syntax': ['error', noEnum, noNonNull] },
   },
   {
     files: appCode,
@@ -54,17 +153,25 @@ module.exports = [
       'no-restricted-imports': ['error', { patterns: restricted(undefined) }],
       'no-restricted-globals': [
         'error',
-        { name: 'fetch', message: `Only the backend clients call fetch: ${fetchers.join(', ')}.` },
+        { name: 'fetch', message: fetchMessage },
+        { name: 'XMLHttpRequest', message: fetchMessage },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'window', 'self', 'global'].map((object) => ({
+          object,
+          property: 'fetch',
+          message: fetchMessage,
+        })),
       ],
       'no-console': 'error',
-      '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
     },
   },
-  ...seams.map(([name, files]) => ({
-    files,
-    rules: { 'no-restricted-imports': ['error', { patterns: restricted(name) }] },
+  ...seamFiles.map((file) => ({
+    files: [file],
+    rules: { 'no-restricted-imports': ['error', { patterns: restricted(file) }] },
   })),
-  { files: fetchers, rules: { 'no-restricted-globals': 'off' } },
+  { files: fetchers, rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
   { files: [logger], rules: { 'no-console': 'off' } },
   {
     // Playwright fixtures hand over with a function named `use`; it is not React's.

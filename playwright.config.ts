@@ -1,19 +1,19 @@
 import { defineConfig } from '@playwright/test';
+import os from 'node:os';
 
-import { chromiumArgs, chromiumPath, phoneContext } from './e2e/chromium';
-import { devDefaults } from './common/devDefaults';
+import { chromiumArgs, chromiumPath, phoneContext, serviceAtArgs } from './e2e/chromium';
+import { servicePort, webPort, workerCount } from './e2e/ports';
 
-export const webPort = 8090;
+export { webPort };
 
+// Workers load this file again with their own TEST_PARALLEL_INDEX, so each one's
+// Chromium reaches that worker's service (started by e2e/support.ts).
 export default defineConfig({
-  testDir: 'e2e',
-  // Those start and stop the service themselves: playwright.service.config.ts.
-  testIgnore: ['service/**'],
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1, // one local backend holds the shared fault switch
+  fullyParallel: true,
+  workers: workerCount(os.availableParallelism()),
   retries: 0,
   reporter: [['list']],
   use: {
@@ -21,25 +21,16 @@ export default defineConfig({
     ...phoneContext,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: chromiumArgs,
+      args: [...chromiumArgs, ...serviceAtArgs(servicePort())],
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'app', testDir: 'e2e', testIgnore: ['service/**'] },
+    // Those start, stop and restart a service of their own on their worker's port.
+    { name: 'service', testDir: 'e2e/service' },
+  ],
   webServer: [
-    {
-      // The service by its own command, with the switches the tests use, nothing kept,
-      // and no request limit: every test calls from one address.
-      command: 'npm run service',
-      env: {
-        COMPANION_TEST_CONTROLS: '1',
-        COMPANION_SQLITE_PATH: ':memory:',
-        COMPANION_ADDRESS_RATE: '0',
-        COMPANION_CLIENT_RATE: '0',
-      },
-      url: `http://127.0.0.1:${devDefaults.backendPort}/site/privacy-policy.html`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
     {
       command: `npx tsx scripts/serve-web.ts`,
       env: { WEB_PORT: String(webPort) },

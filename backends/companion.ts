@@ -3,7 +3,7 @@ import * as L from './companionLines';
 // What Kuki is waiting to hear back about: 'name', 'mood' or a topic id.
 type Awaiting = string | null;
 
-export interface Memory {
+export type Memory = {
   seed: number;
   turns: number;
   userName?: string;
@@ -11,20 +11,20 @@ export interface Memory {
   awaiting: Awaiting;
   greeted: boolean;
   asideSaid: boolean;
-}
+};
 
-interface Answer {
+type Answer = {
   lines: string[];
   awaiting?: Awaiting;
-}
+};
 
-interface Turn {
+type Turn = {
   raw: string;
   text: string;
   mem: Memory;
   pick: <T>(items: readonly T[]) => T;
   chance: (p: number) => boolean;
-}
+};
 
 export function createMemory(seed: number): Memory {
   return { seed, turns: 0, asked: [], awaiting: null, greeted: false, asideSaid: false };
@@ -39,8 +39,7 @@ export function replyTo(mem: Memory, input: string): string[] {
     raw,
     text: normalize(raw),
     mem,
-    // Every list is non-empty, so the index always lands on an item.
-    pick: (items) => items[Math.floor(next() * items.length)]!,
+    pick: (items) => oneOf(items, next()),
     chance: (p) => next() < p,
   };
   const answer = respond(turn);
@@ -58,7 +57,14 @@ export function replyTo(mem: Memory, input: string): string[] {
 export function politeLine(mem: Memory): string {
   const next = random(mem.seed, mem.turns);
   mem.turns += 1;
-  return L.modelUnavailable[Math.floor(next() * L.modelUnavailable.length)]!;
+  return oneOf(L.modelUnavailable, next());
+}
+
+// Every list of lines is non-empty, so the index always lands on an item.
+function oneOf<T>(items: readonly T[], random: number): T {
+  const item = items[Math.floor(random * items.length)];
+  if (item === undefined) throw new Error('an empty list of lines');
+  return item;
 }
 
 function normalize(raw: string): string {
@@ -183,7 +189,8 @@ function respondTo(t: Turn, text: string): Answer {
 
 function aboutMe(t: Turn, id: string): Answer {
   const { mem } = t;
-  const topic = L.topics[id]!;
+  const topic = L.topics[id];
+  if (!topic) throw new Error(`no lines about ${id}`);
   const repeat = mem.asked.includes(id);
   if (!repeat) mem.asked.push(id);
   const lines = [...t.pick(topic.answers)];

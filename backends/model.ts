@@ -27,9 +27,9 @@ export function modelMessages(recent: Turn[], input: string): ChatMessage[] {
   const messages: ChatMessage[] = [{ role: 'system', content: PERSONA }];
   for (const turn of recent) {
     const role = turn.speaker === 'user' ? 'user' : 'assistant';
-    const last = messages[messages.length - 1]!;
+    const last = messages.at(-1);
     // A reply's lines were one answer of the model's.
-    if (last.role === role && role === 'assistant') last.content += `\n${turn.text}`;
+    if (last && last.role === role && role === 'assistant') last.content += `\n${turn.text}`;
     else messages.push({ role, content: turn.text });
   }
   messages.push({ role: 'user', content: input });
@@ -83,7 +83,8 @@ export function splitReply(content: string): string[] {
         .trim(),
     )
     .filter((line) => line !== '');
-  const pieces = lines.length === 1 ? sentences(lines[0]!) : lines;
+  const [only] = lines;
+  const pieces = only !== undefined && lines.length === 1 ? sentences(only) : lines;
   if (pieces.length <= MAX_LINES) return pieces;
   const size = Math.ceil(pieces.length / MAX_LINES);
   const grouped: string[] = [];

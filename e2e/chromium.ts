@@ -1,5 +1,7 @@
 import { execSync } from 'node:child_process';
 
+import { devDefaults } from '../common/devDefaults';
+
 // Debian's chromium, never a downloaded one.
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -29,3 +31,15 @@ export const phoneContext = {
   isMobile: true,
   deviceScaleFactor: 2,
 } as const;
+
+/**
+ * The web build has the service's address baked in (devDefaults, 127.0.0.1:8787).
+ * This sends that address to the service on `port` instead, below the page: fetches,
+ * the database worker, the documents' frames and Mixpanel's requests alike, with the
+ * page's origin and the service's own CORS and COEP headers unchanged. One build then
+ * serves every test worker, each with its own service.
+ */
+export function serviceAtArgs(port: number): string[] {
+  const baked = devDefaults.backendPort;
+  return port === baked ? [] : [`--host-resolver-rules=MAP 127.0.0.1:${baked} 127.0.0.1:${port}`];
+}

@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FaultKind } from '../backends/testControls/faults';
-import { devDefaults } from '../common/devDefaults';
+import { servicePort } from './ports';
+import { ServiceProcess } from './serviceProcess';
 
-export const backendUrl = `http://127.0.0.1:${devDefaults.backendPort}`;
+/** This worker's own service (the page reaches it at the build's address: playwright.config.ts). */
+export const backendUrl = `http://127.0.0.1:${servicePort()}`;
 
 export type { FaultKind };
 
@@ -70,9 +72,26 @@ export async function snap(page: Page, name: string) {
 
 /**
  * Every console error and page error, so a test can insist there were none. Runs
- * for every test, so each one also starts against a reset backend.
+ * for every test, so each one also starts against a reset backend: the worker's
+ * own, with the test switches on and nothing kept.
  */
-export const test = base.extend<{ consoleErrors: string[] }>({
+export const test = base.extend<{ consoleErrors: string[] }, { workerService: void }>({
+  workerService: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const service = new ServiceProcess();
+      // No request limit: every test calls from one address.
+      await service.start({
+        COMPANION_TEST_CONTROLS: '1',
+        COMPANION_SQLITE_PATH: ':memory:',
+        COMPANION_ADDRESS_RATE: '0',
+        COMPANION_CLIENT_RATE: '0',
+      });
+      await use();
+      await service.stop();
+    },
+    { scope: 'worker', auto: true, timeout: 60_000 },
+  ],
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];

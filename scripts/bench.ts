@@ -7,11 +7,11 @@ import path from 'node:path';
 
 import { startBackend } from '../backends/server';
 import { chromiumPath } from '../e2e/chromium';
-import { devDefaults } from '../common/devDefaults';
 import { startWebServer } from './serve-web';
 import { bundleSizes, exportWeb } from './bench/build';
 import { startupBench } from './bench/startup';
 import {
+  BACKEND_PORT,
   launch,
   measureInteraction,
   measureLoad,
@@ -54,7 +54,7 @@ async function run() {
   exportWeb(measured, { EXPO_PUBLIC_BENCH_HOOKS: '1' });
   const sizes = bundleSizes(shipped);
 
-  const backend = await startBackend({ port: devDefaults.backendPort });
+  const backend = await startBackend({ port: BACKEND_PORT });
   const servers = await Promise.all(
     SIZES.map((_, i) => startWebServer({ dir: measured, port: FIRST_PORT + i, host: '127.0.0.1' })),
   );

@@ -5,22 +5,22 @@ import { URL } from 'node:url';
 // expo's native stub, and fetch also tidies "../" out of paths, which the static
 // server tests must send as typed.
 
-export interface Answer {
+export type Answer = {
   status: number;
   headers: http.IncomingHttpHeaders;
   header(name: string): string | undefined;
   text: string;
   json(): any;
-}
+};
 
-export interface RequestInit {
+export type RequestInit = {
   method?: string;
   headers?: Record<string, string>;
   body?: string | Buffer;
   signal?: AbortSignal;
   // Sent as is, instead of the path in the URL.
   rawPath?: string;
-}
+};
 
 export function request(url: string, init: RequestInit = {}): Promise<Answer> {
   const target = new URL(url);

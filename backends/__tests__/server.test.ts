@@ -34,13 +34,13 @@ function chat(
   });
 }
 
-interface Reply {
+type Reply = {
   status: string;
   responses: string[];
   client_name: string;
   sessionid: number;
   channel: number;
-}
+};
 
 async function start(input = 'Hello!'): Promise<Reply> {
   const res = await chat('atalk', [['input', input]]);

@@ -39,7 +39,7 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Sto
         'INSERT INTO sessions (client_name) VALUES ($1) RETURNING id',
         [clientName],
       );
-      return { id: Number(rows[0]!.id), clientName, memory: null };
+      return { id: returnedId(rows), clientName, memory: null };
     },
     async findSession(id, clientName) {
       const { rows } = await pool.query<{ id: string; client_name: string; memory: Memory | null }>(
@@ -97,7 +97,7 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Sto
           ...[facts.appVersion, facts.platformVersion, facts.sdkVersion, facts.countryCode].map(storable),
         ],
       );
-      return Number(rows[0]!.id);
+      return returnedId(rows);
     },
     async recordEvent(userId, event) {
       const { rowCount } = await pool.query(
@@ -181,6 +181,13 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Sto
       await pool.end();
     },
   };
+}
+
+// INSERT … RETURNING id gives one row, or the statement failed.
+function returnedId(rows: { id: string }[]): number {
+  const [row] = rows;
+  if (!row) throw new Error('the insert returned no id');
+  return Number(row.id);
 }
 
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {

@@ -48,7 +48,7 @@ export type Erased = { installation: boolean; events: number; session: boolean }
 
 export type Swept = { sessions: number; events: number; installations: number };
 
-export interface Store {
+export type Store = {
   readonly kind: 'sqlite' | 'postgres';
   createSession(clientName: string): Promise<StoredSession>;
   // Both halves must match: an id paired with another client is someone else's chat.
@@ -76,7 +76,7 @@ export interface Store {
   // Empties every table and restarts the ids, so seeded replies repeat from run to run.
   reset(): Promise<void>;
   close(): Promise<void>;
-}
+};
 
 // Ids start here on a fresh store and again after a reset.
 export const FIRST_SESSION_ID = 100001;

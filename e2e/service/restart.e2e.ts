@@ -1,60 +1,27 @@
 import { expect, test, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { devDefaults } from '../../common/devDefaults';
 import { startFakeModel } from '../../test/fakeModel';
 import { openChat } from '../chatSteps';
+import { ServiceProcess } from '../serviceProcess';
 import { snap } from '../support';
 import { MESSAGE_PLACEHOLDER } from '../../src/chat/texts';
 
 const FIELD = MESSAGE_PLACEHOLDER;
-const serviceUrl = `http://127.0.0.1:${devDefaults.backendPort}`;
 
 // `npm run service` as someone would run it: no test switches, a SQLite file of its own.
 class Service {
-  private child?: ChildProcess;
+  private readonly process = new ServiceProcess();
   constructor(private readonly file: string) {}
 
-  async start(env: Record<string, string> = {}) {
-    this.child = spawn('npm', ['run', 'service'], {
-      env: { ...process.env, COMPANION_SQLITE_PATH: this.file, COMPANION_TEST_CONTROLS: '0', ...env },
-      stdio: 'ignore',
-      // Its own process group, so stop() reaches tsx and node beneath npm.
-      detached: true,
-    });
-    await expect
-      .poll(
-        () =>
-          fetch(`${serviceUrl}/site/privacy-policy.html`).then(
-            (r) => r.status,
-            () => 0,
-          ),
-        {
-          timeout: 30_000,
-        },
-      )
-      .toBe(200);
+  start(env: Record<string, string> = {}) {
+    return this.process.start({ COMPANION_SQLITE_PATH: this.file, COMPANION_TEST_CONTROLS: '0', ...env });
   }
 
-  async stop() {
-    const child = this.child;
-    if (!child?.pid || child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((done) => child.once('exit', done));
-    process.kill(-child.pid, 'SIGTERM');
-    await exited;
-    await expect
-      .poll(
-        () =>
-          fetch(serviceUrl).then(
-            () => 'up',
-            () => 'down',
-          ),
-        { timeout: 10_000 },
-      )
-      .toBe('down');
+  stop() {
+    return this.process.stop();
   }
 }
 

@@ -5,13 +5,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromiumArgs, chromiumPath, phoneContext } from '../../e2e/chromium';
+import { chromiumArgs, chromiumPath, phoneContext, serviceAtArgs } from '../../e2e/chromium';
 import { MESSAGE_PLACEHOLDER } from '../../src/chat/texts';
+import { devDefaults } from '../../common/devDefaults';
 
 const FIELD = `input[placeholder="${MESSAGE_PLACEHOLDER}"]`;
 export const COMPANION = 'Mia';
 // Long enough for 40 keys and more; the first key turns typing mode on.
 const TYPED = 'How was your day? Mine was long, but I kept thinking about you';
+
+/** The local backend's port; the browser reaches it at the build's baked address. */
+export const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT || devDefaults.backendPort);
+/** Chromium's switches for the benchmark: the tests' own, and the way to the backend. */
+export const benchChromiumArgs = [...chromiumArgs, ...serviceAtArgs(BACKEND_PORT)];
 
 const probeSource = fs.readFileSync(path.join(__dirname, 'probe.js'), 'utf8');
 
@@ -62,7 +68,7 @@ export type InteractionFigures = {
 export function launch(profileDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
-    args: chromiumArgs,
+    args: benchChromiumArgs,
     ...phoneContext,
   });
 }

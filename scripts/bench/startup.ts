@@ -6,15 +6,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startBackend } from '../../backends/server';
-import { chromiumArgs, chromiumPath, phoneContext } from '../../e2e/chromium';
-import { devDefaults } from '../../common/devDefaults';
+import { chromiumPath, phoneContext } from '../../e2e/chromium';
 import { startWebServer } from '../serve-web';
+import { BACKEND_PORT, benchChromiumArgs } from './browser';
 import { exportWeb } from './build';
 import { line, ms, summary } from './stats';
 
 const PORT = Number(process.env.BENCH_STARTUP_PORT ?? 8096);
 const LOADS = 5;
-const backendUrl = `http://127.0.0.1:${devDefaults.backendPort}`;
+const backendUrl = `http://127.0.0.1:${BACKEND_PORT}`;
 
 const conditions: [string, object | undefined][] = [
   ['event service up', undefined],
@@ -32,8 +32,8 @@ const post = (route: string, body: object) =>
 
 export async function startupBench() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-bench-startup-'));
-  const backend = await startBackend({ port: devDefaults.backendPort, testControls: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const backend = await startBackend({ port: BACKEND_PORT, testControls: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: benchChromiumArgs });
   try {
     process.stdout.write('Building the web app (release bundle)…\n');
     exportWeb(dir);

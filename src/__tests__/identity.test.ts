@@ -65,11 +65,32 @@ describe('configureUserIdentity', () => {
     expect(secureItems.get('zenvik_user_id')).toBe('9');
   });
 
+  it.each([
+    ['both replies', { user_id: 6 }, { user_id: 6 }],
+    ['the init reply alone', { user_id: 6 }, {}],
+    ['the login reply alone', { user_id: null }, { user_id: 6 }],
+  ])('a first start identifies with the id from %s', async (_label, init, login) => {
+    fakeBackend().answer({ json: init }, { json: login });
+    await configureUserIdentity();
+    expect(mockMixpanel.identify.mock.calls).toEqual([['6']]);
+    expect(secureItems.get('zenvik_user_id')).toBe('6');
+  });
+
   it('replies without any id leave Mixpanel anonymous rather than "0"', async () => {
     fakeBackend().answer({ json: {} }, { json: {} });
     await configureUserIdentity();
     expect(mockMixpanel.identify).not.toHaveBeenCalled();
     expect(secureItems.has('zenvik_user_id')).toBe(false);
+  });
+
+  it.each([
+    ['a first start given 0', undefined, [{ json: { user_id: 0 } }, { json: { user_id: 0 } }]],
+    ['a later start with 0 stored', '0', [{ json: {} }]],
+  ])('%s leaves Mixpanel anonymous rather than "0"', async (_label, stored, answers) => {
+    if (stored !== undefined) secureItems.set('zenvik_user_id', stored);
+    fakeBackend().answer(...answers);
+    await configureUserIdentity();
+    expect(mockMixpanel.identify).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,9 +1,9 @@
-import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
+import { pictureAspect } from '../platform/pictureAspect';
 import { LiveAnnouncer } from '../shell/a11y';
 import { bundled } from '../shell/assets';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
@@ -93,7 +93,7 @@ export function ChatPage() {
             />
             <Image
               source={cover}
-              style={{ width, aspectRatio: aspectOf(cover) }}
+              style={{ width, aspectRatio: pictureAspect(cover, 3 / 4) }}
               contentFit="cover"
               {...decorative}
             />
@@ -169,17 +169,6 @@ function useClearance() {
     onHeader: (e: LayoutChangeEvent) => setTop(e.nativeEvent.layout.y + e.nativeEvent.layout.height),
     onControls: (e: LayoutChangeEvent) => setControlsTop(e.nativeEvent.layout.y),
   };
-}
-
-// The cover is drawn across the width at its own proportions.
-function aspectOf(source: unknown): number {
-  try {
-    const { width, height } = Asset.fromModule(source as number);
-    if (width && height) return width / height;
-  } catch {
-    // not a bundled picture (as under test): fall back to the covers' shape
-  }
-  return 3 / 4;
 }
 
 const styles = StyleSheet.create({

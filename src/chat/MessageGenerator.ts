@@ -30,6 +30,8 @@ export const MessageGenerator = {
   /** One of the lines, each equally likely; `random` gives a number in [0, 1). */
   generateMessage(random: () => number = Math.random): string {
     const index = Math.min(messages.length - 1, Math.floor(random() * messages.length));
-    return messages[index]!;
+    const line = messages[index];
+    if (line === undefined) throw new Error('no lines to pick from');
+    return line;
   },
 };

@@ -1,3 +1,4 @@
+import { httpPost } from '../shell/http';
 import { settings } from '../shell/settings';
 import { TalkResponse } from './TalkResponse';
 import { log } from '../shell/log';
@@ -5,23 +6,24 @@ import { log } from '../shell/log';
 /** How long one call may take before it fails like any other. */
 export const TALK_TIME_LIMIT_MS = 30_000;
 
-class TimeoutError extends Error {
-  override name = 'TimeoutError';
-}
-
 class StatusError extends Error {
   constructor(readonly status: number) {
     super('Failed to create post');
   }
 }
 
-/** A failed call; `status` is the HTTP status when the backend answered with one other than 200. */
+/**
+ * A failed call, the first failure as its text and its cause; `status` is the HTTP
+ * status when the backend answered with one other than 200.
+ */
 class TalkError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    options: { cause?: unknown } = {},
   ) {
     super(message);
+    this.cause = options.cause;
   }
 }
 
@@ -34,8 +36,8 @@ export function isNotAllowed(error: unknown): boolean {
 export const MessageService = {
   /** Opens a new conversation client with the first line. */
   async atalk(input: string): Promise<TalkResponse> {
-    return call(async (signal) => {
-      const body = await post('/dating-chat/atalk', [['input', input]], signal);
+    return call(async () => {
+      const body = await post('/dating-chat/atalk', [['input', input]]);
       log.debug('response.body: ' + body);
       return decode(body);
     });
@@ -43,16 +45,12 @@ export const MessageService = {
 
   /** Continues the conversation under the identity the backend gave out. */
   async talk(input: string, sessionId: number, clientName: string): Promise<TalkResponse> {
-    return call(async (signal) => {
-      const body = await post(
-        '/dating-chat/talk',
-        [
-          ['input', input],
-          ['session_id', String(sessionId)],
-          ['client_name', clientName],
-        ],
-        signal,
-      );
+    return call(async () => {
+      const body = await post('/dating-chat/talk', [
+        ['input', input],
+        ['session_id', String(sessionId)],
+        ['client_name', clientName],
+      ]);
       const talkResponse = decode(body);
       log.debug('talkResponse: ' + talkResponse.toString());
       return talkResponse;
@@ -60,37 +58,27 @@ export const MessageService = {
   },
 };
 
-// Every failure inside a call, the time limit included, comes out as one new error
-// carrying the text form of the first.
-async function call(run: (signal: AbortSignal) => Promise<TalkResponse>): Promise<TalkResponse> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, TALK_TIME_LIMIT_MS);
+// Every failure inside a call, the time limit included, comes out as one TalkError.
+async function call(run: () => Promise<TalkResponse>): Promise<TalkResponse> {
   try {
-    return await run(controller.signal);
+    return await run();
   } catch (error) {
-    const first = timedOut ? new TimeoutError(`No answer within ${TALK_TIME_LIMIT_MS / 1000} s`) : error;
-    throw new TalkError(String(first), first instanceof StatusError ? first.status : undefined);
-  } finally {
-    clearTimeout(timer);
+    const status = error instanceof StatusError ? error.status : undefined;
+    throw new TalkError(String(error), status, { cause: error });
   }
 }
 
-async function post(path: string, fields: [string, string][], signal: AbortSignal): Promise<string> {
-  const response = await fetch(settings.chatBaseUrl + path, {
-    method: 'POST',
+async function post(path: string, fields: [string, string][]): Promise<string> {
+  const reply = await httpPost(settings.chatBaseUrl + path, {
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
       Authorization: settings.chatToken,
     },
     body: new URLSearchParams(fields).toString(),
-    signal,
+    timeLimitMs: TALK_TIME_LIMIT_MS,
   });
-  if (response.status !== 200) throw new StatusError(response.status);
-  return response.text();
+  if (reply.status !== 200) throw new StatusError(reply.status);
+  return reply.text;
 }
 
 function decode(body: string): TalkResponse {

@@ -34,11 +34,11 @@ type Row = [message: string | null, fromAi: number, giftId: number | null];
 // Talk as it goes: a user line, then one to three replies, now and then a gift and
 // its thank-you. Users write short lines; replies run longer.
 function* conversation(random: () => number): Generator<Row> {
+  const pick = (items: readonly string[]) => items[Math.floor(random() * items.length)] ?? '';
   const sentence = (min: number, max: number) => {
     const n = min + Math.floor(random() * (max - min + 1));
-    const picked = Array.from({ length: n }, () => words[Math.floor(random() * words.length)]!);
-    const text = picked.join(' ');
-    return text[0]!.toUpperCase() + text.slice(1) + endings[Math.floor(random() * endings.length)]!;
+    const text = Array.from({ length: n }, () => pick(words)).join(' ');
+    return text.charAt(0).toUpperCase() + text.slice(1) + pick(endings);
   };
   yield ['Hello!', 0, null];
   for (;;) {
@@ -47,7 +47,7 @@ function* conversation(random: () => number): Generator<Row> {
       yield [sentence(3, 10), 1, null];
       continue;
     }
-    yield [random() < 0.002 ? quickQuestions[1]! : sentence(2, 14), 0, null];
+    yield [random() < 0.002 ? (quickQuestions[1] ?? '') : sentence(2, 14), 0, null];
     const replies = 1 + Math.floor(random() * random() * 3);
     for (let i = 0; i < replies; i++) yield [sentence(4, 36), 1, null];
   }

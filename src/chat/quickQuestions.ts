@@ -46,7 +46,7 @@ export class RemainingQuickQuestions {
 
   private note(messages: readonly Message[], from: number, to: number) {
     for (let i = from; i < to && this.said.size < quickQuestions.length; i++) {
-      const text = messages[i]!.message;
+      const text = messages[i]?.message;
       if (text !== undefined && quickQuestions.includes(text)) this.said.add(text);
     }
   }

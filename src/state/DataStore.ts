@@ -1,8 +1,7 @@
-import * as Crypto from 'expo-crypto';
-
 import type { Message } from '../chat/Message';
 import { allInMemory, type StoredHistory } from '../chat/storedHistory';
 import { getPreferences } from '../platform/preferences';
+import { randomId } from '../platform/randomId';
 import { secureStorage } from '../platform/secureStorage';
 import { ChangeNotifier } from './ChangeNotifier';
 import { AvatarType, avatarTypeFromName, type Gender, type Pronoun } from './enums';
@@ -174,7 +173,7 @@ export class DataStore extends ChangeNotifier {
   }
 
   async createUser(name: string) {
-    const user = new User(Crypto.randomUUID(), name, 'He', [], []);
+    const user = new User(randomId(), name, 'He', [], []);
     await this.saveUser(user);
     this.user = user;
     this.notifyListeners();

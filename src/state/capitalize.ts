@@ -5,7 +5,7 @@ export function capitalize(text: string): string {
     .map((word) => {
       if (word === '') return word;
       // By code point, so a word opening with an emoji is left whole.
-      const first = String.fromCodePoint(word.codePointAt(0)!);
+      const [first = ''] = word;
       return first.toUpperCase() + word.slice(first.length);
     })
     .join(' ');

@@ -92,6 +92,17 @@ describe('MessageService failures', () => {
     }
   });
 
+  const dropped = new TypeError('Network request failed');
+  it.each([
+    ['a network failure', { fail: dropped }, { kind: 'network', cause: dropped }],
+    ['status 503', { status: 503, text: 'busy' }, { status: 503 }],
+    ['a body that is not JSON', { text: '<html>' }, { name: 'SyntaxError' }],
+  ])('keeps %s as its cause', async (_label, answer, cause) => {
+    fakeBackend().answer(answer);
+    const error = await MessageService.atalk('x').catch((e: unknown) => e);
+    expect((error as Error).cause).toMatchObject(cause);
+  });
+
   it('gives up after the time limit with the same kind of failure', async () => {
     jest.useFakeTimers();
     const backend = fakeBackend();
@@ -107,7 +118,9 @@ describe('MessageService failures', () => {
     expect(settled).toBe(false);
 
     await jest.advanceTimersByTimeAsync(1);
-    expect((await outcome).message).toBe('TimeoutError: No answer within 30 s');
+    const error = await outcome;
+    expect(error.message).toBe('TimeoutError: No answer within 30 s');
+    expect(error.cause).toMatchObject({ kind: 'timeout' });
   });
 });
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Speech from 'expo-speech';
 
 import { freshInstall, restart } from '../../../test/fixtures';
-import { Message } from '../Message';
+import { type Message } from '../Message';
 import { MessageDatabase } from '../MessageDatabase';
 import { quickQuestions } from '../quickQuestions';
 import { NOT_ALLOWED_TEXT, PARTIAL_TEXT, UNANSWERED_TEXT } from '../NoticeLine';

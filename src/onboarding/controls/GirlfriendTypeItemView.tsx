@@ -4,7 +4,7 @@ import { fontFamily } from '../../shell/AppTheme';
 import { withAlpha } from '../../shell/ColorPalette';
 import { bundled } from '../../shell/assets';
 import { allCorners, FrostedPanel } from '../../shell/frostedPanel';
-import { pictureAspect } from './pictureAspect';
+import { pictureAspect } from '../../platform/pictureAspect';
 import { raisedShadow } from './shadows';
 
 type GirlfriendTypeItemViewProps = {

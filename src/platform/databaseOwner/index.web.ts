@@ -21,7 +21,12 @@ const locks = (): LockManager | undefined => (typeof navigator === 'undefined' ?
 // held elsewhere and `ifAvailable` was asked.
 function requestLock(options: LockOptions): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    locks()!
+    const manager = locks();
+    if (!manager) {
+      reject(new Error('this browser has no Web Locks'));
+      return;
+    }
+    manager
       .request(LOCK, options, (lock) => {
         if (!lock) {
           resolve(false);

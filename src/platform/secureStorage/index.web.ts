@@ -61,7 +61,9 @@ function masterKey(): Promise<CryptoKey> {
       await run(KEYS, 'readwrite', (s) => s.add(key, MASTER_KEY));
       return key;
     } catch {
-      return (await run<CryptoKey>(KEYS, 'readonly', (s) => s.get(MASTER_KEY)))!;
+      const stored = await run<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(MASTER_KEY));
+      if (!stored) throw new Error('the key another tab stored could not be read');
+      return stored;
     }
   })().catch((error: unknown) => {
     keyPromise = undefined;

@@ -1,3 +1,5 @@
+import { DecodingError, fieldsOf, jsonRecord } from '../../shell/decoding';
+import { httpPost, type HttpReply } from '../../shell/http';
 import { settings } from '../../shell/settings';
 import type { TrackedEvent } from '../Events';
 import { APIError } from './enums/APIError';
@@ -9,8 +11,6 @@ import { ZenvikKeychain } from './ZenvikKeychain';
 
 /** A request that has not been answered by then fails like any other network error. */
 const REQUEST_TIME_LIMIT_MS = 15_000;
-
-type Reply = { status: number; text: string };
 
 /** The client of the maker's event backend: registers the installation and sends its events. */
 export class ZenvikKit {
@@ -96,37 +96,24 @@ export class ZenvikKit {
     });
   }
 
-  private async post(
+  private post(
     path: string,
     body: InitQuery | EventQuery | ErasureQuery,
     apiKey = this.apiKey,
-  ): Promise<Reply> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), REQUEST_TIME_LIMIT_MS);
-    try {
-      const response = await fetch(this.baseUrl + path, {
-        method: 'POST',
-        headers: { 'Zenvik-API-Key': apiKey ?? '', 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        signal: controller.signal,
-      });
-      // The body is read inside the time limit too.
-      return { status: response.status, text: await response.text() };
-    } finally {
-      clearTimeout(timer);
-    }
+  ): Promise<HttpReply> {
+    return httpPost(this.baseUrl + path, {
+      headers: { 'Zenvik-API-Key': apiKey ?? '', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      timeLimitMs: REQUEST_TIME_LIMIT_MS,
+    });
   }
 
   // Init and login answer a JSON object whose "user_id" is an integer, null or absent.
-  private userIdOf(reply: Reply): number | undefined {
-    const json: unknown = JSON.parse(reply.text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('The event backend did not answer a JSON object');
-    }
-    const id = (json as Record<string, unknown>).user_id;
-    if (id === undefined || id === null) return undefined;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
-      throw new TypeError('The event backend answered a "user_id" that is not an integer');
+  private userIdOf(reply: HttpReply): number | undefined {
+    const what = 'event backend reply';
+    const id = fieldsOf(jsonRecord(JSON.parse(reply.text), what), what).optionalInteger('user_id');
+    if (id !== undefined && !Number.isSafeInteger(id)) {
+      throw new DecodingError(`${what}: "user_id" is not an integer it can keep: ${id}`);
     }
     return id;
   }

@@ -104,6 +104,27 @@ describe('requests', () => {
   });
 });
 
+describe('the time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('a request unanswered after 15 s fails as out of time and stores nothing', async () => {
+    jest.useFakeTimers();
+    fakeBackend().answer('hang');
+    const outcome = ZenvikKit.shared.configure(undefined).then(
+      () => 'configured',
+      (error: unknown) => error,
+    );
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({ name: 'TimeoutError', kind: 'timeout' });
+    expect(secureItems.has('zenvik_user_id')).toBe(false);
+  });
+});
+
 describe('the user id', () => {
   it('a first start stores the id of the init reply and logs in with it', async () => {
     const backend = fakeBackend();
@@ -149,6 +170,10 @@ describe('the user id', () => {
     ['a "user_id" that is text', { json: { user_id: '5' } }, TypeError],
     ['a "user_id" that is a fraction', { json: { user_id: 5.5 } }, TypeError],
     ['a JSON array', { json: [5] }, TypeError],
+    ['a JSON number', { json: 5 }, TypeError],
+    ['a JSON text', { json: '{"user_id":5}' }, TypeError],
+    ['JSON null', { json: null }, TypeError],
+    ['an id past the integers a number keeps', { text: '{"user_id":9007199254740993}' }, TypeError],
   ])('init fails on %s and stores nothing', async (_label, answer, type) => {
     fakeBackend().answer(answer);
     await expect(ZenvikKit.shared.configure(undefined)).rejects.toBeInstanceOf(type);

@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import type { UseScreenHeight } from './types';
+
 // react-native-web measures the window by the visual viewport, which a phone's
 // keyboard shrinks; the layout viewport keeps the full height.
 const subscribe = (changed: () => void) => {
@@ -7,7 +9,5 @@ const subscribe = (changed: () => void) => {
   return () => window.removeEventListener('resize', changed);
 };
 
-/** The full height of the screen, which the keyboard does not change. */
-export function useScreenHeight(): number {
-  return useSyncExternalStore(subscribe, () => window.innerHeight);
-}
+export const useScreenHeight: UseScreenHeight = () =>
+  useSyncExternalStore(subscribe, () => window.innerHeight);

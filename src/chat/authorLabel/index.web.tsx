@@ -1,9 +1,9 @@
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { Text, type TextStyle } from 'react-native';
+
+import type { AuthorPrefix as AuthorPrefixType, AuthorProps } from './types';
 
 // A label on a span is not read; the author is said just before the text, drawn nowhere.
-export function authorProps(_author: string, _text: string): TextProps {
-  return {};
-}
+export const authorProps: AuthorProps = () => ({});
 
 const hidden = {
   position: 'absolute',
@@ -16,6 +16,4 @@ const hidden = {
   userSelect: 'none',
 } as unknown as TextStyle;
 
-export function AuthorPrefix({ author }: { author: string }) {
-  return <Text style={hidden}>{`${author}: `}</Text>;
-}
+export const AuthorPrefix: AuthorPrefixType = ({ author }) => <Text style={hidden}>{`${author}: `}</Text>;

@@ -1,0 +1,2 @@
+/** The full height of the screen, which the keyboard does not change. */
+export type UseScreenHeight = () => number;

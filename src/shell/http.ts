@@ -1,0 +1,55 @@
+// The one place the app calls fetch. Both backend clients post through here: a time
+// limit that aborts the request and covers the answer's body too, and one typed
+// problem, with what the network said as its cause, for a request that got no answer.
+
+/** Why a request got no answer: out of time, or the network. */
+export type HttpProblemKind = 'timeout' | 'network';
+
+const NAMES: Record<HttpProblemKind, string> = { timeout: 'TimeoutError', network: 'NetworkError' };
+
+export class HttpProblem extends Error {
+  constructor(
+    readonly kind: HttpProblemKind,
+    message: string,
+    options: { cause?: unknown } = {},
+  ) {
+    super(message);
+    this.name = NAMES[kind];
+    // Set by hand: not every JavaScript engine the app runs on reads it from the options.
+    this.cause = options.cause;
+  }
+}
+
+/** An answer, whatever its status: what a status means is the caller's to say. */
+export type HttpReply = { status: number; text: string };
+
+export type HttpPost = {
+  headers: Record<string, string>;
+  body: string;
+  timeLimitMs: number;
+};
+
+/** Posts `request.body` to `url` and reads the whole answer, or fails with an HttpProblem. */
+export async function httpPost(url: string, request: HttpPost): Promise<HttpReply> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, request.timeLimitMs);
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+    });
+    return { status: response.status, text: await response.text() };
+  } catch (error) {
+    const kind = timedOut ? 'timeout' : 'network';
+    const message = timedOut ? `No answer within ${request.timeLimitMs / 1000} s` : String(error);
+    throw new HttpProblem(kind, message, { cause: error });
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -9,9 +9,10 @@ import { errorText } from '../shell/errorText';
 const DATABASE_NAME = 'messages.db';
 const SCHEMA_VERSION = 1;
 
-// Newest first, with the row key to order lines that share a stamp; an index on
-// "created_at" serves it (SQLite keeps the row key in every index entry).
-const NEWEST_FIRST = 'ORDER BY created_at DESC, _id DESC';
+// The history's order is the order of appending, which the row key keeps (it only
+// grows: AUTOINCREMENT). Stamps are wall-clock times and go back with the clock, so
+// they stay as they are written but do not order anything.
+const NEWEST_FIRST = 'ORDER BY _id DESC';
 
 const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`;
 // The quick-question index holds only rows whose text is a quick question. SQLite
@@ -24,8 +25,8 @@ const CREATE_INDEXES =
   'CREATE INDEX IF NOT EXISTS messages_created_at ON messages (created_at);' +
   `CREATE INDEX IF NOT EXISTS messages_quick_questions ON messages (message) WHERE ${IS_QUICK_QUESTION};`;
 
-// The highest row key comes along: it is the rightmost entry of the table's tree.
-export const NEWEST_PAGE_SQL = `SELECT *, (SELECT max(_id) FROM messages) AS newest_id FROM messages ${NEWEST_FIRST} LIMIT ?`;
+// A walk back from the table's rightmost entry that stops at the limit.
+export const NEWEST_PAGE_SQL = `SELECT * FROM messages ${NEWEST_FIRST} LIMIT ?`;
 
 /** Lines per page of the history: enough to fill the screen and what lies just above. */
 export const PAGE_SIZE = 50;
@@ -38,12 +39,7 @@ async function schemaVersion(db: SQLite.SQLiteDatabase): Promise<number> {
 type UnreadableRow = { row: Record<string, unknown>; reason: string };
 
 /** Where the unread, older part of the stored history ends: the oldest row read so far. */
-export type OlderLines = {
-  readonly created_at: string;
-  readonly _id: number;
-  // Rows stored after the first page was read are in memory already, whatever their stamp.
-  readonly newestId: number;
-};
+export type OlderLines = { readonly _id: number };
 
 /** Stored lines oldest first, and where the older ones continue (none when undefined). */
 export type MessagePage = {
@@ -117,9 +113,7 @@ export class MessageDatabase {
    */
   async readAllMessages(): Promise<Message[]> {
     const db = await this.database;
-    const rows = await db.getAllAsync<Record<string, unknown>>(
-      'SELECT * FROM messages ORDER BY created_at ASC',
-    );
+    const rows = await db.getAllAsync<Record<string, unknown>>('SELECT * FROM messages ORDER BY _id ASC');
     return this.decode(rows);
   }
 
@@ -127,19 +121,17 @@ export class MessageDatabase {
   async readNewestMessages(limit = PAGE_SIZE): Promise<MessagePage> {
     const db = await this.database;
     const rows = await db.getAllAsync<Record<string, unknown>>(NEWEST_PAGE_SQL, [limit]);
-    const newestId = Number(rows[0]?.newest_id ?? 0);
-    for (const row of rows) delete row.newest_id;
-    return this.page(rows, limit, newestId);
+    return this.page(rows, limit);
   }
 
   /** The page of lines just older than `older`, oldest first. */
   async readMessagesBefore(older: OlderLines, limit = PAGE_SIZE): Promise<MessagePage> {
     const db = await this.database;
     const rows = await db.getAllAsync<Record<string, unknown>>(
-      `SELECT * FROM messages WHERE (created_at, _id) < (?, ?) AND _id <= ? ${NEWEST_FIRST} LIMIT ?`,
-      [older.created_at, older._id, older.newestId, limit],
+      `SELECT * FROM messages WHERE _id < ? ${NEWEST_FIRST} LIMIT ?`,
+      [older._id, limit],
     );
-    return this.page(rows, limit, older.newestId);
+    return this.page(rows, limit);
   }
 
   /** The newest stored line that reads, without reading the history before it. */
@@ -162,14 +154,10 @@ export class MessageDatabase {
     return new Set(rows.map((r) => r.said));
   }
 
-  // Rows come newest first. A page shorter than asked for is the oldest one; a row
-  // without a text stamp sorts below every stamp, so nothing readable follows it.
-  private page(rows: Record<string, unknown>[], limit: number, newestId: number): MessagePage {
+  // Rows come newest first. A page shorter than asked for is the oldest one.
+  private page(rows: Record<string, unknown>[], limit: number): MessagePage {
     const oldest = rows[rows.length - 1];
-    const older =
-      rows.length === limit && typeof oldest?.created_at === 'string' && typeof oldest._id === 'number'
-        ? { created_at: oldest.created_at, _id: oldest._id, newestId }
-        : undefined;
+    const older = rows.length === limit && typeof oldest?._id === 'number' ? { _id: oldest._id } : undefined;
     return { messages: this.decode(rows.reverse()), older };
   }
 

@@ -10,13 +10,18 @@ let lastStamp = 0;
 
 /**
  * Now, but always later than the stamp before it in this run: lines made in the
- * same millisecond (a reply's lines, often) get a microsecond each, so the stored
- * order by "created_at" is the order of appending.
+ * same millisecond (a reply's lines, often) get a microsecond each. A clock set back
+ * between runs still gives earlier stamps; the history is ordered by row key.
  */
 export function localNow(clock: () => number = Date.now): LocalDateTime {
   const stamp = Math.max(clock() * 1000, lastStamp + 1);
   lastStamp = stamp;
   return { date: new Date(Math.floor(stamp / 1000)), micros: stamp % 1000 };
+}
+
+/** Test seam: a new process, which remembers no earlier stamp. */
+export function resetStampsForTests(): void {
+  lastStamp = 0;
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');

@@ -6,13 +6,18 @@ import { freshInstall, restart } from '../../../test/fixtures';
 import { Message } from '../Message';
 import { MessageDatabase } from '../MessageDatabase';
 import { quickQuestions } from '../quickQuestions';
-import { NOT_ALLOWED_TEXT, PARTIAL_TEXT, UNANSWERED_TEXT } from '../NoticeLine';
 import { fakeBackend, reply } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
 import { MESSAGE_PLACEHOLDER } from '../texts';
 import { message } from '../../../test/factories';
 import { sendMessage, settle, tapSend, typeMessage } from '../../../test/render';
 import { log } from '../../shell/log';
+
+// The wording a user reads, written out: a changed text must fail here.
+const UNANSWERED_TEXT = 'No answer. Tap to send again.';
+const PARTIAL_TEXT = 'The rest of the answer was lost.';
+const NOT_ALLOWED_TEXT = 'Corvela is not allowed to talk to its service.';
+const NOT_SAVED_TEXT = 'Your line could not be saved. Tap to try again.';
 
 const stored = async () => (await MessageDatabase.instance.readAllMessages()).map(summary);
 const summary = (m: Message) => ({ message: m.message, from_ai: m.from_ai, has_argo: m.has_argo });
@@ -367,12 +372,12 @@ describe('a line that gets no answer', () => {
     await sendMessage('Keep me');
     await settle();
     expect(backend.calls).toHaveLength(0);
-    expect(screen.getByText(UNANSWERED_TEXT)).toBeTruthy();
+    expect(screen.getByText(NOT_SAVED_TEXT)).toBeTruthy();
     expect(await stored()).toEqual([]);
 
     backend.answer(reply(['Kept']));
     await act(async () => {
-      fireEvent.press(screen.getByText(UNANSWERED_TEXT));
+      fireEvent.press(screen.getByText(NOT_SAVED_TEXT));
     });
     await settle();
     expect((await stored()).map((m) => m.message)).toEqual(['Keep me', 'Kept']);

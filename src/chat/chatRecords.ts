@@ -12,7 +12,6 @@ export const companionLine = (text: string, hasArgo: boolean) =>
  * for a lone surrogate. Both become U+FFFD before the line is shown, sent or stored.
  */
 export function storableText(text: string): string {
-  // eslint-disable-next-line no-control-regex
   return text.replace(
     /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
     '\uFFFD',

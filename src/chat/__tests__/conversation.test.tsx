@@ -329,6 +329,21 @@ describe('a line that gets no answer', () => {
     expect((await stored()).map((m) => m.message)).toEqual(['first', 'second', 'Here']);
   });
 
+  it('is cleared by a quick question, which is sent instead', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    backend.answer({ status: 500, text: '' }, reply(['Fine']));
+    await sendMessage('first');
+    await settle();
+    await typeMessage('x');
+    await act(async () => {
+      fireEvent.press(screen.getByText('How are you?'));
+    });
+    await settle();
+    expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
+    expect(backend.calls.map((c) => c.form[0]![1])).toEqual(['first', 'How are you?']);
+  });
+
   it('shows "Responding..." while its resend waits, and refuses other lines meanwhile', async () => {
     const backend = fakeBackend();
     await renderChat();

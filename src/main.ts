@@ -63,9 +63,15 @@ function waitForOtherTab(store: DataStore, claim: 'elsewhere' | 'moved') {
     void databaseOwner.waitForDatabase().then(() => startWith(store));
   };
   const useHere = () => {
-    startupState.set({ kind: claim, moving: true, useHere });
+    const moving = { kind: claim, moving: true, useHere } as const;
+    startupState.set(moving);
     startWhenFree();
-    databaseOwner.askToLetGo();
+    void databaseOwner.askToLetGo().then((handOver) => {
+      // Another waiting tab got it, or the holder did not answer: the button is back.
+      if (handOver !== 'here' && startupState.get() === moving) {
+        startupState.set({ kind: claim, moving: false, useHere });
+      }
+    });
   };
   startupState.set({ kind: claim, moving: false, useHere });
   if (claim === 'elsewhere') startWhenFree();

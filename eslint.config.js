@@ -6,6 +6,7 @@ const prettier = require('eslint-config-prettier');
 const seams = [
   ['@react-native-async-storage/async-storage', ['src/platform/preferences.ts']],
   ['expo-sqlite', ['src/chat/MessageDatabase.ts']],
+  ['expo-file-system', ['src/platform/databaseFile/index.ts']],
   ['expo-secure-store', ['src/platform/secureStorage/index.ts']],
   ['react-native-keychain', ['src/platform/secureStorage/index.android.ts']],
   ['expo-speech', ['src/platform/speech.ts']],

@@ -1,4 +1,4 @@
-import { MessageDatabase } from './chat/MessageDatabase';
+import { DamagedDatabaseError, MessageDatabase } from './chat/MessageDatabase';
 import { loadStoredHistory } from './chat/storedHistory';
 import { DefaultFirebaseOptions } from './shell/DefaultFirebaseOptions';
 import { databaseOwner } from './platform/databaseOwner';
@@ -39,14 +39,18 @@ async function startWith(store: DataStore): Promise<void> {
     // Nothing can be drawn without the stored state; say so instead of leaving
     // the launch screen up, and let the user try again with the database opened afresh.
     log.error('Start-up failed', error);
+    const again = (prepare: () => Promise<void>) => () => {
+      startupState.set({ kind: 'starting' });
+      void prepare().then(() => databaseOwner.reopen(() => void startWith(store)));
+    };
     startupState.set({
       kind: 'failed',
       message: errorText(error),
-      retry: () =>
-        databaseOwner.reopen(() => {
-          startupState.set({ kind: 'starting' });
-          void MessageDatabase.instance.close().then(() => startWith(store));
-        }),
+      retry: again(() => MessageDatabase.instance.close()),
+      startAfresh:
+        error instanceof DamagedDatabaseError
+          ? again(() => MessageDatabase.instance.setAsideDamagedFile())
+          : undefined,
     });
     return;
   }

@@ -1,5 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
+import { databaseFile } from '../platform/databaseFile';
 import { Message } from './Message';
 import { log } from '../shell/log';
 import { CREATE_MESSAGES_TABLE } from './messagesTable';
@@ -31,6 +32,19 @@ export const NEWEST_PAGE_SQL = `SELECT * FROM messages ${NEWEST_FIRST} LIMIT ?`;
 /** Lines per page of the history: enough to fill the screen and what lies just above. */
 export const PAGE_SIZE = 50;
 
+// SQLite's own check of the file tells a damaged file from a failure elsewhere
+// (a full disk, a locked file): only the first one is worth setting aside.
+async function whyUnreadable(db: SQLite.SQLiteDatabase, error: unknown): Promise<unknown> {
+  let damaged = true;
+  try {
+    const rows = await db.getAllAsync<{ quick_check: string }>('PRAGMA quick_check(1)');
+    damaged = rows[0]?.quick_check !== 'ok';
+  } catch {
+    // a file SQLite cannot even check is damaged
+  }
+  return damaged ? new DamagedDatabaseError(errorText(error)) : error;
+}
+
 async function schemaVersion(db: SQLite.SQLiteDatabase): Promise<number> {
   const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
   return row?.user_version ?? 0;
@@ -46,6 +60,11 @@ export type MessagePage = {
   readonly messages: Message[];
   readonly older: OlderLines | undefined;
 };
+
+/** The file is there but SQLite cannot read it: kept aside, a fresh one can be started. */
+export class DamagedDatabaseError extends Error {
+  override name = 'DamagedDatabaseError';
+}
 
 /** Owns "messages.db". One per process; messages are only ever added. */
 export class MessageDatabase {
@@ -69,8 +88,19 @@ export class MessageDatabase {
   }
 
   private async _initDB(): Promise<SQLite.SQLiteDatabase> {
+    const aside = await databaseFile.completePending(DATABASE_NAME);
+    if (aside !== undefined) log.warn(`The damaged message database was kept as ${aside}`);
     // The platform's default database directory is expo-sqlite's default.
     const db = await SQLite.openDatabaseAsync(DATABASE_NAME);
+    try {
+      await this._prepare(db);
+    } catch (error) {
+      throw await whyUnreadable(db, error);
+    }
+    return db;
+  }
+
+  private async _prepare(db: SQLite.SQLiteDatabase): Promise<void> {
     if ((await schemaVersion(db)) === 0) {
       // The table and the version land together or not at all, so a first start cut
       // short leaves either an empty file or a complete one.
@@ -81,7 +111,6 @@ export class MessageDatabase {
       });
     }
     await this._createIndexes(db);
-    return db;
   }
 
   private async _createIndexes(db: SQLite.SQLiteDatabase): Promise<void> {
@@ -176,6 +205,31 @@ export class MessageDatabase {
       log.warn(`Skipped ${unreadable.length} unreadable message row(s)`);
     }
     return messages;
+  }
+
+  /**
+   * A failure to read the stored history, as the start-up screen should tell it: a
+   * DamagedDatabaseError when the file fails SQLite's own check, else the failure.
+   */
+  async explainFailure(error: unknown): Promise<unknown> {
+    if (error instanceof DamagedDatabaseError) return error;
+    const db = await MessageDatabase.opening?.catch(() => undefined);
+    return db ? whyUnreadable(db, error) : error;
+  }
+
+  /**
+   * Renames the damaged file, never deleting it, so that the next opening starts a
+   * fresh conversation; the log says where it went (on the web, at the next start).
+   */
+  async setAsideDamagedFile(): Promise<void> {
+    await this.close();
+    const asideName = `messages.damaged-${Date.now()}.db`;
+    const where = await databaseFile.setAside(
+      String(SQLite.defaultDatabaseDirectory),
+      DATABASE_NAME,
+      asideName,
+    );
+    if (where !== undefined) log.warn(`The damaged message database was kept as ${where}`);
   }
 
   /** Closes the kept database, if any, so that the next use opens the file afresh. */

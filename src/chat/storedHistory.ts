@@ -27,7 +27,9 @@ export async function loadStoredHistory(
     database.readNewestMessages(),
     database.readQuickQuestionsSaid(),
     readLastTurn(),
-  ]);
+  ]).catch(async (error: unknown) => {
+    throw await database.explainFailure(error);
+  });
   store.storedHistory = { older: page.older, quickQuestionsSaid, lastTurn };
   store.messages = page.messages;
 }

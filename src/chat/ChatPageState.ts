@@ -3,13 +3,14 @@ import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { DataStore } from '../state/DataStore';
 import { companionLine, giftRecord, userLine, withCompanionName } from './chatRecords';
 import { writeLastTurn, type LastTurn } from './lastTurn';
+import { newTurn, noticeAtStart, rememberRowId, type Turn } from './turns';
 import type { Gift } from './Gift';
 import type { Message } from './Message';
 import { MessageDatabase, type MessagePage, type OlderLines } from './MessageDatabase';
 import { MessageGenerator } from './MessageGenerator';
 import { isNotAllowed, MessageService } from './MessageService';
 import { ObsceneWordDetector } from './ObsceneWordDetector';
-import { quickQuestions, RemainingQuickQuestions } from './quickQuestions';
+import { RemainingQuickQuestions } from './quickQuestions';
 import type { TalkResponse } from './TalkResponse';
 import { log } from '../shell/log';
 import { errorText } from '../shell/errorText';
@@ -43,22 +44,7 @@ type ChatHost = {
 export type InputFieldHandle = { clear(): void };
 export type MessageListHandle = { scrollToNewest(): void };
 
-// One sent line on its way: typed and quick lines store and speak replies in a
-// different order, a line kept for sending again must not be stored twice (`lineId`
-// is its row key once stored), and once a reply line is shown the turn is answered
-// and never sent again.
-type Turn = {
-  kind: 'typed' | 'quick';
-  text: string;
-  record: Message;
-  lineId: number | undefined;
-  answered: boolean;
-};
-
-// Lines in memory keep an absent `_id` (the list's rows are keyed by the record), so
-// the row keys of lines stored in this run, and how this run's last exchange ended,
-// are kept here for a chat screen made again later in the same run.
-const rowIds = new WeakMap<Message, number>();
+// How this run's last exchange ended, for a chat screen made again later in the run.
 const outcomesThisRun = new WeakMap<DataStore, LastTurn>();
 
 export class ChatPageState extends ChangeNotifier {
@@ -256,7 +242,7 @@ export class ChatPageState extends ChangeNotifier {
     if (turn.lineId !== undefined) return true;
     try {
       const id = (await MessageDatabase.instance.create(turn.record))._id;
-      if (id !== undefined) rowIds.set(turn.record, id);
+      if (id !== undefined) rememberRowId(turn.record, id);
       turn.lineId = id;
       return true;
     } catch (error) {
@@ -382,37 +368,4 @@ export class ChatPageState extends ChangeNotifier {
     this.view = next;
     this.notifyListeners();
   }
-}
-
-function newTurn(kind: Turn['kind'], record: Message): Turn {
-  // The record's text, not the raw input: what is sent is what is shown and stored.
-  return { kind, text: record.message ?? '', record, lineId: undefined, answered: false };
-}
-
-/**
- * What the chat says on opening about how the last run's talk ended. A newest line
- * of the user's had its reply cut off (the app was closed or reloaded while
- * waiting): it is offered again, unless the service refused it or its reply was
- * empty. After the companion's lines, an exchange still marked incomplete lost the
- * rest of its answer. Only the newest exchange counts: older ones were followed by
- * more talk.
- */
-function noticeAtStart(
-  messages: readonly Message[],
-  lastTurn: LastTurn | undefined,
-): { notice: ChatNotice | undefined; turn: Turn | undefined } {
-  const newest = messages[messages.length - 1];
-  if (!newest) return { notice: undefined, turn: undefined };
-  const isUserLine = !newest.from_ai && newest.gift_id === undefined && newest.message !== undefined;
-  if (!isUserLine) {
-    return { notice: lastTurn?.outcome === 'incomplete' ? 'partial' : undefined, turn: undefined };
-  }
-  const lineId = newest._id ?? rowIds.get(newest);
-  const outcome = lineId !== undefined && lastTurn?.lineId === lineId ? lastTurn.outcome : undefined;
-  if (outcome === 'refused') return { notice: 'notAllowed', turn: undefined };
-  if (outcome === 'answered') return { notice: undefined, turn: undefined };
-  const text = newest.message ?? '';
-  const kind = quickQuestions.includes(text) ? 'quick' : 'typed';
-  const notice = lineId === undefined ? 'notSaved' : 'unanswered'; // its insert failed in this run
-  return { notice, turn: { kind, text, record: newest, lineId, answered: false } };
 }

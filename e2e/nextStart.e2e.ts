@@ -72,6 +72,7 @@ test.describe('the next start', () => {
     await page.reload();
     await expect(page.getByText(NOT_ALLOWED)).toBeVisible();
     await expect(page.getByText(UNANSWERED)).toHaveCount(0);
+    await snap(page, 'next-start-not-allowed');
     await expect(page.getByRole('button', { name: NOT_ALLOWED })).toHaveCount(0);
   });
 

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { freshInstall, restart, testControls } from '../../test/fixtures';
+import { settle } from '../../test/render';
 import { message } from '../../test/factories';
 import { AppRoot } from '../AppRoot';
 import { MessageDatabase } from '../chat/MessageDatabase';
@@ -64,6 +65,7 @@ describe('a damaged database file', () => {
         fireEvent.press(screen.getByRole('button', { name: START_AFRESH }));
       });
       expect(await screen.findByPlaceholderText(MESSAGE_PLACEHOLDER)).toBeTruthy();
+      await settle(); // the list's first cells, drawn in a timed batch
       const aside = folder().find((name) => /^messages\.damaged-\d+\.db$/.test(name));
       expect(aside).toBeDefined();
       expect(fs.readFileSync(file(aside ?? '')).equals(damagedBytes)).toBe(true);

@@ -95,7 +95,10 @@ export class MessageDatabase {
     try {
       await this._prepare(db);
     } catch (error) {
-      throw await whyUnreadable(db, error);
+      const explained = await whyUnreadable(db, error);
+      // Closed, so that nothing holds the file should it be set aside.
+      await db.closeAsync().catch(() => {});
+      throw explained;
     }
     return db;
   }

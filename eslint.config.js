@@ -7,6 +7,8 @@ const prettier = require('eslint-config-prettier');
 const seams = [
   ['@react-native-async-storage/async-storage', ['src/platform/preferences.ts']],
   ['expo-sqlite', ['src/chat/MessageDatabase.ts']],
+  // Two seams over the file system: keeping a damaged database aside, writing an export.
+  ['expo-file-system', ['src/platform/databaseFile/index.ts', 'src/platform/fileExport/cacheFile.ts']],
   ['expo-secure-store', ['src/platform/secureStorage/index.ts']],
   ['react-native-keychain', ['src/platform/secureStorage/index.android.ts']],
   ['expo-speech', ['src/platform/speech.ts']],
@@ -22,7 +24,6 @@ const seams = [
   ['expo-splash-screen', ['src/shell/launchScreen.ts']],
   ['mixpanel-react-native', ['src/telemetry/MixpanelService.ts']],
   ['expo-sharing', ['src/platform/fileExport/index.ts']],
-  ['expo-file-system', ['src/platform/fileExport/cacheFile.ts']],
   ['@react-native-firebase/*', ['src/telemetry/firebase/index.android.ts']],
 ];
 // Only the HTTP helper talks to the network; the backend clients go through it.

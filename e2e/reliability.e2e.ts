@@ -258,23 +258,28 @@ test.describe('unusual text', () => {
     ['right-to-left text', 'مرحبا، كيف حالك؟ שלום עולם'],
     ['SQL in the text', "'); DROP TABLE messages;--"],
   ] as const;
+  // SQLite in the browser keeps a text only up to a NUL: the app puts U+FFFD there
+  // before the line is shown, sent or stored.
+  const kept = (text: string) => text.replaceAll('\u0000', '\uFFFD');
+  const withNul = ['a NUL', 'before\u0000after'] as const;
 
   test('round-trips exactly through the backend and a reload', async ({ page, consoleErrors }) => {
     await openChat(page);
-    for (const [i, [, text]] of lines.entries()) {
+    const all = [...lines, withNul];
+    for (const [i, [, text]] of all.entries()) {
       await send(page, text);
       await answered(page, i + 1);
     }
     // Compared as booleans: a failing 10,000-character diff says nothing.
     const sent = await chatInputs();
-    expect(sent.map((text, i) => text === lines[i]?.[1])).toEqual(lines.map(() => true));
+    expect(sent.map((text, i) => text === kept(all[i]?.[1] ?? ''))).toEqual(all.map(() => true));
 
     await page.reload();
     await expect(page.getByPlaceholder(FIELD)).toBeVisible();
     const shown = await page.evaluate(() =>
       Array.from(document.querySelectorAll('[dir="auto"]'), (el) => el.textContent ?? ''),
     );
-    for (const [what, text] of lines) expect(shown.filter((t) => t === text).length, what).toBe(1);
+    for (const [what, text] of all) expect(shown.filter((t) => t === kept(text)).length, what).toBe(1);
     expect(chatErrors(consoleErrors)).toEqual([]);
   });
 });

@@ -23,7 +23,9 @@ function AppContent() {
     case 'starting':
       return null; // the launch screen is still up
     case 'failed':
-      return <StartupErrorScreen message={state.message} onRetry={state.retry} />;
+      return (
+        <StartupErrorScreen message={state.message} onRetry={state.retry} onStartAfresh={state.startAfresh} />
+      );
     case 'elsewhere':
     case 'moved':
       return (

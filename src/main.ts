@@ -1,4 +1,4 @@
-import { MessageDatabase } from './chat/MessageDatabase';
+import { DamagedDatabaseError, MessageDatabase } from './chat/MessageDatabase';
 import { retryKeptErasure } from './companion/yourData/erasure';
 import { loadStoredHistory } from './chat/storedHistory';
 import { DefaultFirebaseOptions } from './shell/DefaultFirebaseOptions';
@@ -42,14 +42,18 @@ async function startWith(store: DataStore): Promise<void> {
     // Nothing can be drawn without the stored state; say so instead of leaving
     // the launch screen up, and let the user try again with the database opened afresh.
     log.error('Start-up failed', error);
+    const again = (prepare: () => Promise<void>) => () => {
+      startupState.set({ kind: 'starting' });
+      void prepare().then(() => databaseOwner.reopen(() => void startWith(store)));
+    };
     startupState.set({
       kind: 'failed',
       message: errorText(error),
-      retry: () =>
-        databaseOwner.reopen(() => {
-          startupState.set({ kind: 'starting' });
-          void MessageDatabase.instance.close().then(() => startWith(store));
-        }),
+      retry: again(() => MessageDatabase.instance.close()),
+      startAfresh:
+        error instanceof DamagedDatabaseError
+          ? again(() => MessageDatabase.instance.setAsideDamagedFile())
+          : undefined,
     });
     return;
   }
@@ -66,9 +70,15 @@ function waitForOtherTab(store: DataStore, claim: 'elsewhere' | 'moved') {
     void databaseOwner.waitForDatabase().then(() => startWith(store));
   };
   const useHere = () => {
-    startupState.set({ kind: claim, moving: true, useHere });
+    const moving = { kind: claim, moving: true, useHere } as const;
+    startupState.set(moving);
     startWhenFree();
-    databaseOwner.askToLetGo();
+    void databaseOwner.askToLetGo().then((handOver) => {
+      // Another waiting tab got it, or the holder did not answer: the button is back.
+      if (handOver !== 'here' && startupState.get() === moving) {
+        startupState.set({ kind: claim, moving: false, useHere });
+      }
+    });
   };
   startupState.set({ kind: claim, moving: false, useHere });
   if (claim === 'elsewhere') startWhenFree();

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { resetStampsForTests } from '../src/chat/localDateTime';
 import { MessageDatabase } from '../src/chat/MessageDatabase';
 import { testControls } from './sqliteAdapter';
 
@@ -11,11 +12,13 @@ export async function freshInstall() {
   secureItems.clear();
   testControls.newInstallation();
   MessageDatabase.resetForTests();
+  resetStampsForTests();
 }
 
 /** Forgets everything in memory but keeps what is stored: a new process. */
 export function restart() {
   MessageDatabase.resetForTests();
+  resetStampsForTests();
 }
 
 export { testControls };

@@ -1,4 +1,5 @@
 // Device services replaced for every test, at the seams the app uses.
+import type { DatabaseFile } from '../src/platform/databaseFile/types';
 import type { MailComposer } from '../src/platform/mail/types';
 import type { ExportFile, FileExport } from '../src/platform/fileExport/types';
 import type { InAppReview } from '../src/platform/review/types';
@@ -28,6 +29,25 @@ jest.mock('../src/platform/secureStorage', () => ({
     },
   } satisfies SecureStorage,
 }));
+
+// The damaged-file rename, on the test database folder of the SQLite adapter.
+jest.mock('../src/platform/databaseFile', () => {
+  const fs = require('node:fs') as typeof import('node:fs');
+  const path = require('node:path') as typeof import('node:path');
+  const { testControls } = require('./sqliteAdapter') as typeof import('./sqliteAdapter');
+  return {
+    databaseFile: {
+      setAside: async (_directory: string, name: string, asideName: string) => {
+        for (const suffix of ['', '-journal', '-wal']) {
+          const from = path.join(testControls.directory, name + suffix);
+          if (fs.existsSync(from)) fs.renameSync(from, path.join(testControls.directory, asideName + suffix));
+        }
+        return path.join(testControls.directory, asideName);
+      },
+      completePending: async () => undefined,
+    } satisfies DatabaseFile,
+  };
+});
 
 // 4000 characters: the usual limit of Android's engine.
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(), maxSpeechInputLength: 4000 }));

@@ -2,13 +2,15 @@ import { speak } from '../platform/speech';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { DataStore } from '../state/DataStore';
 import { companionLine, giftRecord, userLine, withCompanionName } from './chatRecords';
+import { writeLastTurn, type LastTurn } from './lastTurn';
+import { newTurn, noticeAtStart, rememberRowId, type Turn } from './turns';
 import type { Gift } from './Gift';
 import type { Message } from './Message';
 import { MessageDatabase, type MessagePage, type OlderLines } from './MessageDatabase';
 import { MessageGenerator } from './MessageGenerator';
 import { isNotAllowed, MessageService } from './MessageService';
 import { ObsceneWordDetector } from './ObsceneWordDetector';
-import { quickQuestions, RemainingQuickQuestions } from './quickQuestions';
+import { RemainingQuickQuestions } from './quickQuestions';
 import type { TalkResponse } from './TalkResponse';
 import { log } from '../shell/log';
 import { errorText } from '../../common/errorText';
@@ -21,16 +23,17 @@ export type ChatView = {
   readonly shownGift: Gift | undefined;
   /** Length of `DataStore.messages` when last drawn: lines are added to it in place. */
   readonly historyLength: number;
-  /** What went wrong with the last line, if anything; only 'unanswered' offers a resend. */
+  /** What went wrong with the last line, if anything; 'unanswered' and 'notSaved' offer a resend. */
   readonly notice: ChatNotice | undefined;
 };
 
 /**
- * 'unanswered': the line got no answer, a tap sends it again. 'partial': some of the
- * answer came, so sending again would duplicate it. 'notAllowed': the backend refuses
- * this build; asking again cannot help.
+ * 'unanswered': the line got no answer, a tap sends it again. 'notSaved': the line
+ * could not be stored (so it was not sent); a tap tries both again. 'partial': some
+ * of the answer came, so sending again would duplicate it. 'notAllowed': the backend
+ * refuses this build; asking again cannot help.
  */
-export type ChatNotice = 'unanswered' | 'partial' | 'notAllowed';
+export type ChatNotice = 'unanswered' | 'notSaved' | 'partial' | 'notAllowed';
 
 /** What the screen lends the state: the keyboard and navigation. */
 type ChatHost = {
@@ -41,10 +44,8 @@ type ChatHost = {
 export type InputFieldHandle = { clear(): void };
 export type MessageListHandle = { scrollToNewest(): void };
 
-// One sent line on its way: typed and quick lines store and speak replies in a
-// different order, a line kept for sending again must not be stored twice, and once
-// a reply line is shown the turn is answered and never sent again.
-type Turn = { kind: 'typed' | 'quick'; text: string; record: Message; stored: boolean; answered: boolean };
+// How this run's last exchange ended, for a chat screen made again later in the run.
+const outcomesThisRun = new WeakMap<DataStore, LastTurn>();
 
 export class ChatPageState extends ChangeNotifier {
   private view: ChatView;
@@ -74,13 +75,10 @@ export class ChatPageState extends ChangeNotifier {
       historyLength: store.messages.length,
       notice: undefined,
     };
-    // The newest stored line is the user's: its reply was cut off (the app was
-    // closed or reloaded while waiting), so offer it again as after a failed call.
-    const interrupted = interruptedTurn(store.messages);
-    if (interrupted) {
-      this.unanswered = interrupted;
-      this.view = { ...this.view, notice: 'unanswered' };
-    }
+    const lastTurn = outcomesThisRun.get(store) ?? store.storedHistory.lastTurn;
+    const { notice, turn } = noticeAtStart(store.messages, lastTurn);
+    this.unanswered = turn;
+    this.view = { ...this.view, notice };
   }
 
   // --- for the screen
@@ -198,16 +196,10 @@ export class ChatPageState extends ChangeNotifier {
       this.unanswered = undefined;
       const record = userLine(text);
       this.append(record);
-      const turn: Turn = { kind: 'typed', text, record, stored: false, answered: false };
-      try {
-        await MessageDatabase.instance.create(record);
-        turn.stored = true;
-      } catch (error) {
-        this.clearField();
-        this.failed(turn, error);
-        return;
-      }
+      const turn = newTurn('typed', record);
+      const stored = await this.storeLine(turn);
       this.clearField();
+      if (!stored) return;
       this.update({ isResponding: true });
       await this.answer(turn);
     } finally {
@@ -227,7 +219,7 @@ export class ChatPageState extends ChangeNotifier {
     this.unanswered = undefined;
     const record = userLine(question);
     this.append(record);
-    await this.answer({ kind: 'quick', text: question, record, stored: false, answered: false });
+    await this.answer(newTurn('quick', record));
   };
 
   /** Sends the line that got no answer again; it is stored only if it was not yet. */
@@ -245,18 +237,34 @@ export class ChatPageState extends ChangeNotifier {
     return MessageService.talk(input, sessionId, clientName);
   }
 
+  // Stores the user's line; a failure says so and keeps the line for a retry.
+  private async storeLine(turn: Turn): Promise<boolean> {
+    if (turn.lineId !== undefined) return true;
+    try {
+      const id = (await MessageDatabase.instance.create(turn.record))._id;
+      if (id !== undefined) rememberRowId(turn.record, id);
+      turn.lineId = id;
+      return true;
+    } catch (error) {
+      log.warn(`A line could not be stored: ${errorText(error)}`);
+      this.unanswered = turn;
+      this.update({ notice: 'notSaved' });
+      return false;
+    }
+  }
+
   // Stores the line if it is not yet, asks the backend and handles the reply. Any
-  // failure ends here: the chat is ready again and offers to send the line again.
+  // failure ends here: the chat is ready again and says what became of the line.
   private async answer(turn: Turn) {
     try {
-      if (!turn.stored) {
-        await MessageDatabase.instance.create(turn.record);
-        turn.stored = true;
-      }
+      if (!(await this.storeLine(turn))) return;
       const reply = await this.talk(turn.text);
       await this.store.setSessionId(reply.sessionid);
       await this.store.setClientName(reply.client_name);
       const hasArgo = turn.kind === 'typed' && ObsceneWordDetector.checkSentence(turn.text);
+      // Until the last reply line is stored, a reload leaves the exchange marked as
+      // cut short, so the next start says that the rest was lost.
+      await this.recordOutcome(turn, reply.responses.length > 0 ? 'incomplete' : 'answered');
       for (const line of reply.responses) {
         if (typeof line !== 'string')
           throw new TypeError(`A reply line is not a text: ${JSON.stringify(line)}`);
@@ -272,6 +280,7 @@ export class ChatPageState extends ChangeNotifier {
           speak(text);
         }
       }
+      if (reply.responses.length > 0) await this.recordOutcome(turn, 'answered');
     } catch (error) {
       this.failed(turn, error);
     } finally {
@@ -279,9 +288,18 @@ export class ChatPageState extends ChangeNotifier {
     }
   }
 
+  private async recordOutcome(turn: Turn, outcome: LastTurn['outcome']) {
+    if (turn.lineId === undefined) return;
+    const lastTurn = { lineId: turn.lineId, outcome };
+    outcomesThisRun.set(this.store, lastTurn);
+    await writeLastTurn(lastTurn);
+  }
+
   private failed(turn: Turn, error: unknown) {
     if (isNotAllowed(error)) {
       log.warn(`The conversation service refused this app: ${errorText(error)}`);
+      // Remembered, so that the next start does not offer the refused line again.
+      void this.recordOutcome(turn, 'refused');
       this.update({ notice: 'notAllowed' });
     } else if (turn.answered) {
       log.warn(`An answer broke off: ${errorText(error)}`);
@@ -350,15 +368,4 @@ export class ChatPageState extends ChangeNotifier {
     this.view = next;
     this.notifyListeners();
   }
-}
-
-// Only the newest line counts: an older unanswered line was followed by more talk.
-function interruptedTurn(messages: readonly Message[]): Turn | undefined {
-  const newest = messages[messages.length - 1];
-  if (!newest || newest.from_ai || newest.gift_id !== undefined || newest.message === undefined) {
-    return undefined;
-  }
-  const text = newest.message;
-  const kind = quickQuestions.includes(text) ? 'quick' : 'typed';
-  return { kind, text, record: newest, stored: true, answered: false };
 }

@@ -1,5 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
+import { databaseFile } from '../platform/databaseFile';
 import { Message } from './Message';
 import { log } from '../shell/log';
 import { CREATE_MESSAGES_TABLE } from './messagesTable';
@@ -9,9 +10,10 @@ import { errorText } from '../../common/errorText';
 const DATABASE_NAME = 'messages.db';
 const SCHEMA_VERSION = 1;
 
-// Newest first, with the row key to order lines that share a stamp; an index on
-// "created_at" serves it (SQLite keeps the row key in every index entry).
-const NEWEST_FIRST = 'ORDER BY created_at DESC, _id DESC';
+// The history's order is the order of appending, which the row key keeps (it only
+// grows: AUTOINCREMENT). Stamps are wall-clock times and go back with the clock, so
+// they stay as they are written but do not order anything.
+const NEWEST_FIRST = 'ORDER BY _id DESC';
 
 const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`;
 // The quick-question index holds only rows whose text is a quick question. SQLite
@@ -24,11 +26,24 @@ const CREATE_INDEXES =
   'CREATE INDEX IF NOT EXISTS messages_created_at ON messages (created_at);' +
   `CREATE INDEX IF NOT EXISTS messages_quick_questions ON messages (message) WHERE ${IS_QUICK_QUESTION};`;
 
-// The highest row key comes along: it is the rightmost entry of the table's tree.
-export const NEWEST_PAGE_SQL = `SELECT *, (SELECT max(_id) FROM messages) AS newest_id FROM messages ${NEWEST_FIRST} LIMIT ?`;
+// A walk back from the table's rightmost entry that stops at the limit.
+export const NEWEST_PAGE_SQL = `SELECT * FROM messages ${NEWEST_FIRST} LIMIT ?`;
 
 /** Lines per page of the history: enough to fill the screen and what lies just above. */
 export const PAGE_SIZE = 50;
+
+// SQLite's own check of the file tells a damaged file from a failure elsewhere
+// (a full disk, a locked file): only the first one is worth setting aside.
+async function whyUnreadable(db: SQLite.SQLiteDatabase, error: unknown): Promise<unknown> {
+  let damaged = true;
+  try {
+    const rows = await db.getAllAsync<{ quick_check: string }>('PRAGMA quick_check(1)');
+    damaged = rows[0]?.quick_check !== 'ok';
+  } catch {
+    // a file SQLite cannot even check is damaged
+  }
+  return damaged ? new DamagedDatabaseError(errorText(error)) : error;
+}
 
 async function schemaVersion(db: SQLite.SQLiteDatabase): Promise<number> {
   const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
@@ -38,12 +53,7 @@ async function schemaVersion(db: SQLite.SQLiteDatabase): Promise<number> {
 type UnreadableRow = { row: Record<string, unknown>; reason: string };
 
 /** Where the unread, older part of the stored history ends: the oldest row read so far. */
-export type OlderLines = {
-  readonly created_at: string;
-  readonly _id: number;
-  // Rows stored after the first page was read are in memory already, whatever their stamp.
-  readonly newestId: number;
-};
+export type OlderLines = { readonly _id: number };
 
 /** Stored lines oldest first, and where the older ones continue (none when undefined). */
 export type MessagePage = {
@@ -52,13 +62,18 @@ export type MessagePage = {
 };
 
 /** Where a read of the stored rows in order goes on: just after this row. */
-export type RowCursor = { readonly created_at: unknown; readonly _id: unknown };
+export type RowCursor = { readonly _id: number };
 
 /** Stored rows as they are, oldest first, and where the next page starts (none at the end). */
 export type RowPage = {
   readonly rows: Record<string, unknown>[];
   readonly next: RowCursor | undefined;
 };
+
+/** The file is there but SQLite cannot read it: kept aside, a fresh one can be started. */
+export class DamagedDatabaseError extends Error {
+  override name = 'DamagedDatabaseError';
+}
 
 /** Owns "messages.db". One per process; messages are only ever added. */
 export class MessageDatabase {
@@ -86,8 +101,22 @@ export class MessageDatabase {
   }
 
   private async _initDB(): Promise<SQLite.SQLiteDatabase> {
+    const aside = await databaseFile.completePending(DATABASE_NAME);
+    if (aside !== undefined) log.warn(`The damaged message database was kept as ${aside}`);
     // The platform's default database directory is expo-sqlite's default.
     const db = await SQLite.openDatabaseAsync(DATABASE_NAME);
+    try {
+      await this._prepare(db);
+    } catch (error) {
+      const explained = await whyUnreadable(db, error);
+      // Closed, so that nothing holds the file should it be set aside.
+      await db.closeAsync().catch(() => {});
+      throw explained;
+    }
+    return db;
+  }
+
+  private async _prepare(db: SQLite.SQLiteDatabase): Promise<void> {
     if ((await schemaVersion(db)) === 0) {
       // The table and the version land together or not at all, so a first start cut
       // short leaves either an empty file or a complete one.
@@ -98,7 +127,6 @@ export class MessageDatabase {
       });
     }
     await this._createIndexes(db);
-    return db;
   }
 
   private async _createIndexes(db: SQLite.SQLiteDatabase): Promise<void> {
@@ -130,9 +158,7 @@ export class MessageDatabase {
    */
   async readAllMessages(): Promise<Message[]> {
     const db = await this.database;
-    const rows = await db.getAllAsync<Record<string, unknown>>(
-      'SELECT * FROM messages ORDER BY created_at ASC',
-    );
+    const rows = await db.getAllAsync<Record<string, unknown>>('SELECT * FROM messages ORDER BY _id ASC');
     return this.decode(rows);
   }
 
@@ -140,19 +166,17 @@ export class MessageDatabase {
   async readNewestMessages(limit = PAGE_SIZE): Promise<MessagePage> {
     const db = await this.database;
     const rows = await db.getAllAsync<Record<string, unknown>>(NEWEST_PAGE_SQL, [limit]);
-    const newestId = Number(rows[0]?.newest_id ?? 0);
-    for (const row of rows) delete row.newest_id;
-    return this.page(rows, limit, newestId);
+    return this.page(rows, limit);
   }
 
   /** The page of lines just older than `older`, oldest first. */
   async readMessagesBefore(older: OlderLines, limit = PAGE_SIZE): Promise<MessagePage> {
     const db = await this.database;
     const rows = await db.getAllAsync<Record<string, unknown>>(
-      `SELECT * FROM messages WHERE (created_at, _id) < (?, ?) AND _id <= ? ${NEWEST_FIRST} LIMIT ?`,
-      [older.created_at, older._id, older.newestId, limit],
+      `SELECT * FROM messages WHERE _id < ? ${NEWEST_FIRST} LIMIT ?`,
+      [older._id, limit],
     );
-    return this.page(rows, limit, older.newestId);
+    return this.page(rows, limit);
   }
 
   /** The newest stored line that reads, without reading the history before it. */
@@ -175,14 +199,10 @@ export class MessageDatabase {
     return new Set(rows.map((r) => r.said));
   }
 
-  // Rows come newest first. A page shorter than asked for is the oldest one; a row
-  // without a text stamp sorts below every stamp, so nothing readable follows it.
-  private page(rows: Record<string, unknown>[], limit: number, newestId: number): MessagePage {
+  // Rows come newest first. A page shorter than asked for is the oldest one.
+  private page(rows: Record<string, unknown>[], limit: number): MessagePage {
     const oldest = rows[rows.length - 1];
-    const older =
-      rows.length === limit && typeof oldest?.created_at === 'string' && typeof oldest._id === 'number'
-        ? { created_at: oldest.created_at, _id: oldest._id, newestId }
-        : undefined;
+    const older = rows.length === limit && typeof oldest?._id === 'number' ? { _id: oldest._id } : undefined;
     return { messages: this.decode(rows.reverse()), older };
   }
 
@@ -211,33 +231,20 @@ export class MessageDatabase {
   }
 
   /**
-   * One page of the stored rows exactly as SQLite gives them, oldest first (the row
-   * key orders lines that share a stamp). Rows without a stamp sort first.
+   * One page of the stored rows exactly as SQLite gives them, oldest first: in the
+   * order they were added, as the chat shows them, whatever their stamps say.
    */
   async readRowsAfter(cursor: RowCursor | undefined, limit: number): Promise<RowPage> {
     const db = await this.database;
-    const order = 'ORDER BY created_at ASC, _id ASC LIMIT ?';
-    let rows: Record<string, unknown>[];
-    if (cursor === undefined) {
-      rows = await db.getAllAsync(`SELECT * FROM messages ${order}`, [limit]);
-    } else if (cursor.created_at === null) {
-      // A row value holding NULL compares as unknown, so the stamp-less rows go by key.
-      rows = await db.getAllAsync(
-        `SELECT * FROM messages WHERE (created_at IS NULL AND _id > ?) OR created_at IS NOT NULL ${order}`,
-        [cursor._id as number, limit],
-      );
-    } else {
-      rows = await db.getAllAsync(`SELECT * FROM messages WHERE (created_at, _id) > (?, ?) ${order}`, [
-        cursor.created_at as string,
-        cursor._id as number,
-        limit,
-      ]);
-    }
+    const rows: Record<string, unknown>[] =
+      cursor === undefined
+        ? await db.getAllAsync('SELECT * FROM messages ORDER BY _id ASC LIMIT ?', [limit])
+        : await db.getAllAsync('SELECT * FROM messages WHERE _id > ? ORDER BY _id ASC LIMIT ?', [
+            cursor._id,
+            limit,
+          ]);
     const last = rows[rows.length - 1];
-    return {
-      rows,
-      next: rows.length === limit && last ? { created_at: last.created_at, _id: last._id } : undefined,
-    };
+    return { rows, next: rows.length === limit && last ? { _id: Number(last._id) } : undefined };
   }
 
   /** Closes the database and deletes its file: the whole conversation goes. */
@@ -245,6 +252,31 @@ export class MessageDatabase {
     MessageDatabase.deleted = true;
     await this.close();
     await SQLite.deleteDatabaseAsync(DATABASE_NAME);
+  }
+
+  /**
+   * A failure to read the stored history, as the start-up screen should tell it: a
+   * DamagedDatabaseError when the file fails SQLite's own check, else the failure.
+   */
+  async explainFailure(error: unknown): Promise<unknown> {
+    if (error instanceof DamagedDatabaseError) return error;
+    const db = await MessageDatabase.opening?.catch(() => undefined);
+    return db ? whyUnreadable(db, error) : error;
+  }
+
+  /**
+   * Renames the damaged file, never deleting it, so that the next opening starts a
+   * fresh conversation; the log says where it went (on the web, at the next start).
+   */
+  async setAsideDamagedFile(): Promise<void> {
+    await this.close();
+    const asideName = `messages.damaged-${Date.now()}.db`;
+    const where = await databaseFile.setAside(
+      String(SQLite.defaultDatabaseDirectory),
+      DATABASE_NAME,
+      asideName,
+    );
+    if (where !== undefined) log.warn(`The damaged message database was kept as ${where}`);
   }
 
   /** Closes the kept database, if any, so that the next use opens the file afresh. */

@@ -6,18 +6,20 @@ import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 import type { ChatNotice } from './ChatPageState';
 
 export const UNANSWERED_TEXT = 'No answer. Tap to send again.';
+export const NOT_SAVED_TEXT = 'Your line could not be saved. Tap to try again.';
 export const PARTIAL_TEXT = 'The rest of the answer was lost.';
 export const NOT_ALLOWED_TEXT = 'Corvela is not allowed to talk to its service.';
 
 const texts: Record<ChatNotice, string> = {
   unanswered: UNANSWERED_TEXT,
+  notSaved: NOT_SAVED_TEXT,
   partial: PARTIAL_TEXT,
   notAllowed: NOT_ALLOWED_TEXT,
 };
 
 /**
- * Says what became of the last line. Only a line that got no answer at all can be
- * sent again with a tap. Never stored.
+ * Says what became of the last line. Only a line that got no answer at all, or could
+ * not be saved, can be sent again with a tap. Never stored.
  */
 export const NoticeLine = memo(function NoticeLine({
   notice,
@@ -27,7 +29,7 @@ export const NoticeLine = memo(function NoticeLine({
   onResend(): void;
 }) {
   const text = <Text style={styles.text}>{texts[notice]}</Text>;
-  if (notice !== 'unanswered') {
+  if (notice !== 'unanswered' && notice !== 'notSaved') {
     return (
       <View style={styles.line} accessibilityRole="alert" accessibilityLiveRegion="polite">
         {text}

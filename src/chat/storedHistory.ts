@@ -1,4 +1,5 @@
 import type { DataStore } from '../state/DataStore';
+import { readLastTurn, type LastTurn } from './lastTurn';
 import { MessageDatabase, type OlderLines } from './MessageDatabase';
 
 /** What the chat knows of the stored conversation beyond the lines in `DataStore.messages`. */
@@ -7,6 +8,8 @@ export type StoredHistory = {
   readonly older: OlderLines | undefined;
   /** Quick questions whose text stands somewhere in the stored history. */
   readonly quickQuestionsSaid: ReadonlySet<string>;
+  /** How the newest exchange with a reply ended, as the last run left it. */
+  readonly lastTurn?: LastTurn;
 };
 
 /** Everything is in memory: what a store holds until start-up has read the database. */
@@ -20,10 +23,13 @@ export async function loadStoredHistory(
   store: DataStore,
   database: MessageDatabase = MessageDatabase.instance,
 ): Promise<void> {
-  const [page, quickQuestionsSaid] = await Promise.all([
+  const [page, quickQuestionsSaid, lastTurn] = await Promise.all([
     database.readNewestMessages(),
     database.readQuickQuestionsSaid(),
-  ]);
-  store.storedHistory = { older: page.older, quickQuestionsSaid };
+    readLastTurn(),
+  ]).catch(async (error: unknown) => {
+    throw await database.explainFailure(error);
+  });
+  store.storedHistory = { older: page.older, quickQuestionsSaid, lastTurn };
   store.messages = page.messages;
 }

@@ -9,10 +9,19 @@ type NoticeScreenProps = {
   onAction: () => void;
   /** While set, the action is under way: a spinner with this label stands in for it. */
   busyLabel?: string;
+  /** A second, lesser way on, below the first. */
+  otherAction?: { label: string; onAction: () => void };
 };
 
 /** A whole screen that says what happened and offers one way on. */
-export function NoticeScreen({ title, message, action, onAction, busyLabel }: NoticeScreenProps) {
+export function NoticeScreen({
+  title,
+  message,
+  action,
+  onAction,
+  busyLabel,
+  otherAction,
+}: NoticeScreenProps) {
   return (
     <View style={styles.page} accessibilityRole="alert">
       <Text style={styles.title}>{title}</Text>
@@ -26,6 +35,11 @@ export function NoticeScreen({ title, message, action, onAction, busyLabel }: No
       ) : (
         <Pressable accessibilityRole="button" onPress={onAction} style={styles.button}>
           <Text style={styles.buttonLabel}>{action}</Text>
+        </Pressable>
+      )}
+      {otherAction !== undefined && busyLabel === undefined && (
+        <Pressable accessibilityRole="button" onPress={otherAction.onAction} style={styles.otherButton}>
+          <Text style={styles.otherLabel}>{otherAction.label}</Text>
         </Pressable>
       )}
     </View>
@@ -54,4 +68,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonLabel: { color: 'black', fontSize: 15, fontWeight: '700' },
+  otherButton: {
+    borderColor: 'rgba(255,255,255,0.7)',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 28,
+    height: 50,
+    minWidth: 160,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  otherLabel: { color: 'white', fontSize: 15, fontWeight: '700' },
 });

@@ -4,7 +4,8 @@ import type { DataStore } from '../state/DataStore';
 type StartupState =
   | { kind: 'starting' }
   | { kind: 'ready'; store: DataStore }
-  | { kind: 'failed'; message: string; retry: () => void }
+  // `startAfresh` is set when the stored history is damaged.
+  | { kind: 'failed'; message: string; retry: () => void; startAfresh?: () => void }
   // Another tab holds the database ('elsewhere'), or took it from this one ('moved').
   | { kind: 'elsewhere' | 'moved'; moving: boolean; useHere: () => void };
 

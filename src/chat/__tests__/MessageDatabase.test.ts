@@ -36,7 +36,7 @@ describe('MessageDatabase', () => {
     await expect(MessageDatabase.instance.readAllMessages()).resolves.toEqual([]);
   });
 
-  it('stores records with keys and reads them back after a restart in stamp order', async () => {
+  it('stores records with keys and reads them back after a restart in the order they were stored', async () => {
     const db = MessageDatabase.instance;
     const later = new Message({
       message: 'later',
@@ -64,13 +64,19 @@ describe('MessageDatabase', () => {
 
     restart();
     const read = await MessageDatabase.instance.readAllMessages();
+    // Stamps out of order (a clock set back) change nothing: the row key orders.
     expect(read.map((m) => m.message ?? `gift ${m.gift_id}`)).toEqual([
-      "it's 'quoted'; DROP TABLE messages;--",
-      'gift 4',
       'later',
+      'gift 4',
+      "it's 'quoted'; DROP TABLE messages;--",
     ]);
     expect(read[1]).toMatchObject({ _id: 2, message: undefined, from_ai: false, gift_id: 4 });
-    expect(read[2]).toMatchObject({ from_ai: true, has_argo: false });
+    expect(read[0]).toMatchObject({ from_ai: true, has_argo: false });
+    expect(read.map((m) => m.toJson().created_at)).toEqual([
+      '2024-03-05T14:07:09.250017',
+      '2024-03-05T14:07:09.250',
+      '2024-03-05T14:07:09.249999',
+    ]);
   });
 
   it('skips rows that do not decode, keeps them stored and reads the rest', async () => {

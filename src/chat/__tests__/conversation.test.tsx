@@ -6,13 +6,18 @@ import { freshInstall, restart } from '../../../test/fixtures';
 import { type Message } from '../Message';
 import { MessageDatabase } from '../MessageDatabase';
 import { quickQuestions } from '../quickQuestions';
-import { NOT_ALLOWED_TEXT, PARTIAL_TEXT, UNANSWERED_TEXT } from '../NoticeLine';
 import { fakeBackend, reply } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
 import { MESSAGE_PLACEHOLDER } from '../texts';
 import { message } from '../../../test/factories';
 import { sendMessage, settle, tapSend, typeMessage } from '../../../test/render';
 import { log } from '../../shell/log';
+
+// The wording a user reads, written out: a changed text must fail here.
+const UNANSWERED_TEXT = 'No answer. Tap to send again.';
+const PARTIAL_TEXT = 'The rest of the answer was lost.';
+const NOT_ALLOWED_TEXT = 'Corvela is not allowed to talk to its service.';
+const NOT_SAVED_TEXT = 'Your line could not be saved. Tap to try again.';
 
 const stored = async () => (await MessageDatabase.instance.readAllMessages()).map(summary);
 const summary = (m: Message) => ({ message: m.message, from_ai: m.from_ai, has_argo: m.has_argo });
@@ -324,6 +329,21 @@ describe('a line that gets no answer', () => {
     expect((await stored()).map((m) => m.message)).toEqual(['first', 'second', 'Here']);
   });
 
+  it('is cleared by a quick question, which is sent instead', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    backend.answer({ status: 500, text: '' }, reply(['Fine']));
+    await sendMessage('first');
+    await settle();
+    await typeMessage('x');
+    await act(async () => {
+      fireEvent.press(screen.getByText('How are you?'));
+    });
+    await settle();
+    expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
+    expect(backend.calls.map((c) => c.form[0]![1])).toEqual(['first', 'How are you?']);
+  });
+
   it('shows "Responding..." while its resend waits, and refuses other lines meanwhile', async () => {
     const backend = fakeBackend();
     await renderChat();
@@ -367,12 +387,12 @@ describe('a line that gets no answer', () => {
     await sendMessage('Keep me');
     await settle();
     expect(backend.calls).toHaveLength(0);
-    expect(screen.getByText(UNANSWERED_TEXT)).toBeTruthy();
+    expect(screen.getByText(NOT_SAVED_TEXT)).toBeTruthy();
     expect(await stored()).toEqual([]);
 
     backend.answer(reply(['Kept']));
     await act(async () => {
-      fireEvent.press(screen.getByText(UNANSWERED_TEXT));
+      fireEvent.press(screen.getByText(NOT_SAVED_TEXT));
     });
     await settle();
     expect((await stored()).map((m) => m.message)).toEqual(['Keep me', 'Kept']);

@@ -117,15 +117,41 @@ describe('a gift', () => {
     ]);
   });
 
-  it('has its canned reply neither stored nor spoken once the chat is gone', async () => {
+  it.each([
+    ['during the 500 ms wait', false],
+    ['while the gift is being stored', true],
+  ])('has its canned reply neither stored nor spoken once the chat is left %s', async (_, duringInsert) => {
     const { view } = await renderChat();
     jest.useFakeTimers();
+    const create = MessageDatabase.instance.create.bind(MessageDatabase.instance);
+    let release = () => {};
+    if (duringInsert) {
+      jest.spyOn(MessageDatabase.instance, 'create').mockImplementationOnce(async (m) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return create(m);
+      });
+    }
     await tap(`Send ${rose!.name}`);
     await advance(100);
     view.unmount();
+    release();
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(await stored()).toEqual([{ message: null, from_ai: false, gift_id: rose!.id }]);
     expect(Speech.speak).not.toHaveBeenCalled();
+  });
+
+  it('sent again while its animation runs hides it, then plays it afresh with the second reply', async () => {
+    await renderChat();
+    jest.useFakeTimers();
+    await tap(`Send ${rose!.name}`);
+    await advance(500);
+    const first = screen.getByLabelText(`${rose!.name} animation`);
+    await tap(`Send ${rose!.name}`);
+    await advance(0);
+    expect(animationOf(rose!.name)).toBeNull();
+    await advance(500);
+    const again = screen.getByLabelText(`${rose!.name} animation`);
+    expect(again).not.toBe(first);
   });
 
   it('stored before a restart shows a placeholder until the catalogue knows its id', async () => {

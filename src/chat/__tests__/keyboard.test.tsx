@@ -1,9 +1,10 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, Keyboard, type KeyboardEvent } from 'react-native';
 
 import { freshInstall } from '../../../test/fixtures';
 import { onKeyboardInset } from '../keyboardInset';
 import { renderChat } from '../testing/renderChat';
+import { MESSAGE_PLACEHOLDER } from '../texts';
 import { typeMessage } from '../../../test/render';
 
 type Listener = (e: KeyboardEvent) => void;
@@ -49,6 +50,20 @@ describe('the keyboard', () => {
     await renderChat();
     scroll.mockClear(); // the list's own move to its newest line as it is laid out
     await typeMessage('a');
+    expect(scroll).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Return', 'submitEditing', { nativeEvent: { text: 'a' } }],
+    ['a tap on the field', 'pressIn', {}],
+    ['the field taking focus', 'focus', {}],
+  ])('%s scrolls to the newest line too', async (_, event, data) => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    await renderChat();
+    scroll.mockClear();
+    await act(async () => {
+      fireEvent(screen.getByPlaceholderText(MESSAGE_PLACEHOLDER), event, data);
+    });
     expect(scroll).toHaveBeenCalledTimes(1);
   });
 

@@ -32,6 +32,43 @@ describe('the stamp parser', () => {
     expect(stamp.micros).toBe(micros);
   });
 
+  // Local wall-clock fields of each accepted shape: the last day of a month and of
+  // a year, a leap day, the blank SQLite writes, no fraction.
+  it.each([
+    ['2024-01-31T08:00:00.000', [2024, 0, 31, 8, 0, 0]],
+    ['2024-12-31T23:59:59.999999', [2024, 11, 31, 23, 59, 59]],
+    ['2024-02-29T12:00:00', [2024, 1, 29, 12, 0, 0]],
+    ['2024-03-31 00:00:01', [2024, 2, 31, 0, 0, 1]],
+    ['0987-12-31T23:59:59.999', [987, 11, 31, 23, 59, 59]],
+  ])('reads %p', (text, fields) => {
+    const { date } = parseLocalDateTime(text);
+    expect([
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+    ]).toEqual(fields);
+  });
+
+  it.each([
+    ['a day the month lacks', '2024-04-31T10:00:00'],
+    ['the 30th of February', '2024-02-30T10:00:00'],
+    ['a leap day of a common year', '2023-02-29T10:00:00'],
+    ['a date alone', '2024-03-05'],
+    ['no seconds', '2024-03-05T14:07'],
+    ['hours alone', '2024-03-05T14'],
+    ['hour 24', '2024-03-05T24:00:00'],
+    ['surrounding blanks', ' 2024-03-05T14:07:09.250 '],
+    ['a compact form', '20240305T140709'],
+    ['a signed year', '+002024-03-05T14:07:09'],
+    ['a comma before the fraction', '2024-03-05T14:07:09,250'],
+    ['a lower-case zone', '2024-03-05T14:07:09z'],
+  ])('refuses %s (%p)', (_, text) => {
+    expect(() => parseLocalDateTime(text)).toThrow(`Invalid date format: ${text}`);
+  });
+
   it.each([
     '2024-03-00T10:00:00',
     '2024-03-32T10:00:00',

@@ -8,7 +8,7 @@ import { freshInstall, restart, testControls } from '../../../test/fixtures';
 import { SQLiteDatabase } from '../../../test/sqliteAdapter';
 import type { Message } from '../Message';
 import { CREATE_MESSAGES_TABLE } from '../messagesTable';
-import { MessageDatabase, PAGE_SIZE, type MessagePage } from '../MessageDatabase';
+import { MessageDatabase, NEWEST_PAGE_SQL, PAGE_SIZE, type MessagePage } from '../MessageDatabase';
 import { quickQuestions, remainingQuickQuestions } from '../quickQuestions';
 import { fakeBackend, reply } from '../testing/fakeBackend';
 import { renderChat } from '../testing/renderChat';
@@ -39,12 +39,14 @@ const stamp = (minute: number, fraction = '.000') => {
   return `2024-03-${day}T${h}:${m}:00${fraction}`;
 };
 
-// About 1,500 lines that exercise the order: rows stored out of stamp order, runs of
-// equal stamps, three- and six-digit fractions in the same second, gifts, and rows
-// that do not read. Quick questions stand only far from the newest page, and texts
-// that merely look like them stand nearby.
+// About 1,500 lines that exercise the order: rows stored out of stamp order (the
+// clock went back), runs of equal stamps, three- and six-digit fractions in the same
+// second, gifts, and rows that do not read. Quick questions stand only far from the
+// newest page, and texts that merely look like them stand nearby.
 function longHistory(): Row[] {
   const rows: Row[] = [];
+  rows.push({ message: 'Hello!', from_ai: 1, created_at: stamp(1) }); // the companion said it
+  rows.push({ message: 'Where are you?', from_ai: 0, created_at: stamp(700) });
   for (let i = 0; i < 1_500; i++) {
     const minute = i % 3 === 0 ? 1_500 - i : i; // not the insert order
     const fraction = i % 7 === 0 ? '.250017' : i % 7 === 1 ? '.250' : '.000';
@@ -52,8 +54,6 @@ function longHistory(): Row[] {
     if (i % 25 === 0) rows.push({ message: null, from_ai: 0, gift_id: 1 + (i % 8), created_at });
     else rows.push({ message: `line ${i}`, from_ai: i % 2, created_at });
   }
-  rows.push({ message: 'Hello!', from_ai: 1, created_at: stamp(1) }); // the companion said it
-  rows.push({ message: 'Where are you?', from_ai: 0, created_at: stamp(700) });
   rows.push({ message: 'hello!', from_ai: 0, created_at: stamp(1_499) });
   rows.push({ message: 'How are you? ', from_ai: 0, created_at: stamp(1_499) });
   rows.push({ message: 'bad stamp', from_ai: 0, created_at: 'yesterday' });
@@ -112,8 +112,17 @@ describe('a long stored history', () => {
         .prepare(`EXPLAIN QUERY PLAN ${source}`)
         .all(...params)
         .map((r) => (r as { detail: string }).detail);
-      expect(plan.join(' | ')).toMatch(/USING (COVERING )?INDEX messages_/);
-      expect(plan.filter((d) => /^SCAN messages$|TEMP B-TREE/.test(d))).toEqual([]);
+      // The newest page walks the table back from its last row and stops at the limit.
+      const served =
+        source === NEWEST_PAGE_SQL
+          ? /^SCAN messages$/
+          : /USING (COVERING )?INDEX messages_|USING INTEGER PRIMARY KEY/;
+      expect(plan.join(' | ')).toMatch(served);
+      expect(
+        plan.filter(
+          (d) => /TEMP B-TREE/.test(d) || (source !== NEWEST_PAGE_SQL && /^SCAN messages$/.test(d)),
+        ),
+      ).toEqual([]);
     }
     raw.close();
   });
@@ -205,8 +214,8 @@ describe('the chat with a long history', () => {
     const backend = fakeBackend();
     const { store } = await renderChat();
 
-    // One page of rows, less the unreadable "yesterday", whose stamp sorts newest.
-    expect(store.messages.map(rowOf)).toEqual(whole.slice(-(PAGE_SIZE - 1)).map(rowOf));
+    // One page of rows, less the two unreadable ones stored last.
+    expect(store.messages.map(rowOf)).toEqual(whole.slice(-(PAGE_SIZE - 2)).map(rowOf));
     expect(screen.getByText(whole.at(-1)!.message!)).toBeTruthy();
 
     // A conversation goes on while older pages come in.

@@ -4,8 +4,8 @@ import type { DatabaseOwner } from './types';
 export const databaseOwner: DatabaseOwner = {
   claim: async () => 'owner' as const,
   waitForDatabase: async () => {},
-  askToLetGo: () => {},
+  askToLetGo: async () => 'here' as const,
   reopen: (again) => again(),
 };
 
-export type { Claim } from './types';
+export type { Claim, HandOver } from './types';

@@ -1,4 +1,4 @@
-import type { Claim, DatabaseOwner } from './types';
+import type { Claim, DatabaseOwner, HandOver } from './types';
 import { log } from '../../shell/log';
 
 // The browser keeps the database in OPFS files that only one page can hold. A Web
@@ -10,6 +10,10 @@ const LOCK = 'corvela-database';
 const CHANNEL = 'corvela-database';
 const MOVED = 'corvela.moved'; // in sessionStorage: this tab handed the database over
 const LET_GO = 'let-go';
+const TAKEN = 'taken'; // a tab now holds the database: a hand-over asked for is over
+
+/** How long "Use it here" waits for the holder to let go before it can be tapped again. */
+export const LET_GO_WAIT_MS = 10_000;
 
 let held = false;
 let waiting: Promise<void> | undefined;
@@ -20,12 +24,9 @@ const locks = (): LockManager | undefined => (typeof navigator === 'undefined' ?
 // Resolves true once the lock is ours (kept until the page goes), false if it is
 // held elsewhere and `ifAvailable` was asked.
 function requestLock(options: LockOptions): Promise<boolean> {
+  const manager = locks();
+  if (!manager) return Promise.resolve(true); // nothing to coordinate with
   return new Promise((resolve, reject) => {
-    const manager = locks();
-    if (!manager) {
-      reject(new Error('this browser has no Web Locks'));
-      return;
-    }
     manager
       .request(LOCK, options, (lock) => {
         if (!lock) {
@@ -49,6 +50,7 @@ function becomeOwner() {
     sessionStorage.setItem(MOVED, '1');
     window.location.reload();
   };
+  channel.postMessage(TAKEN);
 }
 
 export const databaseOwner: DatabaseOwner = {
@@ -68,10 +70,22 @@ export const databaseOwner: DatabaseOwner = {
     return waiting;
   },
 
+  // With several tabs waiting, the one that waited longest gets the database, which
+  // may not be this one: the answer says so, and this tab can ask again.
   askToLetGo() {
-    const ask = new BroadcastChannel(CHANNEL);
-    ask.postMessage(LET_GO);
-    ask.close();
+    return new Promise<HandOver>((resolve) => {
+      const ask = new BroadcastChannel(CHANNEL);
+      const done = (result: HandOver) => {
+        clearTimeout(timer);
+        ask.close();
+        resolve(result);
+      };
+      const timer = setTimeout(() => done('no answer'), LET_GO_WAIT_MS);
+      ask.onmessage = (event: MessageEvent) => {
+        if (event.data === TAKEN) done(held ? 'here' : 'elsewhere');
+      };
+      ask.postMessage(LET_GO);
+    });
   },
 
   // expo-sqlite's worker keeps a broken file system after a failed opening, and it
@@ -81,4 +95,4 @@ export const databaseOwner: DatabaseOwner = {
   },
 };
 
-export type { Claim } from './types';
+export type { Claim, HandOver } from './types';

@@ -1,3 +1,4 @@
+import { log } from '../../shell/log';
 import type { SecureStorage } from './types';
 
 // The browser has no keychain: values are sealed with AES-GCM under a key that Web
@@ -48,10 +49,47 @@ async function run<T>(store: string, mode: IDBTransactionMode, op: (s: IDBObject
   });
 }
 
+// A stored key that Web Crypto cannot seal and open with (a value written by
+// something else, another algorithm, fewer uses) would fail every write.
+function isUsableKey(value: unknown): value is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    value instanceof CryptoKey &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
+}
+
+// Moves an unusable key to a key of its own, unless another tab has meanwhile put
+// a usable one in its place. Nothing sealed with it is touched: such items then read
+// as unreadable, and are moved aside in their turn before a new value takes their key.
+async function moveUnusableKeyAside(): Promise<void> {
+  const db = await openDb();
+  const aside = `${MASTER_KEY}.unusable.${Date.now()}`;
+  const moved = await new Promise<boolean>((resolve, reject) => {
+    const tx = db.transaction(KEYS, 'readwrite');
+    const keys = tx.objectStore(KEYS);
+    const get = keys.get(MASTER_KEY);
+    let done = false;
+    get.onsuccess = () => {
+      if (get.result === undefined || isUsableKey(get.result)) return;
+      keys.put(get.result, aside);
+      keys.delete(MASTER_KEY);
+      done = true;
+    };
+    tx.oncomplete = () => resolve(done);
+    tx.onerror = () => reject(tx.error ?? new Error('secure storage failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('secure storage failed'));
+  });
+  if (moved) log.warn(`The stored master key cannot be used; moved it to "${aside}" and made a new one`);
+}
+
 function masterKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
-    const existing = await run<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(MASTER_KEY));
-    if (existing) return existing;
+    const existing = await run<unknown>(KEYS, 'readonly', (s) => s.get(MASTER_KEY));
+    if (isUsableKey(existing)) return existing;
+    if (existing !== undefined) await moveUnusableKeyAside();
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
@@ -61,9 +99,9 @@ function masterKey(): Promise<CryptoKey> {
       await run(KEYS, 'readwrite', (s) => s.add(key, MASTER_KEY));
       return key;
     } catch {
-      const stored = await run<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(MASTER_KEY));
-      if (!stored) throw new Error('the key another tab stored could not be read');
-      return stored;
+      const theirs = await run<unknown>(KEYS, 'readonly', (s) => s.get(MASTER_KEY));
+      if (!isUsableKey(theirs)) throw new Error('secure storage has no usable key');
+      return theirs;
     }
   })().catch((error: unknown) => {
     keyPromise = undefined;

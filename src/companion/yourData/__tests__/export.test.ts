@@ -11,7 +11,8 @@ const rawDb = () => new Database(path.join(testControls.directory, 'messages.db'
 
 type Row = [string | null, string | null, number, number, number | null];
 
-// Inserted out of order; two rows share a stamp and keep their insertion order.
+// Rows go in the order they were added, as the chat shows them, even where the stamps
+// disagree (a clock set back); two rows share a stamp.
 async function storeRows(rows: Row[]) {
   await MessageDatabase.instance.countRows(); // makes the table
   const db = rawDb();
@@ -49,9 +50,9 @@ describe('the conversation export', () => {
     expect(exported[0]).toMatchObject({ name: summary.fileName, mimeType: 'text/plain' });
     expect(fileText(exported[0])).toBe(
       [
+        '[2024-03-05 09:00:01] Mia: nul\\u{0000}inside',
         '[2024-03-05 09:00:00] You: line one\\nline two\\r\\nend \\\\ back',
         '[2024-03-05 09:00:00] Mia: 👩‍👩‍👧 שלום עולם مرحبا',
-        '[2024-03-05 09:00:01] Mia: nul\\u{0000}inside',
         '[2024-03-05 09:00:02] You: [gift: rose]',
         // Only 1 is the companion's, as everywhere else in the app.
         '[2024-03-05 09:00:03] You: \\u{2028}after a line separator',
@@ -64,13 +65,13 @@ describe('the conversation export', () => {
     await storeRows(fixture);
     await exportConversation('json', { companionName: 'Mia' });
     const db = rawDb();
-    const stored = db.prepare('SELECT * FROM messages ORDER BY created_at, _id').all();
+    const stored = db.prepare('SELECT * FROM messages ORDER BY _id').all();
     db.close();
     expect(exported[0]?.mimeType).toBe('application/json');
     const rows = JSON.parse(fileText(exported[0])) as Record<string, unknown>[];
     expect(rows).toEqual(stored);
     expect(rows.map((r) => r.message)).toContain('nul\u0000inside');
-    expect(rows.map((r) => r.from_ai)).toEqual([0, 1, 1, 0, 2]);
+    expect(rows.map((r) => r.from_ai)).toEqual([1, 0, 1, 0, 2]);
   });
 
   it('writes nothing for an empty conversation', async () => {
@@ -80,7 +81,7 @@ describe('the conversation export', () => {
     expect(exported).toEqual([]);
   });
 
-  it('reads page by page without losing or repeating a row, stamp-less rows and shared stamps included', async () => {
+  it('reads page by page in the order the rows were added, without losing or repeating one, whatever their stamps', async () => {
     await storeRows([
       ['b', 'b1', 0, 0, null],
       [null, 'n1', 0, 0, null],
@@ -97,7 +98,7 @@ describe('the conversation export', () => {
       read.push(...page.rows.map((r) => r.message));
       cursor = page.next;
     } while (cursor);
-    expect(read).toEqual(['n1', 'n2', 'n3', 'a1', 'a2', 'a3', 'b1']);
+    expect(read).toEqual(['b1', 'n1', 'a1', 'n2', 'a2', 'n3', 'a3']);
   });
 
   it('reports its progress as it goes, ending at the whole history', async () => {

@@ -3,7 +3,7 @@ import { URL } from 'node:url';
 import { CHAT_PATHS, handleChat } from './chat';
 import { handleControl } from './control';
 import { handleEvents, isEventsPath } from './events';
-import { HttpError, sendJson, setCors } from './http';
+import { HttpError, requestUrl, sendJson, setCors } from './http';
 import { listen, type Listening } from './listen';
 import { silentLogger, type Logger } from './log';
 import { handleMixpanel, isMixpanelPath } from './mixpanel';
@@ -29,7 +29,8 @@ export type BackendOptions = {
 
 export type RunningBackend = Listening;
 
-async function route(state: State, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+async function route(state: State, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const path = url.pathname;
   setCors(res);
   if (req.method === 'OPTIONS') {
     res.statusCode = 204;
@@ -39,8 +40,7 @@ async function route(state: State, req: IncomingMessage, res: ServerResponse, pa
   if (CHAT_PATHS.includes(path)) return handleChat(state, req, res, path);
   if (state.testControls && path.startsWith('/__test/')) return handleControl(state, req, res, path);
   if (isEventsPath(path)) return handleEvents(state, req, res, path);
-  if (isMixpanelPath(path))
-    return handleMixpanel(state, req, res, new URL(req.url ?? '/', 'http://localhost'));
+  if (isMixpanelPath(path)) return handleMixpanel(state, req, res, url);
   if (isSitePath(path)) return handleSite(res, path);
   sendJson(res, 404, { error: 'not found' });
 }
@@ -58,13 +58,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   });
   const server = createServer((req, res) => {
     const began = Date.now();
+    const url = requestUrl(req.url);
     // The path only: a query string is the client's business, not the log's.
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const path = url?.pathname ?? 'an unreadable path';
     res.on('close', () => {
       const outcome = res.writableFinished ? String(res.statusCode) : 'closed without an answer';
       log.info(`${req.method} ${path} ${outcome} ${Date.now() - began}ms`);
     });
-    route(state, req, res, path).catch((error: unknown) => {
+    if (!url) {
+      setCors(res);
+      sendJson(res, 400, { error: 'unreadable request target' });
+      return;
+    }
+    route(state, req, res, url).catch((error: unknown) => {
+      // A client that went away is not a failure: the close line above says so once.
+      if (req.destroyed || res.destroyed) return;
       const status = error instanceof HttpError ? error.status : 500;
       if (status === 500)
         log.error(`${req.method} ${path} failed: ${error instanceof Error ? error.stack : error}`);

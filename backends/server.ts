@@ -72,7 +72,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     }
     route(state, req, res, url).catch((error: unknown) => {
       // A client that went away is not a failure: the close line above says so once.
-      if (req.destroyed || res.destroyed) return;
+      if (req.socket.destroyed) return;
       const status = error instanceof HttpError ? error.status : 500;
       if (status === 500)
         log.error(`${req.method} ${path} failed: ${error instanceof Error ? error.stack : error}`);

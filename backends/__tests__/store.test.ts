@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { URLSearchParams } from 'node:url';
 import { devDefaults } from '../../src/shell/devDefaults';
-import { createMemory } from '../companion';
+import { createMemory, type Memory } from '../companion';
 import { startBackend, type RunningBackend } from '../server';
 import type { Store } from '../store';
 import { FIRST_SESSION_ID, KEPT_TURNS } from '../store/types';
@@ -90,11 +90,14 @@ describe.each(backings())('the $name store', (backing) => {
     const store = await openStore();
     const a = await store.createSession('corvela-a');
     const b = await store.createSession('corvela-b');
-    const memory = createMemory(a.id);
+    let previous: Memory | null = null;
     for (let i = 1; i <= KEPT_TURNS + 5; i++) {
-      await store.saveTurns(a.id, memory, [{ speaker: i % 2 ? 'user' : 'companion', text: `a${i}` }]);
+      const memory = { ...createMemory(a.id), turns: i };
+      const turn = { speaker: i % 2 ? 'user' : 'companion', text: `a${i}` } as const;
+      expect(await store.saveTurns(a.id, previous, memory, [turn])).toBe(true);
+      previous = memory;
     }
-    await store.saveTurns(b.id, createMemory(b.id), [
+    await store.saveTurns(b.id, null, createMemory(b.id), [
       { speaker: 'user', text: 'b1' },
       { speaker: 'companion', text: 'b2' },
     ]);
@@ -112,7 +115,7 @@ describe.each(backings())('the $name store', (backing) => {
     const store = await openStore();
     const a = await store.createSession('corvela-a');
     const b = await store.createSession('corvela-b');
-    await store.saveTurns(a.id, { ...createMemory(a.id), userName: 'Zoë' }, []);
+    await store.saveTurns(a.id, null, { ...createMemory(a.id), userName: 'Zoë' }, []);
     expect(await store.findSession(a.id, 'corvela-a')).toMatchObject({
       id: a.id,
       memory: { userName: 'Zoë' },
@@ -185,6 +188,47 @@ describe.each(backings())('the $name store', (backing) => {
     expect(installations).toHaveLength(1);
     expect(installations[0]!.events.map((e) => e.description)).toEqual(['Rating opened']);
     expect(installations[0]!.lastSeenAt > before!.lastSeenAt).toBe(true);
+  });
+
+  it('saves a reply only over the memory it was made from, keeping nothing otherwise', async () => {
+    const store = await openStore();
+    const { id } = await store.createSession('corvela-a');
+    const first = { ...createMemory(id), turns: 1 };
+    expect(await store.saveTurns(id, null, first, [{ speaker: 'user', text: 'one' }])).toBe(true);
+    // Made from the memory before the first save: too late.
+    const stale = { ...createMemory(id), turns: 1, userName: 'Ann' };
+    expect(await store.saveTurns(id, null, stale, [{ speaker: 'user', text: 'two' }])).toBe(false);
+    expect((await store.findSession(id, 'corvela-a'))?.memory).toEqual(first);
+    expect(await store.recentTurns(id, 10)).toEqual([{ speaker: 'user', text: 'one' }]);
+  });
+
+  it('counts two requests of one session that arrive at the same moment', async () => {
+    const store = await openStore();
+    // The first two reads wait for each other, so both requests read the session
+    // before either saves: the race, every time.
+    let held = 0;
+    let bothRead = () => {};
+    const together = new Promise<void>((go) => (bothRead = go));
+    const raced: Store = {
+      ...store,
+      async findSession(id, clientName) {
+        const found = await store.findSession(id, clientName);
+        if (held < 2 && ++held === 2) bothRead();
+        if (held <= 2) await together;
+        return found;
+      },
+    };
+    const service = await startBackend({ port: 0, store: raced });
+    try {
+      const first = await chat(service, 'atalk', [['input', 'Hello!']]);
+      await Promise.all([say(service, first, 'My name is Ann'), say(service, first, 'How are you?')]);
+      const session = await store.findSession(first.sessionid, first.client_name);
+      expect(session?.memory).toMatchObject({ turns: 3, userName: 'Ann' });
+      const said = (await store.recentTurns(first.sessionid, 10)).filter((t) => t.speaker === 'user');
+      expect(said.map((t) => t.text).sort()).toEqual(['Hello!', 'How are you?', 'My name is Ann']);
+    } finally {
+      await service.close();
+    }
   });
 
   it('lets two instances share one database without handing out an id twice', async () => {

@@ -94,26 +94,34 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Sto
       );
       return rows;
     },
-    async saveTurns(sessionId, memory, turns) {
-      // One statement, so one round trip and atomic. Its parts share a snapshot: the
-      // delete does not see the new turns, hence the offset less their number.
-      await pool.query(
+    async saveTurns(sessionId, previous, memory, turns) {
+      // One statement, so one round trip and atomic. The update waits on the row's lock
+      // and then checks the memory again, so of two at once only the first saves. Its
+      // parts share a snapshot: the delete does not see the new turns, hence the offset
+      // less their number.
+      const { rows } = await pool.query<{ saved: number }>(
         `WITH saved AS (
-           UPDATE sessions SET memory = $2::jsonb, updated_at = now() WHERE id = $1
+           UPDATE sessions SET memory = $2::jsonb, updated_at = now()
+           WHERE id = $1 AND memory IS NOT DISTINCT FROM $6::jsonb RETURNING id
          ), added AS (
            INSERT INTO turns (session_id, speaker, text)
            SELECT $1, speaker, text FROM unnest($3::text[], $4::text[]) AS t(speaker, text)
+           WHERE EXISTS (SELECT 1 FROM saved)
+         ), pruned AS (
+           DELETE FROM turns WHERE EXISTS (SELECT 1 FROM saved) AND session_id = $1 AND id <= (
+             SELECT id FROM turns WHERE session_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $5)
          )
-         DELETE FROM turns WHERE session_id = $1 AND id <= (
-           SELECT id FROM turns WHERE session_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $5)`,
+         SELECT count(*)::int AS saved FROM saved`,
         [
           sessionId,
           JSON.stringify(memory),
           turns.map((turn) => turn.speaker),
           turns.map((turn) => storable(turn.text)),
           Math.max(0, KEPT_TURNS - turns.length),
+          previous === null ? null : JSON.stringify(previous),
         ],
       );
+      return rows[0]?.saved === 1;
     },
     async registerInstallation(given, facts) {
       // One statement: refresh the known installation, or add one when there is none.

@@ -3,7 +3,7 @@ import { URLSearchParams } from 'node:url';
 import { devDefaults } from '../../src/shell/devDefaults';
 import type { Logger } from '../log';
 import { startBackend, type RunningBackend } from '../server';
-import { settingsFromEnv, type Env } from '../settings';
+import { DEFAULT_POSTGRES, settingsFromEnv, type Env } from '../settings';
 import { request, type Answer } from '../testClient';
 
 const TOKEN = devDefaults.chatToken;
@@ -255,6 +255,32 @@ describe('settings', () => {
       /COMPANION_LLM_TIMEOUT_MS/,
     ],
     ['a test switch that is not on or off', { COMPANION_TEST_CONTROLS: 'maybe' }, /COMPANION_TEST_CONTROLS/],
+    [
+      'a public address with a token under 32 characters',
+      { COMPANION_HOST: '0.0.0.0', CHAT_TOKEN: 'f'.repeat(31), EVENTS_API_KEY: key },
+      /CHAT_TOKEN must be at least 32 characters/,
+    ],
+    [
+      'a public address with a blank key',
+      { COMPANION_HOST: '0.0.0.0', CHAT_TOKEN: token, EVENTS_API_KEY: ' ' },
+      /EVENTS_API_KEY must be at least 30 characters/,
+    ],
+    [
+      'a public address with a key of blanks',
+      { COMPANION_HOST: '0.0.0.0', CHAT_TOKEN: token, EVENTS_API_KEY: ' '.repeat(40) },
+      /EVENTS_API_KEY must be .* without blanks/,
+    ],
+    ['a database pool of none', { COMPANION_PG_POOL_SIZE: '0' }, /COMPANION_PG_POOL_SIZE/],
+    [
+      'a database time limit of 0',
+      { COMPANION_PG_STATEMENT_TIMEOUT_MS: '0' },
+      /COMPANION_PG_STATEMENT_TIMEOUT_MS/,
+    ],
+    [
+      'a connect limit that is not a number',
+      { COMPANION_PG_CONNECT_TIMEOUT_MS: '5s' },
+      /COMPANION_PG_CONNECT/,
+    ],
   ])('refuse %s', (_label, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
@@ -266,8 +292,35 @@ describe('settings', () => {
       chatToken: devDefaults.chatToken,
       testControls: false,
       databaseUrl: undefined,
+      postgres: DEFAULT_POSTGRES,
       model: undefined,
     });
+  });
+
+  it('take the database limits given', () => {
+    const env = {
+      COMPANION_PG_POOL_SIZE: '8',
+      COMPANION_PG_CONNECT_TIMEOUT_MS: '1000',
+      COMPANION_PG_STATEMENT_TIMEOUT_MS: '2000',
+      COMPANION_PG_IDLE_TIMEOUT_MS: '3000',
+    };
+    expect(settingsFromEnv(env).postgres).toEqual({
+      poolSize: 8,
+      connectTimeoutMs: 1000,
+      statementTimeoutMs: 2000,
+      idleTimeoutMs: 3000,
+    });
+  });
+
+  it('listen on [::1], written as in an address', async () => {
+    const { host } = settingsFromEnv({ COMPANION_HOST: '[::1]' });
+    const v6 = await startBackend({ port: 0, host });
+    try {
+      expect(v6.url).toMatch(/^http:\/\/\[::1\]:\d+$/);
+      expect((await request(`${v6.url}/site/terms-of-use.html`)).status).toBe(200);
+    } finally {
+      await v6.close();
+    }
   });
 
   it('take a public address once the token and key are set', () => {

@@ -45,7 +45,9 @@ export async function handleMixpanel(
     return;
   }
   const at = now();
-  state.records.mixpanel.push(...items.map((item) => toRecord(endpoint, item, at)));
+  // One by one: spreading a batch of a hundred thousand into one call overflows the stack.
+  const kept = state.records.mixpanel;
+  for (const item of items) kept.push(toRecord(endpoint, item, at));
   const ok = () => sendJson(res, 200, verbose ? { status: 1, error: null } : 1);
   const fault = state.mixpanelFaults.take();
   if (fault) answerWithFault(fault, res, { missingField: {}, mistypedField: { status: 'one' } }, ok);

@@ -59,6 +59,16 @@ describe('mixpanel', () => {
     expect((await received()).mixpanel).toMatchObject([{ endpoint: 'engage', properties: update[0] }]);
   });
 
+  it('takes a batch of 150,000 items whole', async () => {
+    const res = await request(`${backend.url}/mixpanel/track/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(Array.from({ length: 150_000 }, () => ({}))),
+    });
+    expect([res.status, res.json()]).toEqual([200, 1]);
+    expect((await received()).mixpanel).toHaveLength(150_000);
+  });
+
   it('refuses data that is neither JSON nor base64 JSON, recording nothing', async () => {
     const res = await request(`${backend.url}/mixpanel/track/`, {
       method: 'POST',

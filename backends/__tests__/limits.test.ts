@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import net from 'node:net';
 import { URLSearchParams } from 'node:url';
 import { devDefaults } from '../../src/shell/devDefaults';
 import type { Logger } from '../log';
@@ -209,6 +210,39 @@ describe('logs', () => {
     const text = logged.join('\n');
     expect(text).toContain(secretLine);
     for (const hidden of [TOKEN, KEY, 'a-wrong-token']) expect(text).not.toContain(hidden);
+  });
+});
+
+describe('a client that goes away', () => {
+  it('is one info line, not an error', async () => {
+    const lines: [string, string][] = [];
+    const leveled: Logger = {
+      info: (l) => lines.push(['info', l]),
+      warn: (l) => lines.push(['warn', l]),
+      error: (l) => lines.push(['error', l]),
+    };
+    const quiet = await startBackend({ port: 0, log: leveled });
+    try {
+      const { port } = new URL(quiet.url);
+      const socket = net.connect(Number(port), '127.0.0.1');
+      socket.on('error', () => {});
+      await new Promise((done) => socket.once('connect', done));
+      // Expect: 100-continue makes the server say when the request has reached it.
+      socket.write(
+        'POST /api/dating-chat/atalk HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\nExpect: 100-continue\r\n' +
+          `Authorization: ${TOKEN}\r\nContent-Type: ${FORM}\r\n\r\n`,
+      );
+      await new Promise((done) => socket.once('data', done));
+      socket.end('input=hi');
+      socket.destroy();
+      for (let i = 0; i < 100 && lines.length === 0; i++) await new Promise((done) => setTimeout(done, 20));
+    } finally {
+      await quiet.close();
+    }
+    // Closing waited out every request, so a second line would be in by now.
+    expect(lines).toEqual([
+      ['info', expect.stringMatching(/^POST \/api\/dating-chat\/atalk closed without an answer/)],
+    ]);
   });
 });
 

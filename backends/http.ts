@@ -107,6 +107,8 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
   // The rest of an oversized body is never read: close rather than wait for it.
   if (status === 413) res.setHeader('Connection', 'close');
   res.setHeader('Content-Type', type);
+  // Every answer says what it is; a browser must not guess otherwise.
+  res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Content-Length', Buffer.byteLength(body));
   res.end(body);
 }

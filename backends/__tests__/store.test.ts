@@ -1,9 +1,11 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
 import { URLSearchParams } from 'node:url';
 import { devDefaults } from '../../src/shell/devDefaults';
 import { createMemory, type Memory } from '../companion';
 import { startBackend, type RunningBackend } from '../server';
-import type { Store } from '../store';
+import { openStore as openFromSettings, type Store, type StoreSettings } from '../store';
 import { FIRST_SESSION_ID, KEPT_TURNS } from '../store/types';
 import { request } from '../testClient';
 import { backings } from '../../test/stores';
@@ -240,6 +242,28 @@ describe.each(backings())('the $name store', (backing) => {
     expect(new Set(made.map((s) => s.id)).size).toBe(40);
     const last = made[made.length - 1]!;
     expect(await one.findSession(last.id, last.clientName)).toBeDefined();
+  });
+
+  it('is the store the service opens from its settings', async () => {
+    // PostgreSQL under either spelling of its address; otherwise a SQLite file, its
+    // folder made when missing.
+    const tries: [StoreSettings, string][] =
+      backing.name === 'PostgreSQL'
+        ? [
+            [{ databaseUrl: location, sqlitePath: '/nowhere/never.sqlite' }, 'postgres'],
+            [{ databaseUrl: location.replace(/^postgres:/, 'postgresql:'), sqlitePath: '' }, 'postgres'],
+          ]
+        : [[{ sqlitePath: path.join(`${location}.d`, 'new', 'companion.sqlite') }, 'sqlite']];
+    for (const [settings, kind] of tries) {
+      const store = await openFromSettings(settings);
+      open.push(store);
+      const made = await store.createSession('corvela-a');
+      expect([store.kind, (await store.findSession(made.id, 'corvela-a'))?.id]).toEqual([kind, made.id]);
+    }
+    if (backing.name === 'SQLite') expect(fs.existsSync(tries[0]![0].sqlitePath)).toBe(true);
+    await expect(openFromSettings({ databaseUrl: 'mysql://x/y', sqlitePath: '' })).rejects.toThrow(
+      /postgres:\/\//,
+    );
   });
 
   it('refuses a schema newer than it knows', async () => {

@@ -76,7 +76,7 @@ async function against(env: Record<string, string>, command = ['backends/service
   const port = await freePort();
   // LOAD_PROFILE=<folder> writes a CPU profile of each process under load there.
   const profile = process.env.LOAD_PROFILE
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`]
+    ? ['--cpu-prof', '--cpu-prof-interval=200', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`]
     : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...command], {
     env: { ...process.env, ...env, COMPANION_PORT: String(port), COMPANION_HOST: '127.0.0.1' },

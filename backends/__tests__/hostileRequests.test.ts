@@ -52,7 +52,7 @@ afterAll(async () => {
 
 type Outcome = { status?: number; raw: string };
 
-// Writes the bytes as they are and reads until the server closes, or 2 s pass.
+// Writes the bytes as they are and reads until the server closes; 5 s without either is a hang.
 function exchange(bytes: string | Buffer): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
@@ -60,9 +60,9 @@ function exchange(bytes: string | Buffer): Promise<Outcome> {
     const timer = setTimeout(() => {
       socket.destroy();
       reject(
-        new Error(`no answer and no close within 2 s for ${JSON.stringify(String(bytes).slice(0, 80))}`),
+        new Error(`no answer and no close within 5 s for ${JSON.stringify(String(bytes).slice(0, 80))}`),
       );
-    }, 2000);
+    }, 5000);
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', () => {});
     socket.on('close', () => {

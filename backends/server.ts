@@ -10,6 +10,7 @@ import { handleMixpanel, isMixpanelPath } from './mixpanel';
 import { DEFAULT_PORT, type ModelSettings } from './settings';
 import { handleSite, isSitePath } from './site';
 import { createState, secretsFromEnv, type Secrets, type State } from './state';
+import { withSessionCache } from './store/sessionCache';
 import { openSqliteStore } from './store/sqlite';
 import type { Store } from './store';
 
@@ -46,7 +47,7 @@ async function route(state: State, req: IncomingMessage, res: ServerResponse, ur
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
-  const store = options.store ?? openSqliteStore(':memory:');
+  const store = withSessionCache(options.store ?? openSqliteStore(':memory:'));
   const log = options.log ?? silentLogger;
   const state = createState({
     secrets: { ...secretsFromEnv(), ...options.secrets },

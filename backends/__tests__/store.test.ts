@@ -206,23 +206,24 @@ describe.each(backings())('the $name store', (backing) => {
 
   it('counts two requests of one session that arrive at the same moment', async () => {
     const store = await openStore();
-    // The first two reads wait for each other, so both requests read the session
-    // before either saves: the race, every time.
+    // The first two saves wait for each other, so both requests made their reply from
+    // the same memory before either saved: the race, every time.
+    let racing = false;
     let held = 0;
-    let bothRead = () => {};
-    const together = new Promise<void>((go) => (bothRead = go));
+    let bothReady = () => {};
+    const together = new Promise<void>((go) => (bothReady = go));
     const raced: Store = {
       ...store,
-      async findSession(id, clientName) {
-        const found = await store.findSession(id, clientName);
-        if (held < 2 && ++held === 2) bothRead();
-        if (held <= 2) await together;
-        return found;
+      async saveTurns(...args) {
+        if (racing && held < 2 && ++held === 2) bothReady();
+        if (racing && held <= 2) await together;
+        return store.saveTurns(...args);
       },
     };
     const service = await startBackend({ port: 0, store: raced });
     try {
       const first = await chat(service, 'atalk', [['input', 'Hello!']]);
+      racing = true;
       await Promise.all([say(service, first, 'My name is Ann'), say(service, first, 'How are you?')]);
       const session = await store.findSession(first.sessionid, first.client_name);
       expect(session?.memory).toMatchObject({ turns: 3, userName: 'Ann' });
@@ -230,6 +231,26 @@ describe.each(backings())('the $name store', (backing) => {
       expect(said.map((t) => t.text).sort()).toEqual(['Hello!', 'How are you?', 'My name is Ann']);
     } finally {
       await service.close();
+    }
+  });
+
+  it('lets two instances take turns in one session, each seeing what the other saved', async () => {
+    const [one, two] = [
+      await startBackend({ port: 0, store: await openStore() }),
+      await startBackend({ port: 0, store: await openStore() }),
+    ];
+    try {
+      const first = await chat(one, 'atalk', [['input', 'Hello!']]);
+      await say(two, first, 'My name is Ann');
+      // The first instance last saw the session before the name was told.
+      expect((await say(one, first, 'What is my name?')).responses.join(' ')).toContain('Ann');
+      expect(
+        (await (await openStore()).findSession(first.sessionid, first.client_name))?.memory,
+      ).toMatchObject({
+        turns: 3,
+      });
+    } finally {
+      await Promise.all([one.close(), two.close()]);
     }
   });
 

@@ -4,7 +4,8 @@ import type { Store, StoredSession } from './types';
 // The sessions this instance read or saved last, so a request of a known session needs
 // no read: its one round trip is the save. The save's compare-and-set still guards it:
 // when another instance (or anything else) changed or removed the session, the save
-// fails, the entry is forgotten, and the request reads the session afresh.
+// fails, the entry is forgotten, and the request reads the session afresh. A store
+// method that removes sessions should forget them here as well, so nothing erased lingers.
 export function withSessionCache(store: Store, size = 10_000): Store {
   const known = new Map<number, StoredSession>();
   const remember = (session: StoredSession) => {

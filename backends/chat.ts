@@ -3,6 +3,7 @@ import { createMemory, politeLine, replyTo, type Memory } from './companion';
 import { formValue, header, HttpError, parseForm, readBody, secretsMatch, sendJson } from './http';
 import { askModel } from './model';
 import { newClientName } from './sessions';
+import type { ModelSettings } from './settings';
 import type { State } from './state';
 import type { StoredSession } from './store';
 import { errorText } from '../common/errorText';
@@ -14,6 +15,7 @@ export const MAX_CHAT_BODY_BYTES = 256 * 1024;
 export const MAX_INPUT_CHARS = 20_000;
 const MAX_FIELD_CHARS = { session_id: 20, client_name: 100 } as const;
 const SINGLE_FIELDS = ['input', 'session_id', 'client_name'];
+const MAX_SAVE_ATTEMPTS = 5;
 
 type ChatRequest = { input: string; sessionId?: string; clientName?: string };
 
@@ -79,15 +81,27 @@ async function answer(
     throw new HttpError(415, 'send the form as application/x-www-form-urlencoded');
   }
   const request = validate(fields);
-  const session = path.endsWith('/atalk')
+  let session = path.endsWith('/atalk')
     ? await state.store.createSession(newClientName())
     : await resume(state, request);
-  const memory = session.memory ?? createMemory(session.id);
-  const lines = await compose(state, session, memory, request.input);
-  await state.store.saveTurns(session.id, memory, [
-    { speaker: 'user', text: request.input },
-    ...lines.map((text) => ({ speaker: 'companion' as const, text })),
-  ]);
+  // A model is asked once; only the memory is worked out again when another request won.
+  const modelLines = state.model ? await askModelFor(state, state.model, session, request.input) : undefined;
+  let lines: string[];
+  for (let attempt = 1; ; attempt++) {
+    const memory = session.memory ? structuredClone(session.memory) : createMemory(session.id);
+    lines = compose(memory, request.input, modelLines);
+    const turns = [
+      { speaker: 'user' as const, text: request.input },
+      ...lines.map((text) => ({ speaker: 'companion' as const, text })),
+    ];
+    // Saved only over the memory this reply was made from, so a request of the same
+    // session at the same moment (another instance, a POST sent twice) is never lost.
+    if (await state.store.saveTurns(session.id, session.memory, memory, turns)) break;
+    if (attempt === MAX_SAVE_ATTEMPTS) throw new HttpError(503, 'the session is busy; try again');
+    session =
+      (await state.store.findSession(session.id, session.clientName)) ??
+      (await state.store.createSession(newClientName()));
+  }
   if (state.debugLog) {
     state.log.info(
       `session ${session.id} heard ${JSON.stringify(request.input)}, said ${JSON.stringify(lines)}`,
@@ -138,20 +152,16 @@ async function resume(state: State, request: ChatRequest): Promise<StoredSession
   return known ?? state.store.createSession(newClientName());
 }
 
-// The model when one is set, the embedded companion otherwise; a model that fails
-// never fails the request.
-async function compose(
+// The model's lines, or null when it failed: a model that fails never fails the request.
+async function askModelFor(
   state: State,
+  model: ModelSettings,
   session: StoredSession,
-  memory: Memory,
   input: string,
-): Promise<string[]> {
-  const { model } = state;
-  if (!model) return replyTo(memory, input);
+): Promise<string[] | null> {
   const recent = model.contextTurns > 0 ? await state.store.recentTurns(session.id, model.contextTurns) : [];
   try {
     const lines = await askModel(model, recent, input);
-    memory.turns += 1;
     state.metrics.modelAnswer('answered');
     return lines;
   } catch (error) {
@@ -159,6 +169,15 @@ async function compose(
     state.log.warn(
       `companion model failed for session ${session.id} (${error instanceof Error ? error.message : 'unknown'}); the embedded companion answered`,
     );
-    return [politeLine(memory)];
+    return null;
   }
+}
+
+// The model's lines when it answered, one polite line when it failed, the embedded
+// companion when there is no model; the memory moves on either way.
+function compose(memory: Memory, input: string, modelLines: string[] | null | undefined): string[] {
+  if (modelLines === undefined) return replyTo(memory, input);
+  if (modelLines === null) return [politeLine(memory)];
+  memory.turns += 1;
+  return modelLines;
 }

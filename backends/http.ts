@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { URLSearchParams, type URL } from 'node:url';
+import { URL, URLSearchParams } from 'node:url';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -62,6 +62,27 @@ export function formValue(fields: [string, string][], key: string): string | und
   return fields.find(([k]) => k === key)?.[1];
 }
 
+// The request target as a URL on this server: a path stays a path ("//" and "/\\"
+// included), a full address gives its path; undefined for anything else ("*").
+export function requestUrl(target: string | undefined): URL | undefined {
+  const raw = target ?? '/';
+  try {
+    if (/^https?:\/\//i.test(raw)) {
+      const given = new URL(raw);
+      return requestUrl(given.pathname + given.search);
+    }
+    if (!raw.startsWith('/')) return undefined;
+    const url = new URL('http://localhost');
+    // Set as a path, so a leading "//" is never read as a host.
+    const query = raw.indexOf('?');
+    url.pathname = query === -1 ? raw : raw.slice(0, query);
+    if (query !== -1) url.search = raw.slice(query);
+    return url;
+  } catch {
+    return undefined;
+  }
+}
+
 export function setCors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
@@ -86,6 +107,8 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
   // The rest of an oversized body is never read: close rather than wait for it.
   if (status === 413) res.setHeader('Connection', 'close');
   res.setHeader('Content-Type', type);
+  // Every answer says what it is; a browser must not guess otherwise.
+  res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Content-Length', Buffer.byteLength(body));
   res.end(body);
 }

@@ -16,7 +16,9 @@ export const PERSONA = [
   'You are not a human; if asked, say that you are Kuki, a virtual companion.',
 ].join(' ');
 
-const MAX_ANSWER_BYTES = 256 * 1024;
+export const MAX_ANSWER_BYTES = 256 * 1024;
+// C0 controls but tab, line feed and carriage return; DEL; C1 controls.
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
 const MAX_LINES = 3;
 
 export class ModelError extends Error {}
@@ -73,13 +75,17 @@ export async function askModel(settings: ModelSettings, recent: Turn[], input: s
 /** One to three chat lines from whatever shape of text the model produced. */
 export function splitReply(content: string): string[] {
   const lines = content
+    // Control characters would reach the screen and the store as they are; line breaks
+    // and tabs are text.
+    .replace(CONTROL_CHARACTERS, '')
     // Reasoning models served by llama.cpp or Ollama may think out loud first.
     .replace(/<think>[\s\S]*?(<\/think>|$)/g, '')
-    .split(/\r?\n/)
+    .split(/\r?\n|\r/)
     .map((line) =>
       line
         .replace(/^\s*(?:[-*•]\s+|\d+[.)]\s+)/, '')
-        .replace(/^\s*\**kuki\**\s*:\s*/i, '')
+        // "Kuki:", "**Kuki**:" and "**Kuki:**" alike.
+        .replace(/^\s*\**kuki\**\s*:\s*(?:\*\*\s*)?/i, '')
         .trim(),
     )
     .filter((line) => line !== '');
@@ -128,6 +134,10 @@ function post(
         else chunks.push(chunk);
       });
       res.on('error', fail);
+      // Cut off part way: what came is not the answer.
+      res.on('close', () => {
+        if (!res.complete) fail(new ModelError('connection broken mid-answer'));
+      });
       res.on('end', () => {
         clearTimeout(timer);
         resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') });

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { URL } from 'node:url';
 import { CHAT_PATHS, handleChat } from './chat';
 import { handleEvents, isEventsPath } from './events';
-import { HttpError, sendJson, setCors } from './http';
+import { HttpError, requestUrl, sendJson, setCors } from './http';
 import { createLimits, type LimitSettings } from './limits';
 import { listen, type Listening } from './listen';
 import { silentLogger, type Logger } from './log';
@@ -14,6 +14,7 @@ import { startSweeps, type Sweeper } from './retention';
 import { DEFAULT_PORT, DEFAULT_READY_TIMEOUT_MS, type ModelSettings } from './settings';
 import { handleSite, isSitePath } from './site';
 import { createState, secretsFromEnv, type Secrets, type State } from './state';
+import { withSessionCache } from './store/sessionCache';
 import { openSqliteStore } from './store/sqlite';
 import { watchStore } from './store/watched';
 import { createTestControls, type TestControls } from './testControls';
@@ -53,8 +54,9 @@ async function route(
   controls: TestControls | undefined,
   req: IncomingMessage,
   res: ServerResponse,
-  path: string,
+  url: URL,
 ): Promise<void> {
+  const path = url.pathname;
   setCors(res);
   // The app reads these on a cross-origin answer.
   res.setHeader('Access-Control-Expose-Headers', `Retry-After, ${REQUEST_ID_HEADER}`);
@@ -74,15 +76,14 @@ async function route(
   if (CHAT_PATHS.includes(path)) return handleChat(state, req, res, path);
   if (controls && path.startsWith('/__test/')) return controls.handle(req, res, path);
   if (isEventsPath(path)) return handleEvents(state, req, res, path);
-  if (isMixpanelPath(path))
-    return handleMixpanel(state, req, res, new URL(req.url ?? '/', 'http://localhost'));
+  if (isMixpanelPath(path)) return handleMixpanel(state, req, res, url);
   if (isSitePath(path)) return handleSite(res, path);
   sendJson(res, 404, { error: 'not found' });
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const metrics = options.metrics ? createMetrics() : noMetrics;
-  const given = options.store ?? openSqliteStore(':memory:');
+  const given = withSessionCache(options.store ?? openSqliteStore(':memory:'));
   const store = options.metrics ? watchStore(given, metrics.storeError) : given;
   // Every line logged while a request is handled carries its id.
   const log = withRequestIds(options.log ?? silentLogger);
@@ -110,8 +111,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   let allAnswered: (() => void) | undefined;
   const server = createServer((req, res) => {
     const began = Date.now();
+    const url = requestUrl(req.url);
     // The path only: a query string is the client's business, not the log's.
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const path = url?.pathname ?? 'an unreadable path';
     const id = requestIdOf(req, trustProxy);
     res.setHeader(REQUEST_ID_HEADER, id);
     // Once stopping, a kept-alive connection ends with its answer.
@@ -128,8 +130,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       );
       if (inFlight.size === 0) allAnswered?.();
     });
+    if (!url) {
+      setCors(res);
+      sendJson(res, 400, { error: 'unreadable request target' });
+      return;
+    }
     withRequestId(id, () => {
-      route(state, ops, controls, req, res, path).catch((error: unknown) => {
+      route(state, ops, controls, req, res, url).catch((error: unknown) => {
+        // A client that went away is not a failure: the close line above says so once.
+        if (req.socket.destroyed) return;
         const status = error instanceof HttpError ? error.status : 500;
         if (status === 500)
           log.error(`${req.method} ${path} failed: ${error instanceof Error ? error.stack : error}`);

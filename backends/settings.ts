@@ -13,6 +13,16 @@ export type ModelSettings = {
   contextTurns: number;
 };
 
+export type PostgresSettings = {
+  poolSize: number;
+  // Getting a connection, from the pool or a new one.
+  connectTimeoutMs: number;
+  // One statement; past it the request answers 503.
+  statementTimeoutMs: number;
+  // An unused pooled connection is closed after this.
+  idleTimeoutMs: number;
+};
+
 export type ServiceSettings = {
   host: string;
   port: number;
@@ -20,6 +30,7 @@ export type ServiceSettings = {
   eventsApiKey: string;
   testControls: boolean;
   databaseUrl?: string;
+  postgres: PostgresSettings;
   sqlitePath: string;
   model?: ModelSettings;
   debugLog: boolean;
@@ -43,11 +54,21 @@ export const DEFAULT_STOP_TIMEOUT_MS = MAX_MODEL_TIMEOUT_MS + 2000;
 // A person types a few lines a minute; one address may be many people behind one NAT.
 const DEFAULT_CLIENT_RATE = { perMinute: 30, burst: 10 };
 const DEFAULT_ADDRESS_RATE = { perMinute: 600, burst: 120 };
+// Well inside the app's 30 s: a stalled database answers 503 long before the app gives up.
+export const DEFAULT_POSTGRES: PostgresSettings = {
+  poolSize: 20,
+  connectTimeoutMs: 5_000,
+  statementTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
+};
+// The chat token is 64 hex characters; the event kit's key has a fixed 30.
+const MIN_SECRET_CHARS = { CHAT_TOKEN: 32, EVENTS_API_KEY: 30 } as const;
 
 export class SettingsError extends Error {}
 
 export function settingsFromEnv(env: Env = process.env): ServiceSettings {
-  const host = env.COMPANION_HOST || '127.0.0.1';
+  // "[::1]" as in a URL is the address ::1.
+  const host = (env.COMPANION_HOST || '127.0.0.1').replace(/^\[(.*)\]$/, '$1');
   const chatToken = env.CHAT_TOKEN || devDefaults.chatToken;
   const eventsApiKey = env.EVENTS_API_KEY || devDefaults.eventsApiKey;
   // The built-in values are public: they may only guard a service nobody else can reach.
@@ -59,6 +80,16 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
     if (missing.length > 0) {
       throw new SettingsError(`set ${missing.join(' and ')} of your own to listen on ${host}`);
     }
+    for (const [name, value] of [
+      ['CHAT_TOKEN', chatToken],
+      ['EVENTS_API_KEY', eventsApiKey],
+    ] as const) {
+      if (value.length < MIN_SECRET_CHARS[name] || /\s/.test(value)) {
+        throw new SettingsError(
+          `${name} must be at least ${MIN_SECRET_CHARS[name]} characters, without blanks, to listen on ${host}`,
+        );
+      }
+    }
   }
   return {
     host,
@@ -67,6 +98,30 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
     eventsApiKey,
     testControls: flag(env, 'COMPANION_TEST_CONTROLS'),
     databaseUrl: env.DATABASE_URL || undefined,
+    postgres: {
+      poolSize: integer(env, 'COMPANION_PG_POOL_SIZE', DEFAULT_POSTGRES.poolSize, 1, 500),
+      connectTimeoutMs: integer(
+        env,
+        'COMPANION_PG_CONNECT_TIMEOUT_MS',
+        DEFAULT_POSTGRES.connectTimeoutMs,
+        1,
+        60_000,
+      ),
+      statementTimeoutMs: integer(
+        env,
+        'COMPANION_PG_STATEMENT_TIMEOUT_MS',
+        DEFAULT_POSTGRES.statementTimeoutMs,
+        1,
+        60_000,
+      ),
+      idleTimeoutMs: integer(
+        env,
+        'COMPANION_PG_IDLE_TIMEOUT_MS',
+        DEFAULT_POSTGRES.idleTimeoutMs,
+        1,
+        3_600_000,
+      ),
+    },
     sqlitePath: env.COMPANION_SQLITE_PATH || DEFAULT_SQLITE_PATH,
     model: modelFromEnv(env),
     debugLog: flag(env, 'COMPANION_DEBUG_LOG'),

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { devDefaults } from '../common/devDefaults';
 import { sendText } from './http';
@@ -186,7 +187,18 @@ export function isSitePath(path: string): boolean {
   return path === '/site' || path.startsWith('/site/');
 }
 
+// The pages run no script and load nothing: their one inline style is allowed by its hash.
+// No frame-ancestors: the app shows them in a frame.
+const POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  "img-src 'self' data:",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
 export function handleSite(res: ServerResponse, path: string): void {
+  res.setHeader('Content-Security-Policy', POLICY);
   const html = PAGES[path];
   if (html) sendText(res, 200, html, 'text/html');
   else sendText(res, 404, render(notFound), 'text/html');

@@ -1,5 +1,7 @@
 // Prints how the companion service holds up under many conversations at once, on
-// SQLite and on PostgreSQL. Figures only: nothing is asserted.
+// SQLite and on PostgreSQL, under a ceiling row: a bare node:http server that reads the
+// same form and answers the same shape with nothing behind it. Figures only: nothing
+// is asserted.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -20,13 +22,16 @@ type Figures = {
   misrouted: number;
   latencies: number[];
   seconds: number;
+  // Processor time the server process spent, user and system, over the run.
+  cpuMs: number;
 };
 
 type Reply = { responses: string[]; client_name: string; sessionid: number };
 
 async function run() {
   console.log(`${CONVERSATIONS} conversations at once for ${SECONDS} s each, embedded companion\n`);
-  console.log('store        requests  per second   p50 ms   p95 ms   errors   wrong session');
+  console.log('store        requests  per second   p50 ms   p95 ms  cpu µs/req   errors   wrong session');
+  print('bare Node', await against({}, ['scripts/load.ts', 'bare']), false);
   for (const store of STORES) {
     if (store === 'sqlite') {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-load-'));
@@ -50,7 +55,7 @@ async function run() {
   }
 }
 
-function print(name: string, f: Figures) {
+function print(name: string, f: Figures, checked = true) {
   const sorted = [...f.latencies].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
   const cells = [
@@ -59,16 +64,21 @@ function print(name: string, f: Figures) {
     (f.requests / f.seconds).toFixed(0).padStart(11),
     at(0.5).toFixed(1).padStart(8),
     at(0.95).toFixed(1).padStart(8),
+    ((f.cpuMs * 1000) / Math.max(1, f.requests)).toFixed(0).padStart(11),
     String(f.errors).padStart(8),
-    String(f.misrouted).padStart(15),
+    (checked ? String(f.misrouted) : '-').padStart(15),
   ];
   console.log(cells.join(' '));
 }
 
 // The service by its own command, as a deployment runs it.
-async function against(env: Record<string, string>): Promise<Figures> {
+async function against(env: Record<string, string>, command = ['backends/service.ts']): Promise<Figures> {
   const port = await freePort();
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'backends/service.ts'], {
+  // LOAD_PROFILE=<folder> writes a CPU profile of each process under load there.
+  const profile = process.env.LOAD_PROFILE
+    ? ['--cpu-prof', '--cpu-prof-interval=200', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...command], {
     // Every conversation comes from this one address as fast as it can: no request limit.
     env: {
       ...process.env,
@@ -84,13 +94,24 @@ async function against(env: Record<string, string>): Promise<Figures> {
     const base = `http://127.0.0.1:${port}`;
     await waitFor(base, child);
     const agent = new http.Agent({ keepAlive: true, maxSockets: CONVERSATIONS });
-    const figures: Figures = { requests: 0, errors: 0, misrouted: 0, latencies: [], seconds: SECONDS };
+    const figures: Figures = {
+      requests: 0,
+      errors: 0,
+      misrouted: 0,
+      latencies: [],
+      seconds: SECONDS,
+      cpuMs: 0,
+    };
+    const cpuBefore = cpuMsOf(child);
     const until = Date.now() + SECONDS * 1000;
     const began = Date.now();
     await Promise.all(
-      Array.from({ length: CONVERSATIONS }, (_, i) => converse(base, agent, i, until, figures)),
+      Array.from({ length: CONVERSATIONS }, (_, i) =>
+        converse(base, agent, i, until, figures, command[1] !== 'bare'),
+      ),
     );
     figures.seconds = (Date.now() - began) / 1000;
+    figures.cpuMs = cpuMsOf(child) - cpuBefore;
     agent.destroy();
     return figures;
   } finally {
@@ -101,7 +122,14 @@ async function against(env: Record<string, string>): Promise<Figures> {
 
 // Each conversation tells its own name, then keeps asking for it back: a reply from
 // another session shows as the wrong name or the wrong identity.
-async function converse(base: string, agent: http.Agent, index: number, until: number, f: Figures) {
+async function converse(
+  base: string,
+  agent: http.Agent,
+  index: number,
+  until: number,
+  f: Figures,
+  checkNames: boolean,
+) {
   const name = `Lo${letters(index)}`;
   const lines = ['What is my name?', 'How are you?', "What's your favorite food?", 'Tell me something'];
   let me: Reply | undefined;
@@ -121,7 +149,9 @@ async function converse(base: string, agent: http.Agent, index: number, until: n
       f.latencies.push(performance.now() - began);
     }
     if (me && (reply.sessionid !== me.sessionid || reply.client_name !== me.client_name)) f.misrouted += 1;
-    else if (input === 'What is my name?' && !reply.responses.join(' ').includes(name)) f.misrouted += 1;
+    else if (checkNames && input === 'What is my name?' && !reply.responses.join(' ').includes(name)) {
+      f.misrouted += 1;
+    }
     me ??= reply;
   }
 }
@@ -164,6 +194,47 @@ function letters(n: number): string {
   return text;
 }
 
+// From /proc: utime and stime, in clock ticks of 10 ms on Linux; NaN elsewhere.
+function cpuMsOf(child: ChildProcess): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
+
+// The ceiling: the same form read and the same reply shape, with no store, no memory
+// and no companion behind it.
+function serveBare(port: number) {
+  let next = 100_000;
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const fields = new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+      const body = JSON.stringify({
+        status: 'success',
+        responses: ['Hi there!', 'How is your day going?'],
+        client_name: fields.get('client_name') ?? `corvela-${next}`,
+        sessionid: Number(fields.get('session_id') ?? ++next),
+        channel: 0,
+      });
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+      });
+      res.end(body);
+    });
+  });
+  server.listen(port, '127.0.0.1');
+  process.on('SIGTERM', () => {
+    server.close(() => process.exit(0));
+    server.closeAllConnections();
+  });
+}
+
 async function waitFor(base: string, child: ChildProcess) {
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error('the service stopped before it answered');
@@ -181,7 +252,11 @@ async function waitFor(base: string, child: ChildProcess) {
   throw new Error('the service did not answer within 30 s');
 }
 
-run().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv[2] === 'bare') {
+  serveBare(Number(process.env.COMPANION_PORT));
+} else {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import path from 'node:path';
 
 import { listen, type Listening } from '../backends/listen';
+import { settings } from '../src/shell/settings';
 
 // Serves the Expo web export. expo-sqlite on web needs SharedArrayBuffer, which the
 // browser only grants a cross-origin isolated page: hence COOP/COEP on every answer.
@@ -40,6 +41,43 @@ const TYPES: Record<string, string> = {
 
 const DEFAULT_DIR = path.resolve(__dirname, '..', 'dist');
 
+const originOf = (url: string | undefined) => {
+  try {
+    return url ? new URL(url).origin : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+// What the app needs and nothing more: its own scripts and the SQLite worker (started
+// from a blob: address), WebAssembly,
+// the style tags react-native-web writes, calls to the backends of the build's settings
+// (read from the same EXPO_PUBLIC_* variables), and the legal pages in a frame.
+export function contentSecurityPolicy(given: typeof settings = settings): string {
+  const backends = [
+    given.chatBaseUrl,
+    given.eventsBaseUrl,
+    given.mixpanelServerUrl ?? 'https://api.mixpanel.com',
+  ]
+    .map(originOf)
+    .filter((origin): origin is string => origin !== undefined);
+  const site = originOf(given.websiteUrl);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${[...new Set(backends)].join(' ')}`,
+    `frame-src ${site ?? "'none'"}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 function fail(res: ServerResponse, status: number, text: string): void {
   res.statusCode = status;
   res.setHeader('Content-Type', 'text/plain; charset=utf-8');
@@ -68,7 +106,8 @@ function insideRoot(root: string, rawPath: string): string | undefined {
   return target === root || target.startsWith(root + path.sep) ? target : undefined;
 }
 
-async function serve(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function serve(root: string, policy: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  res.setHeader('Content-Security-Policy', policy);
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
   res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
   res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -111,8 +150,9 @@ async function serve(root: string, req: IncomingMessage, res: ServerResponse): P
 export function startWebServer(options: WebServerOptions = {}): Promise<RunningWebServer> {
   const root = path.resolve(options.dir ?? DEFAULT_DIR);
   const host = options.host ?? '127.0.0.1';
+  const policy = contentSecurityPolicy();
   const server = createServer((req, res) => {
-    serve(root, req, res).catch(() => {
+    serve(root, policy, req, res).catch(() => {
       if (!res.headersSent) fail(res, 500, 'Internal Server Error');
       else res.destroy();
     });

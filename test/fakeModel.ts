@@ -9,9 +9,11 @@ export type ModelBehaviour =
   | { kind: 'hang' }
   // Holds each call until release() answers it with this content.
   | { kind: 'held'; content: string }
-  | { kind: 'body'; text: string };
+  | { kind: 'body'; text: string }
+  // Says the answer is longer than it is, sends what it has and closes.
+  | { kind: 'cut'; text: string };
 
-export type ModelCall = { path: string; headers: IncomingHttpHeaders; body: any };
+export type ModelCall = { method: string; path: string; headers: IncomingHttpHeaders; body: any };
 
 export async function startFakeModel() {
   const calls: ModelCall[] = [];
@@ -22,6 +24,7 @@ export async function startFakeModel() {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       calls.push({
+        method: req.method ?? '',
         path: req.url ?? '',
         headers: req.headers,
         body: JSON.parse(Buffer.concat(chunks).toString()),
@@ -64,6 +67,13 @@ export async function startFakeModel() {
           return send(behaviour.status, JSON.stringify({ error: { message: 'no' } }));
         case 'body':
           return send(200, behaviour.text);
+        case 'cut':
+          res.writeHead(200, {
+            'Content-Type': 'application/json',
+            'Content-Length': Buffer.byteLength(behaviour.text) + 100,
+          });
+          res.write(behaviour.text, () => res.destroy());
+          return;
         case 'hang':
           return;
       }

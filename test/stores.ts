@@ -79,7 +79,7 @@ export function postgresBacking(): Backing {
       return url.toString();
     },
     async open(location) {
-      return openPostgresStore(location, 4);
+      return openPostgresStore(location, { poolSize: 4 });
     },
     async exec(location, sql) {
       await withClient(location, (client) => client.query(sql));

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
 import { devDefaults } from '../../common/devDefaults';
 import { startBackend } from '../server';
 import { postJson, request } from '../../test/testClient';
@@ -59,6 +60,16 @@ describe('mixpanel', () => {
     expect((await received()).mixpanel).toMatchObject([{ endpoint: 'engage', properties: update[0] }]);
   });
 
+  it('takes a batch of 150,000 items whole', async () => {
+    const res = await request(`${backend.url}/mixpanel/track/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(Array.from({ length: 150_000 }, () => ({}))),
+    });
+    expect([res.status, res.json()]).toEqual([200, 1]);
+    expect((await received()).mixpanel).toHaveLength(150_000);
+  });
+
   it('refuses data that is neither JSON nor base64 JSON, recording nothing', async () => {
     const res = await request(`${backend.url}/mixpanel/track/`, {
       method: 'POST',
@@ -77,4 +88,18 @@ describe('legal pages', () => {
     expect(res.header('content-type')).toMatch(/^text\/html/);
     expect(res.text).toContain('Corvela');
   });
+
+  it.each(['/site/privacy-policy.html', '/site/nowhere.html'])(
+    'serves %s with a policy that allows its own style and no script, and no type sniffing',
+    async (route) => {
+      const res = await request(backend.url + route);
+      expect(res.header('x-content-type-options')).toBe('nosniff');
+      const policy = res.header('content-security-policy') ?? '';
+      expect(policy).toContain("default-src 'none'");
+      expect(policy).not.toMatch(/script-src|frame-ancestors/);
+      const style = /<style>([\s\S]*?)<\/style>/.exec(res.text)?.[1] ?? '';
+      const hash = createHash('sha256').update(style).digest('base64');
+      expect(policy).toContain(`style-src 'sha256-${hash}'`);
+    },
+  );
 });

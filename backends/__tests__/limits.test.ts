@@ -1,9 +1,10 @@
 /** @jest-environment node */
+import net from 'node:net';
 import { URLSearchParams } from 'node:url';
 import { devDefaults } from '../../common/devDefaults';
 import type { Logger } from '../log';
 import { startBackend, type RunningBackend } from '../server';
-import { settingsFromEnv, type Env } from '../settings';
+import { DEFAULT_POSTGRES, settingsFromEnv, type Env } from '../settings';
 import { request, type Answer } from '../../test/testClient';
 
 const TOKEN = devDefaults.chatToken;
@@ -226,6 +227,39 @@ describe('logs', () => {
   });
 });
 
+describe('a client that goes away', () => {
+  it('is one info line, not an error', async () => {
+    const lines: [string, string][] = [];
+    const leveled: Logger = {
+      info: (l) => lines.push(['info', l]),
+      warn: (l) => lines.push(['warn', l]),
+      error: (l) => lines.push(['error', l]),
+    };
+    const quiet = await startBackend({ port: 0, log: leveled });
+    try {
+      const { port } = new URL(quiet.url);
+      const socket = net.connect(Number(port), '127.0.0.1');
+      socket.on('error', () => {});
+      await new Promise((done) => socket.once('connect', done));
+      // Expect: 100-continue makes the server say when the request has reached it.
+      socket.write(
+        'POST /api/dating-chat/atalk HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\nExpect: 100-continue\r\n' +
+          `Authorization: ${TOKEN}\r\nContent-Type: ${FORM}\r\n\r\n`,
+      );
+      await new Promise((done) => socket.once('data', done));
+      socket.end('input=hi');
+      socket.destroy();
+      for (let i = 0; i < 100 && lines.length === 0; i++) await new Promise((done) => setTimeout(done, 20));
+    } finally {
+      await quiet.close();
+    }
+    // Closing waited out every request, so a second line would be in by now.
+    expect(lines).toEqual([
+      ['info', expect.stringMatching(/^\[[\w-]+\] POST \/api\/dating-chat\/atalk closed without an answer/)],
+    ]);
+  });
+});
+
 describe('test controls', () => {
   it.each([
     ['POST', '/__test/fault', '{"kind": "500"}'],
@@ -273,6 +307,32 @@ describe('settings', () => {
     ['a request rate that is not a number', { COMPANION_CLIENT_RATE: 'fast' }, /COMPANION_CLIENT_RATE/],
     ['a burst of nothing', { COMPANION_ADDRESS_BURST: '0' }, /COMPANION_ADDRESS_BURST/],
     ['a metrics switch that is not on or off', { COMPANION_METRICS: 'all' }, /COMPANION_METRICS/],
+    [
+      'a public address with a token under 32 characters',
+      { COMPANION_HOST: '0.0.0.0', CHAT_TOKEN: 'f'.repeat(31), EVENTS_API_KEY: key },
+      /CHAT_TOKEN must be at least 32 characters/,
+    ],
+    [
+      'a public address with a blank key',
+      { COMPANION_HOST: '0.0.0.0', CHAT_TOKEN: token, EVENTS_API_KEY: ' ' },
+      /EVENTS_API_KEY must be at least 30 characters/,
+    ],
+    [
+      'a public address with a key of blanks',
+      { COMPANION_HOST: '0.0.0.0', CHAT_TOKEN: token, EVENTS_API_KEY: ' '.repeat(40) },
+      /EVENTS_API_KEY must be .* without blanks/,
+    ],
+    ['a database pool of none', { COMPANION_PG_POOL_SIZE: '0' }, /COMPANION_PG_POOL_SIZE/],
+    [
+      'a database time limit of 0',
+      { COMPANION_PG_STATEMENT_TIMEOUT_MS: '0' },
+      /COMPANION_PG_STATEMENT_TIMEOUT_MS/,
+    ],
+    [
+      'a connect limit that is not a number',
+      { COMPANION_PG_CONNECT_TIMEOUT_MS: '5s' },
+      /COMPANION_PG_CONNECT/,
+    ],
   ])('refuse %s', (_label, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
@@ -284,11 +344,38 @@ describe('settings', () => {
       chatToken: devDefaults.chatToken,
       testControls: false,
       databaseUrl: undefined,
+      postgres: DEFAULT_POSTGRES,
       model: undefined,
       retentionDays: 90,
       metrics: false,
       limits: { trustProxy: false, client: { perMinute: 30 }, address: { perMinute: 600 } },
     });
+  });
+
+  it('take the database limits given', () => {
+    const env = {
+      COMPANION_PG_POOL_SIZE: '8',
+      COMPANION_PG_CONNECT_TIMEOUT_MS: '1000',
+      COMPANION_PG_STATEMENT_TIMEOUT_MS: '2000',
+      COMPANION_PG_IDLE_TIMEOUT_MS: '3000',
+    };
+    expect(settingsFromEnv(env).postgres).toEqual({
+      poolSize: 8,
+      connectTimeoutMs: 1000,
+      statementTimeoutMs: 2000,
+      idleTimeoutMs: 3000,
+    });
+  });
+
+  it('listen on [::1], written as in an address', async () => {
+    const { host } = settingsFromEnv({ COMPANION_HOST: '[::1]' });
+    const v6 = await startBackend({ port: 0, host });
+    try {
+      expect(v6.url).toMatch(/^http:\/\/\[::1\]:\d+$/);
+      expect((await request(`${v6.url}/site/terms-of-use.html`)).status).toBe(200);
+    } finally {
+      await v6.close();
+    }
   });
 
   it('take a public address once the token and key are set', () => {

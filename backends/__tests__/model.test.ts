@@ -1,10 +1,11 @@
 /** @jest-environment node */
+import net from 'node:net';
 import { URLSearchParams } from 'node:url';
 import { devDefaults } from '../../common/devDefaults';
 import { startFakeModel, type ModelBehaviour } from '../../test/fakeModel';
 import { modelUnavailable } from '../companionLines';
 import type { Logger } from '../log';
-import { completionsUrl, splitReply } from '../model';
+import { completionsUrl, MAX_ANSWER_BYTES, splitReply } from '../model';
 import { startBackend, type RunningBackend } from '../server';
 import { request } from '../../test/testClient';
 
@@ -27,9 +28,10 @@ beforeAll(async () => {
     model: { url: model.url, model: 'tiny-chat', apiKey: 'model-key', timeoutMs: 400, contextTurns: 12 },
   });
 });
+// Only what beforeAll made: when it failed, its error is the one to see.
 afterAll(async () => {
-  await service.close();
-  await model.close();
+  await (service as RunningBackend | undefined)?.close();
+  await (model as typeof model | undefined)?.close();
 });
 beforeEach(() => {
   model.calls.length = 0;
@@ -68,7 +70,7 @@ describe('replies from a language model', () => {
     expect(second.responses).toEqual(['Why did the cat sit on the laptop?', 'To keep an eye on the mouse!']);
 
     const call = model.calls[1]!;
-    expect(call.path).toBe('/v1/chat/completions');
+    expect([call.method, call.path]).toEqual(['POST', '/v1/chat/completions']);
     expect(call.headers.authorization).toBe('Bearer model-key');
     expect(call.body).toMatchObject({ model: 'tiny-chat', stream: false });
     const [system, ...rest] = call.body.messages;
@@ -91,6 +93,37 @@ describe('replies from a language model', () => {
     expect(contents).not.toContain('I am B');
   });
 
+  it('asks an https:// address over TLS', async () => {
+    // Whatever arrives first: a TLS handshake starts with the byte 0x16, plain HTTP with "POST".
+    let first: number | undefined;
+    const listener = net.createServer((socket) => {
+      socket.once('data', (chunk: Buffer) => {
+        first = chunk[0];
+        socket.destroy();
+      });
+    });
+    await new Promise<void>((done) => listener.listen(0, '127.0.0.1', done));
+    const { port } = listener.address() as net.AddressInfo;
+    const secure = await startBackend({
+      port: 0,
+      model: { url: `https://127.0.0.1:${port}`, model: 'tiny-chat', timeoutMs: 400, contextTurns: 0 },
+    });
+    try {
+      await chat('atalk', [['input', 'Hi']], secure);
+      expect(first).toBe(0x16);
+    } finally {
+      await secure.close();
+      await new Promise((done) => listener.close(done));
+    }
+  });
+
+  it('takes an answer of up to 256 KiB', async () => {
+    const answer = JSON.stringify({ choices: [{ message: { content: 'Long, but fine.' } }] });
+    model.behave({ kind: 'body', text: answer.padEnd(MAX_ANSWER_BYTES, ' ') });
+    expect((await chat('atalk', [['input', 'Hi']])).responses).toEqual(['Long, but fine.']);
+  });
+
+  const fullAnswer = JSON.stringify({ choices: [{ message: { content: 'Only half of me arrived.' } }] });
   it.each<[string, ModelBehaviour | 'down', RegExp]>([
     ['rate-limited', { kind: 'status', status: 429 }, /status 429/],
     ['failing', { kind: 'status', status: 500 }, /status 500/],
@@ -99,6 +132,9 @@ describe('replies from a language model', () => {
     ['answering without a message', { kind: 'body', text: '{"choices": []}' }, /no message content/],
     ['answering nothing', { kind: 'answer', content: ' \n <think>hmm</think>\n ' }, /empty/],
     ['down', 'down', /ECONNREFUSED|refused/],
+    ['answering more than 256 KiB', { kind: 'body', text: ' '.repeat(MAX_ANSWER_BYTES + 1) }, /too large/],
+    ['cut off mid-answer', { kind: 'cut', text: fullAnswer }, /mid-answer|aborted|ECONNRESET/],
+    ['still thinking when it stopped', { kind: 'answer', content: '<think>They said hi, so' }, /empty/],
   ])(
     'answers one polite line of its own when the model is %s, and logs why',
     async (_label, behaviour, reason) => {
@@ -146,6 +182,21 @@ describe('splitting an answer into reply lines', () => {
     ],
     ['list marks and a name in front', '- Kuki: Hello!\n2. Nice to see you', ['Hello!', 'Nice to see you']],
     ['thinking out loud first', '<think>They said hi.</think>\nHey you!', ['Hey you!']],
+    ['a thought it never finished', 'Hey you! <think>Maybe I should', ['Hey you!']],
+    ['four pieces, in two lines', 'One.\nTwo.\nThree.\nFour.', ['One. Two.', 'Three. Four.']],
+    ['six pieces, in three lines', 'A.\nB.\nC.\nD.\nE.\nF.', ['A. B.', 'C. D.', 'E. F.']],
+    ['other list marks', '* Hi!\n• Still here.\n1) Yes', ['Hi!', 'Still here.', 'Yes']],
+    [
+      'other ways to put the name in front',
+      '**Kuki:** Hi!\nKUKI : Hello.\n**Kuki**: Hey.',
+      ['Hi!', 'Hello.', 'Hey.'],
+    ],
+    ['the name inside a line, kept', 'Kuki is happy: you came back', ['Kuki is happy: you came back']],
+    [
+      'control characters, dropped but for tabs',
+      'Hi\u0000 there\u0007!\u001b[0m\tOK\u007f\u0085',
+      ['Hi there![0m\tOK'],
+    ],
     ['nothing', '   \n  ', []],
   ])('%s', (_label, content, lines) => {
     expect(splitReply(content)).toEqual(lines);

@@ -82,7 +82,7 @@ describe('health and readiness', () => {
       process.stderr.write(`${started.skipped}\n`);
       return;
     }
-    const service = await serve({ store: await openPostgresStore(started.postgres.url, 2) });
+    const service = await serve({ store: await openPostgresStore(started.postgres.url, { poolSize: 2 }) });
     try {
       expect((await get(service, '/readyz')).status).toBe(200);
     } finally {

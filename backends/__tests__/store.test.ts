@@ -1,9 +1,11 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
 import { URLSearchParams } from 'node:url';
 import { devDefaults } from '../../common/devDefaults';
-import { createMemory } from '../companion';
+import { createMemory, type Memory } from '../companion';
 import { startBackend, type RunningBackend } from '../server';
-import type { Store } from '../store';
+import { openStore as openFromSettings, type Store, type StoreSettings } from '../store';
 import { FIRST_SESSION_ID, KEPT_TURNS, SWEEP_BATCH } from '../store/types';
 import { request } from '../../test/testClient';
 import { backings } from '../../test/stores';
@@ -90,11 +92,14 @@ describe.each(backings())('the $name store', (backing) => {
     const store = await openStore();
     const a = await store.createSession('corvela-a');
     const b = await store.createSession('corvela-b');
-    const memory = createMemory(a.id);
+    let previous: Memory | null = null;
     for (let i = 1; i <= KEPT_TURNS + 5; i++) {
-      await store.saveTurns(a.id, memory, [{ speaker: i % 2 ? 'user' : 'companion', text: `a${i}` }]);
+      const memory = { ...createMemory(a.id), turns: i };
+      const turn = { speaker: i % 2 ? 'user' : 'companion', text: `a${i}` } as const;
+      expect(await store.saveTurns(a.id, previous, memory, [turn])).toBe(true);
+      previous = memory;
     }
-    await store.saveTurns(b.id, createMemory(b.id), [
+    await store.saveTurns(b.id, null, createMemory(b.id), [
       { speaker: 'user', text: 'b1' },
       { speaker: 'companion', text: 'b2' },
     ]);
@@ -112,7 +117,7 @@ describe.each(backings())('the $name store', (backing) => {
     const store = await openStore();
     const a = await store.createSession('corvela-a');
     const b = await store.createSession('corvela-b');
-    await store.saveTurns(a.id, { ...createMemory(a.id), userName: 'Zoë' }, []);
+    await store.saveTurns(a.id, null, { ...createMemory(a.id), userName: 'Zoë' }, []);
     expect(await store.findSession(a.id, 'corvela-a')).toMatchObject({
       id: a.id,
       memory: { userName: 'Zoë' },
@@ -187,6 +192,68 @@ describe.each(backings())('the $name store', (backing) => {
     expect(installations[0]!.lastSeenAt > before!.lastSeenAt).toBe(true);
   });
 
+  it('saves a reply only over the memory it was made from, keeping nothing otherwise', async () => {
+    const store = await openStore();
+    const { id } = await store.createSession('corvela-a');
+    const first = { ...createMemory(id), turns: 1 };
+    expect(await store.saveTurns(id, null, first, [{ speaker: 'user', text: 'one' }])).toBe(true);
+    // Made from the memory before the first save: too late.
+    const stale = { ...createMemory(id), turns: 1, userName: 'Ann' };
+    expect(await store.saveTurns(id, null, stale, [{ speaker: 'user', text: 'two' }])).toBe(false);
+    expect((await store.findSession(id, 'corvela-a'))?.memory).toEqual(first);
+    expect(await store.recentTurns(id, 10)).toEqual([{ speaker: 'user', text: 'one' }]);
+  });
+
+  it('counts two requests of one session that arrive at the same moment', async () => {
+    const store = await openStore();
+    // The first two saves wait for each other, so both requests made their reply from
+    // the same memory before either saved: the race, every time.
+    let racing = false;
+    let held = 0;
+    let bothReady = () => {};
+    const together = new Promise<void>((go) => (bothReady = go));
+    const raced: Store = {
+      ...store,
+      async saveTurns(...args) {
+        if (racing && held < 2 && ++held === 2) bothReady();
+        if (racing && held <= 2) await together;
+        return store.saveTurns(...args);
+      },
+    };
+    const service = await startBackend({ port: 0, store: raced });
+    try {
+      const first = await chat(service, 'atalk', [['input', 'Hello!']]);
+      racing = true;
+      await Promise.all([say(service, first, 'My name is Ann'), say(service, first, 'How are you?')]);
+      const session = await store.findSession(first.sessionid, first.client_name);
+      expect(session?.memory).toMatchObject({ turns: 3, userName: 'Ann' });
+      const said = (await store.recentTurns(first.sessionid, 10)).filter((t) => t.speaker === 'user');
+      expect(said.map((t) => t.text).sort()).toEqual(['Hello!', 'How are you?', 'My name is Ann']);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('lets two instances take turns in one session, each seeing what the other saved', async () => {
+    const [one, two] = [
+      await startBackend({ port: 0, store: await openStore() }),
+      await startBackend({ port: 0, store: await openStore() }),
+    ];
+    try {
+      const first = await chat(one, 'atalk', [['input', 'Hello!']]);
+      await say(two, first, 'My name is Ann');
+      // The first instance last saw the session before the name was told.
+      expect((await say(one, first, 'What is my name?')).responses.join(' ')).toContain('Ann');
+      expect(
+        (await (await openStore()).findSession(first.sessionid, first.client_name))?.memory,
+      ).toMatchObject({
+        turns: 3,
+      });
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
+
   it('lets two instances share one database without handing out an id twice', async () => {
     // Both start on an empty database at once: one sets the schema up, the other waits for it.
     const [one, two] = await Promise.all([openStore(), openStore()]);
@@ -242,7 +309,7 @@ describe.each(backings())('the $name store', (backing) => {
     const oldSession = await store.createSession('corvela-old');
     const newSession = await store.createSession('corvela-new');
     for (const session of [oldSession, newSession]) {
-      await store.saveTurns(session.id, createMemory(session.id), [{ speaker: 'user', text: 'hi' }]);
+      await store.saveTurns(session.id, null, createMemory(session.id), [{ speaker: 'user', text: 'hi' }]);
     }
     const idle = await store.registerInstallation(null, facts('1.0.0', 'US'));
     const active = await store.registerInstallation(null, facts('1.0.0', 'DE'));
@@ -297,6 +364,28 @@ describe.each(backings())('the $name store', (backing) => {
     await store.close();
     // The step ran: the index is there to drop again.
     await expect(backing.exec(location, 'DROP INDEX events_by_time')).resolves.toBeUndefined();
+  });
+
+  it('is the store the service opens from its settings', async () => {
+    // PostgreSQL under either spelling of its address; otherwise a SQLite file, its
+    // folder made when missing.
+    const tries: [StoreSettings, string][] =
+      backing.name === 'PostgreSQL'
+        ? [
+            [{ databaseUrl: location, sqlitePath: '/nowhere/never.sqlite' }, 'postgres'],
+            [{ databaseUrl: location.replace(/^postgres:/, 'postgresql:'), sqlitePath: '' }, 'postgres'],
+          ]
+        : [[{ sqlitePath: path.join(`${location}.d`, 'new', 'companion.sqlite') }, 'sqlite']];
+    for (const [settings, kind] of tries) {
+      const store = await openFromSettings(settings);
+      open.push(store);
+      const made = await store.createSession('corvela-a');
+      expect([store.kind, (await store.findSession(made.id, 'corvela-a'))?.id]).toEqual([kind, made.id]);
+    }
+    if (backing.name === 'SQLite') expect(fs.existsSync(tries[0]![0].sqlitePath)).toBe(true);
+    await expect(openFromSettings({ databaseUrl: 'mysql://x/y', sqlitePath: '' })).rejects.toThrow(
+      /postgres:\/\//,
+    );
   });
 
   it('refuses a schema newer than it knows', async () => {

@@ -1,6 +1,7 @@
-import { Pool, type PoolClient } from 'pg';
+import { Pool, type PoolClient, type QueryResultRow } from 'pg';
 import type { Memory } from '../companion';
-import { secretsMatch } from '../http';
+import { HttpError, secretsMatch } from '../http';
+import { DEFAULT_POSTGRES, type PostgresSettings } from '../settings';
 import {
   KEPT_TURNS,
   SCHEMA_VERSION,
@@ -21,10 +22,33 @@ const MIGRATION_LOCK = 0x636f7276;
 // PostgreSQL text cannot hold NUL at all.
 const storable = (text: string) => text.replace(/\u0000/g, '\uFFFD');
 
-export async function openPostgresStore(url: string, poolSize = 10): Promise<Store> {
-  const pool = new Pool({ connectionString: url, max: poolSize });
+export async function openPostgresStore(
+  url: string,
+  settings: Partial<PostgresSettings> = {},
+): Promise<Store> {
+  const limits = { ...DEFAULT_POSTGRES, ...settings };
+  const pool = new Pool({
+    connectionString: url,
+    max: limits.poolSize,
+    connectionTimeoutMillis: limits.connectTimeoutMs,
+    idleTimeoutMillis: limits.idleTimeoutMs,
+    // The server stops a slow statement; the client stops waiting on a server that
+    // answers nothing at all, and the pool then drops that connection.
+    statement_timeout: limits.statementTimeoutMs,
+    query_timeout: limits.statementTimeoutMs,
+    idle_in_transaction_session_timeout: limits.idleTimeoutMs,
+    keepAlive: true,
+  });
   // An idle connection that the server dropped must not take the process down.
   pool.on('error', () => {});
+  // Named, so each connection plans a statement once and reuses it.
+  const query = async <R extends QueryResultRow>(name: string, text: string, values: unknown[]) => {
+    try {
+      return await pool.query<R>({ name, text, values });
+    } catch (error) {
+      throw unavailable(error);
+    }
+  };
   try {
     await inTransaction(pool, migrate);
   } catch (error) {
@@ -35,14 +59,16 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Sto
   return {
     kind: 'postgres',
     async createSession(clientName) {
-      const { rows } = await pool.query<{ id: string }>(
+      const { rows } = await query<{ id: string }>(
+        'create-session',
         'INSERT INTO sessions (client_name) VALUES ($1) RETURNING id',
         [clientName],
       );
       return { id: returnedId(rows), clientName, memory: null };
     },
     async findSession(id, clientName) {
-      const { rows } = await pool.query<{ id: string; client_name: string; memory: Memory | null }>(
+      const { rows } = await query<{ id: string; client_name: string; memory: Memory | null }>(
+        'find-session',
         'SELECT id, client_name, memory FROM sessions WHERE id = $1',
         [id],
       );
@@ -51,7 +77,8 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Sto
       return { id: Number(row.id), clientName: row.client_name, memory: row.memory };
     },
     async recentTurns(sessionId, limit) {
-      const { rows } = await pool.query<{ speaker: Speaker; text: string }>(
+      const { rows } = await query<{ speaker: Speaker; text: string }>(
+        'recent-turns',
         `SELECT speaker, text FROM (
            SELECT id, speaker, text FROM turns WHERE session_id = $1 ORDER BY id DESC LIMIT $2
          ) latest ORDER BY id`,
@@ -59,30 +86,40 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Sto
       );
       return rows;
     },
-    async saveTurns(sessionId, memory, turns) {
-      // One statement, so one round trip and atomic. Its parts share a snapshot: the
-      // delete does not see the new turns, hence the offset less their number.
-      await pool.query(
+    async saveTurns(sessionId, previous, memory, turns) {
+      // One statement, so one round trip and atomic. The update waits on the row's lock
+      // and then checks the memory again, so of two at once only the first saves. Its
+      // parts share a snapshot: the delete does not see the new turns, hence the offset
+      // less their number.
+      const { rows } = await query<{ saved: number }>(
+        'save-turns',
         `WITH saved AS (
-           UPDATE sessions SET memory = $2::jsonb, updated_at = now() WHERE id = $1
+           UPDATE sessions SET memory = $2::jsonb, updated_at = now()
+           WHERE id = $1 AND memory IS NOT DISTINCT FROM $6::jsonb RETURNING id
          ), added AS (
            INSERT INTO turns (session_id, speaker, text)
            SELECT $1, speaker, text FROM unnest($3::text[], $4::text[]) AS t(speaker, text)
+           WHERE EXISTS (SELECT 1 FROM saved)
+         ), pruned AS (
+           DELETE FROM turns WHERE EXISTS (SELECT 1 FROM saved) AND session_id = $1 AND id <= (
+             SELECT id FROM turns WHERE session_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $5)
          )
-         DELETE FROM turns WHERE session_id = $1 AND id <= (
-           SELECT id FROM turns WHERE session_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $5)`,
+         SELECT count(*)::int AS saved FROM saved`,
         [
           sessionId,
           JSON.stringify(memory),
           turns.map((turn) => turn.speaker),
           turns.map((turn) => storable(turn.text)),
           Math.max(0, KEPT_TURNS - turns.length),
+          previous === null ? null : JSON.stringify(previous),
         ],
       );
+      return rows[0]?.saved === 1;
     },
     async registerInstallation(given, facts) {
       // One statement: refresh the known installation, or add one when there is none.
-      const { rows } = await pool.query<{ id: string }>(
+      const { rows } = await query<{ id: string }>(
+        'register-installation',
         `WITH known AS (
            UPDATE installations
            SET app_version = $2, platform_version = $3, sdk_version = $4, country_code = $5, last_seen_at = now()
@@ -100,7 +137,8 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Sto
       return returnedId(rows);
     },
     async recordEvent(userId, event) {
-      const { rowCount } = await pool.query(
+      const { rowCount } = await query(
+        'record-event',
         `WITH seen AS (UPDATE installations SET last_seen_at = now() WHERE id = $1 RETURNING id)
          INSERT INTO events (installation_id, description, app_version, platform_version, sdk_version)
          SELECT id, $2, $3, $4, $5 FROM seen`,
@@ -188,6 +226,17 @@ function returnedId(rows: { id: string }[]): number {
   const [row] = rows;
   if (!row) throw new Error('the insert returned no id');
   return Number(row.id);
+}
+
+// A database that does not answer, or dropped the connection, is a 503 the caller can
+// retry; anything else stays the error it is.
+function unavailable(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : '';
+  const lost =
+    (typeof code === 'string' && (/^(08|53|57)/.test(code) || /^E[A-Z]+$/.test(code))) ||
+    /timeout|terminated|connection/i.test(message);
+  return lost ? new HttpError(503, 'the database is not answering; try again') : error;
 }
 
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {

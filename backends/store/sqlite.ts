@@ -48,6 +48,9 @@ export function openSqliteStore(file: string): Store {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With WAL, a commit no longer waits for the disk: a crash of the process loses
+  // nothing, a power cut at worst the last replies, and the file stays whole.
+  db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   migrate(db);
@@ -61,7 +64,10 @@ export function openSqliteStore(file: string): Store {
   const selectTurns = db.prepare<[number, number], { speaker: Speaker; text: string }>(
     'SELECT speaker, text FROM (SELECT id, speaker, text FROM turns WHERE session_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
   );
-  const updateMemory = db.prepare('UPDATE sessions SET memory = ?, updated_at = ? WHERE id = ?');
+  // Memory's turn count grows with every reply, so an unchanged memory means no one saved since.
+  const updateMemory = db.prepare(
+    'UPDATE sessions SET memory = ?, updated_at = ? WHERE id = ? AND memory IS ?',
+  );
   const insertTurn = db.prepare(
     'INSERT INTO turns (session_id, speaker, text, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -69,12 +75,16 @@ export function openSqliteStore(file: string): Store {
     `DELETE FROM turns WHERE session_id = ? AND id <= (
        SELECT id FROM turns WHERE session_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
   );
-  const saveTurns = db.transaction((sessionId: number, memory: Memory, turns: Turn[]) => {
-    const at = now();
-    updateMemory.run(JSON.stringify(memory), at, sessionId);
-    for (const turn of turns) insertTurn.run(sessionId, turn.speaker, turn.text, at);
-    pruneTurns.run(sessionId, sessionId, KEPT_TURNS);
-  });
+  const saveTurns = db.transaction(
+    (sessionId: number, previous: Memory | null, memory: Memory, turns: Turn[]) => {
+      const at = now();
+      const was = previous === null ? null : JSON.stringify(previous);
+      if (updateMemory.run(JSON.stringify(memory), at, sessionId, was).changes === 0) return false;
+      for (const turn of turns) insertTurn.run(sessionId, turn.speaker, turn.text, at);
+      pruneTurns.run(sessionId, sessionId, KEPT_TURNS);
+      return true;
+    },
+  );
 
   const updateInstallation = db.prepare(
     `UPDATE installations SET app_version = ?, platform_version = ?, sdk_version = ?, country_code = ?,
@@ -162,8 +172,8 @@ export function openSqliteStore(file: string): Store {
     async recentTurns(sessionId, limit) {
       return selectTurns.all(sessionId, limit);
     },
-    async saveTurns(sessionId, memory, turns) {
-      saveTurns(sessionId, memory, turns);
+    async saveTurns(sessionId, previous, memory, turns) {
+      return saveTurns(sessionId, previous, memory, turns);
     },
     async registerInstallation(given, facts) {
       return registerInstallation(given, facts);

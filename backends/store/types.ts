@@ -55,8 +55,10 @@ export type Store = {
   findSession(id: number, clientName: string): Promise<StoredSession | undefined>;
   // Oldest first, at most `limit` of the latest.
   recentTurns(sessionId: number, limit: number): Promise<Turn[]>;
-  // One reply: the new memory and the lines of this exchange, in one transaction.
-  saveTurns(sessionId: number, memory: Memory, turns: Turn[]): Promise<void>;
+  // One reply: the new memory and the lines of this exchange, in one transaction, and
+  // only while the stored memory is still `previous` (what the reply was made from).
+  // False, keeping nothing, when another request saved first.
+  saveTurns(sessionId: number, previous: Memory | null, memory: Memory, turns: Turn[]): Promise<boolean>;
   // Init and login: an id this store gave out is kept, its facts and last-seen time
   // refreshed; null or any other id gets a new installation. Resolves to the id.
   registerInstallation(given: number | null, facts: InstallationFacts): Promise<number>;

@@ -43,7 +43,8 @@ export class Records {
 
   addMixpanel(calls: MixpanelCall[]): void {
     const at = now();
-    this.kept.mixpanel.push(...calls.map((call) => ({ ...call, at })));
+    // One by one: spreading a batch of a hundred thousand into one call overflows the stack.
+    for (const call of calls) this.kept.mixpanel.push({ ...call, at });
   }
 
   clear(): void {

@@ -2,8 +2,30 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startWebServer } from '../../scripts/serve-web';
+import { contentSecurityPolicy, startWebServer } from '../serve-web';
+import { settings } from '../../src/shell/settings';
 import { request } from '../../test/testClient';
+
+describe("the web app's content security policy", () => {
+  const base = {
+    chatBaseUrl: 'https://chat.example.com/api',
+    eventsBaseUrl: 'https://events.example.com/api',
+    mixpanelServerUrl: undefined,
+    websiteUrl: 'https://www.example.com/legal',
+  };
+  const directive = (policy: string, name: string) =>
+    policy.split('; ').find((part) => part.startsWith(`${name} `));
+  it('lets the app reach exactly the backends and the site of its settings', () => {
+    const policy = contentSecurityPolicy({ ...settings, ...base });
+    expect(directive(policy, 'connect-src')).toBe(
+      "connect-src 'self' https://chat.example.com https://events.example.com https://api.mixpanel.com",
+    );
+    expect(directive(policy, 'frame-src')).toBe('frame-src https://www.example.com');
+    // Scripts only from the app itself; WebAssembly for SQLite, never eval.
+    expect(directive(policy, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).toContain("object-src 'none'");
+  });
+});
 
 describe('web export server', () => {
   let dir: string;
@@ -50,6 +72,8 @@ describe('web export server', () => {
     expect(res.header('content-type')).toContain(type);
     expect(res.header('cross-origin-opener-policy')).toBe('same-origin');
     expect(res.header('cross-origin-embedder-policy')).toBe('credentialless');
+    expect(res.header('x-content-type-options')).toBe('nosniff');
+    expect(res.header('content-security-policy')).toBe(contentSecurityPolicy());
     if (type === 'text/html') {
       expect(res.text).toContain('<title>Corvela</title>');
       expect(res.header('cache-control')).toBe('no-cache');

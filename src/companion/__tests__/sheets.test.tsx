@@ -42,14 +42,26 @@ describe('ProfilePage', () => {
     expect(sheet.isClosed()).toBe(false);
   });
 
-  it.each(['', '  Luna  '])('Continue stores the field exactly as typed (%j), then closes', async (text) => {
+  it('Continue stores the field exactly as typed, then closes', async () => {
     const sheet = await renderSheet('ProfilePage', await storeWith({ avatar_name: 'Mia' }));
-    fireEvent.changeText(nameField(), text);
+    fireEvent.changeText(nameField(), '  Luna  ');
     await pressContinue();
-    expect(await stored('avatar_name')).toBe(text);
-    expect(sheet.store.avatarName).toBe(text);
+    expect(await stored('avatar_name')).toBe('  Luna  ');
+    expect(sheet.store.avatarName).toBe('  Luna  ');
     expect(sheet.isClosed()).toBe(true);
   });
+
+  it.each(['', '   ', '\u200B\u00A0'])(
+    'Continue with a blank name (%j) keeps the stored one and the sheet open',
+    async (text) => {
+      const sheet = await renderSheet('ProfilePage', await storeWith({ avatar_name: 'Mia' }));
+      fireEvent.changeText(nameField(), text);
+      await pressContinue();
+      expect(await stored('avatar_name')).toBe('Mia');
+      expect(sheet.store.avatarName).toBe('Mia');
+      expect(sheet.isClosed()).toBe(false);
+    },
+  );
 
   it.each(dismissals)(
     'closed by %s: the typed name is dropped, the tapped gender kept',

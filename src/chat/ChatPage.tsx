@@ -121,9 +121,9 @@ export function ChatPage() {
           </View>
           <LinearGradient
             colors={topFade}
-            // On a short screen the band still reaches well past the header, so that lines
-            // scrolled up have faded out before they reach the companion's name.
-            style={[styles.fade, { height: Math.max(height * 0.25, clear.top * 2) }]}
+            // A quarter of the screen; further only when large text makes the header
+            // itself reach past it, so that no line shows unfaded behind the name.
+            style={[styles.fade, { height: Math.max(height * 0.25, clear.top) }]}
             pointerEvents="none"
           />
         </BlurBackdrop>

@@ -9,9 +9,9 @@ import { renderChat } from '../testing/renderChat';
 
 beforeEach(freshInstall);
 
-// A 390 x 844 phone at the given text size, as the window reports it.
-function phone(fontScale: number) {
-  const size = { width: 390, height: 844, scale: 2, fontScale };
+// A phone 390 wide at the given text size, as the window reports it.
+function phone(fontScale: number, height = 844) {
+  const size = { width: 390, height, scale: 2, fontScale };
   act(() => Dimensions.set({ window: size, screen: size }));
 }
 afterEach(() => phone(1));
@@ -49,22 +49,25 @@ describe('the chat layout', () => {
   };
 
   it.each([
-    // header bottom, controls top: the fractions where they leave room
-    ['a phone with ordinary text', 110, 650, { fade: 211, above: 135.04, below: 211 }],
+    // screen height, where the header ends (its row and the 20 below it), where the
+    // controls begin: the fractions wherever they leave room
+    ['a phone with ordinary text', 844, 120, 650, { fade: 211, above: 135.04, below: 211 }],
+    // a short screen: the fade's middle would come above the header's row
+    ['a short screen', 568, 120, 380, { fade: 200, above: 132, below: 200 }],
     // large text: the header and the controls reach further than the fractions
-    ['large text', 250, 420, { fade: 262, above: 262, below: 436 }],
+    ['large text', 844, 250, 420, { fade: 460, above: 262, below: 436 }],
   ])(
     'on %s the fade and the free space reach past the header and the controls',
-    async (_label, headerEnd, controlsTop, expected) => {
-      phone(1);
+    async (_label, screenHeight, headerEnd, controlsTop, expected) => {
+      phone(1, screenHeight);
       await renderChat();
       const header = measuredAround(screen.getByLabelText('Settings')).at(-1);
       // The controls' column over the screen, then the block at its foot.
       const [column, controls] = measuredAround(screen.getByPlaceholderText(MESSAGE_PLACEHOLDER)).slice(-2);
       await act(async () => {
         laidOut(header!, { y: 0, height: headerEnd });
-        laidOut(column!, { y: 0, height: 844 });
-        laidOut(controls!, { y: controlsTop, height: 844 - controlsTop });
+        laidOut(column!, { y: 0, height: screenHeight });
+        laidOut(controls!, { y: controlsTop, height: screenHeight - controlsTop });
       });
       const list = screen.UNSAFE_getByType(FlatList).props;
       expect({

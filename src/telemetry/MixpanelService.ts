@@ -35,7 +35,9 @@ export const MixpanelService = {
     // Without the native module (web, tests) the SDK's own JavaScript mode runs.
     const native = NativeModules.MixpanelReactNative != null;
     if (!native) makeSharedStoreWithToken(settings.mixpanelToken);
-    const client = new Mixpanel(settings.mixpanelToken, true, native);
+    const client = native
+      ? new Mixpanel(settings.mixpanelToken, true, true)
+      : new Mixpanel(settings.mixpanelToken, true, false);
     await client.init(false, {}, settings.mixpanelServerUrl);
     mixpanel = client;
     // The JavaScript mode sends its queue every 10 s only: what was tracked just

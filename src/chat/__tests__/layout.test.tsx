@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Dimensions, FlatList, ScrollView, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { freshInstall } from '../../../test/fixtures';
 import { typeMessage } from '../../../test/render';

@@ -111,13 +111,10 @@ describe('a release build', () => {
   // Expo's own config reading, as every build command does it, in a process of its own.
   const root = path.resolve(__dirname, '../../..');
   const readConfig = (env: Record<string, string | undefined>) => {
-    const base = Object.fromEntries(
-      Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
-    );
-    return promisify(execFile)('npx', ['expo', 'config', '--json'], {
-      cwd: root,
-      env: { ...base, CI: '1', ...env },
-    });
+    const childEnv: NodeJS.ProcessEnv = { ...process.env };
+    for (const key of Object.keys(childEnv)) if (key.startsWith('EXPO_PUBLIC_')) delete childEnv[key];
+    Object.assign(childEnv, { CI: '1' }, env);
+    return promisify(execFile)('npx', ['expo', 'config', '--json'], { cwd: root, env: childEnv });
   };
 
   it('refuses to build without its settings, naming each one', async () => {

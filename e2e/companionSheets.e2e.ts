@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { openChat } from './chatSteps';
 import { expect, received, snap, test } from './support';
@@ -170,6 +171,52 @@ test.describe('the companion sheets', () => {
     await openSheet(page, '🧠 Personality', 'Personality');
     await expect(slider(page, 'Ordinary to Mysterious')).toHaveAttribute('aria-valuenow', '0');
     await expect(slider(page, 'Shy to Flirty')).toHaveAttribute('aria-valuenow', '50');
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+/**
+ * How sharp a part of the screen is: the mean step between neighbouring pixels,
+ * over the part's own contrast, so that a dimmed copy of a text still counts as
+ * sharp. Taken from a whole-page picture: Chromium leaves backdrop blur out of a
+ * clipped one on a 2x screen.
+ */
+async function sharpness(page: Page, area: { x: number; y: number; width: number; height: number }) {
+  const scale = 2;
+  const { data, info } = await sharp(await page.screenshot())
+    .extract({
+      left: area.x * scale,
+      top: area.y * scale,
+      width: area.width * scale,
+      height: area.height * scale,
+    })
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const values = Array.from(data);
+  const mean = values.reduce((sum, v) => sum + v, 0) / values.length;
+  const spread = Math.sqrt(values.reduce((sum, v) => sum + (v - mean) ** 2, 0) / values.length);
+  let steps = 0;
+  for (let row = 0; row < info.height; row += 1)
+    for (let col = 1; col < info.width; col += 1)
+      steps += Math.abs(values[row * info.width + col]! - values[row * info.width + col - 1]!);
+  return steps / (info.height * (info.width - 1)) / Math.max(spread, 1);
+}
+
+test.describe('the sheet panel', () => {
+  test('is frosted: the chat beneath it shows through blurred, never sharp', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await openChat(page);
+    // The companion buttons' labels, under the sheet's empty lower part.
+    const beneath = { x: 16, y: 700, width: 340, height: 60 };
+    const bare = await sharpness(page, beneath);
+    await openSheet(page, '❤️ Relationship', 'Relationship');
+    await snap(page, 'sheet-frosted');
+    const covered = await sharpness(page, beneath);
+    expect(bare).toBeGreaterThan(0.04); // the labels are there to be blurred
+    expect(covered).toBeLessThan(bare / 2.5);
     expect(consoleErrors).toEqual([]);
   });
 });

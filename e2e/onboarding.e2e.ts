@@ -130,6 +130,13 @@ test.describe('onboarding in the browser', () => {
     expect(Date.now() - leftGoals).toBeGreaterThanOrEqual(5_500);
     await snap(page, 'onboarding-9-chat');
 
+    // The chat is now the only page: Back stays on it and reaches no onboarding page.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/chat');
+    await expect(page.getByPlaceholder(MESSAGE_PLACEHOLDER)).toBeVisible();
+    await expect(heading(page, /Personality is\s+creating for you\.|Select your/)).toHaveCount(0);
+    await expect(page.getByText('100%', { exact: true })).toHaveCount(0);
+
     const values = await stored(page);
     expect(values).toMatchObject({
       is_first_launch: 'false',
@@ -209,6 +216,33 @@ test.describe('onboarding in the browser', () => {
 
     const values = await stored(page);
     expect(values.is_first_launch).toBeUndefined();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('on a small phone a long name makes the pronoun page scroll down to its choices and Continue', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.goto('/');
+    await button(page, 'Create Human').click();
+    await expect(heading(page, /Nice\s+to meet you!/)).toBeVisible();
+    const longName = 'Alexandra Maximiliana Bartholomew-Featherstonehaugh '.repeat(3).slice(0, 114);
+    await nameField(page).fill(longName);
+    await button(page, 'Continue').click();
+
+    await expect(heading(page, /What’s your pronoun\?/)).toBeVisible();
+    const cont = button(page, 'Continue');
+    await expect(cont).not.toBeInViewport(); // the heading alone is most of the screen
+    await snap(page, 'onboarding-small-long-name-top');
+    await page.mouse.move(160, 300);
+    await page.mouse.wheel(0, 2000);
+    await expect(cont).toBeInViewport({ ratio: 1 });
+    await expect(radio(page, 'They')).toBeInViewport({ ratio: 1 });
+    await snap(page, 'onboarding-small-long-name-scrolled');
+    await radio(page, 'They').click();
+    await cont.click();
+    await expect(heading(page, /Tweak\s+Personality/)).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 

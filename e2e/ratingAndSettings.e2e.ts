@@ -69,6 +69,20 @@ test.describe('the rating prompt', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('fills the whole screen, its No button clear of the bottom edge', async ({ page, consoleErrors }) => {
+    await openChat(page);
+    await dismiss(page);
+    const prompt = page.getByRole('dialog', { name: 'Rating' });
+    await expect(prompt).toBeVisible();
+    // Once it has risen, nothing of the chat is left above it.
+    await expect.poll(async () => (await prompt.boundingBox())?.y).toBe(0);
+    expect(await prompt.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    const no = (await page.getByRole('button', { name: "No, I don't want" }).boundingBox())!;
+    expect(no.y + no.height).toBeLessThanOrEqual(844 - 16);
+    await snap(page, 'rating-full-screen');
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('"Yes" closes it once, on a browser without in-app review, even when pressed twice', async ({
     page,
     consoleErrors,

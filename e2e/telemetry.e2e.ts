@@ -135,3 +135,22 @@ test.describe('the event service in the browser', () => {
     });
   }
 });
+
+test.describe("Mixpanel's stored state", () => {
+  test('is kept under the build token only, never under an undefined one', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await page.goto('/');
+    await expect(firstPage(page)).toBeVisible();
+    // The SDK writes its identity once it has started; wait for that, then look.
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('MIXPANEL_'))))
+      .not.toEqual([]);
+    const keys = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('MIXPANEL_')),
+    );
+    expect(keys.filter((k) => k.includes('undefined'))).toEqual([]);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+});

@@ -30,10 +30,14 @@ type PageEntry = { name: PageName; component: ComponentType; options: StackNavig
 const animated: StackNavigationOptions = { animation: 'default' };
 
 // Onboarding and the chat: the iOS-style slide from the right, with the back swipe.
+// In a browser the stack lets a full-window page grow past the window for the
+// document to scroll, but the document is pinned: held to the window, a page's own
+// scrolling column takes what does not fit.
 const slide: StackNavigationOptions = {
   ...animated,
   ...TransitionPresets.SlideFromRightIOS,
   gestureEnabled: true,
+  cardStyle: { flex: 1 },
 };
 
 // Full-screen dialogs rise from the bottom and close by their own control or Back.

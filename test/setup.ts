@@ -69,7 +69,11 @@ jest.mock('mixpanel-react-native', () => ({
     init = async () => {};
     identify = async () => {};
     track = () => {};
+    flush = () => {};
   },
+}));
+jest.mock('mixpanel-react-native/javascript/mixpanel-persistent', () => ({
+  MixpanelPersistent: { getInstance: jest.fn() },
 }));
 
 // The in-app review service and the mail composer, at their seams. Tests set the

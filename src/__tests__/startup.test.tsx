@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { freshInstall, restart, testControls } from '../../test/fixtures';
+import { settle } from '../../test/render';
 import { AppRoot } from '../AppRoot';
 import { Message } from '../chat/Message';
 import { MessageDatabase } from '../chat/MessageDatabase';
@@ -15,13 +16,29 @@ beforeEach(async () => {
   startupState.set({ kind: 'starting' });
 });
 
-async function launch() {
+const onboardingTitle = 'Select your\ngirlfriend type';
+const onboarding = () => screen.findByText(onboardingTitle);
+const chat = () => screen.findByPlaceholderText(MESSAGE_PLACEHOLDER);
+const errorText = (text: string) => () => screen.findByText(text);
+
+/**
+ * Starts the app as a launch does and returns once `firstScreen` is found and what it
+ * started drawing (the stack's frames, the list's next cells) has run, so nothing lands
+ * after the test has checked.
+ */
+async function launch(firstScreen: () => Promise<unknown>) {
   startupState.set({ kind: 'starting' });
   render(<AppRoot />);
   await act(main);
+  await firstScreen();
+  await settle();
 }
 
-const onboardingTitle = 'Select your\ngirlfriend type';
+async function tryAgain(nextScreen: () => Promise<unknown>) {
+  fireEvent.press(screen.getByText('Try again'));
+  await nextScreen();
+  await settle();
+}
 
 const storeOf = () => {
   const s = startupState.get();
@@ -31,15 +48,15 @@ const storeOf = () => {
 
 describe('start-up', () => {
   it('opens onboarding on a first start and the chat once onboarding is finished', async () => {
-    await launch();
-    expect(await screen.findByText(onboardingTitle)).toBeTruthy();
+    await launch(onboarding);
     expect(storeOf().isFirstLaunch).toBe(true);
 
     await AsyncStorage.setItem('is_first_launch', 'false');
     restart();
     screen.unmount();
-    await launch();
-    expect(await screen.findByPlaceholderText(MESSAGE_PLACEHOLDER)).toBeTruthy();
+    await launch(chat);
+    expect(screen.getByPlaceholderText(MESSAGE_PLACEHOLDER)).toBeTruthy();
+    expect(screen.queryByText(onboardingTitle)).toBeNull();
   });
 
   it('loads the stored conversation into the store, skipping an unreadable row', async () => {
@@ -50,21 +67,17 @@ describe('start-up', () => {
     );
     restart();
     const warn = jest.mocked(log.warn);
-    await launch();
+    await launch(onboarding);
     expect(storeOf().messages.map((m) => m.message)).toEqual(['kept']);
     expect(warn).toHaveBeenCalledWith('Skipped 1 unreadable message row(s)');
   });
 
   it('shows an error with a way to try again when the database cannot be opened', async () => {
     testControls.failNextOpen(new Error('unable to open database file'));
-    await launch();
-    expect(await screen.findByText('unable to open database file')).toBeTruthy();
+    await launch(errorText('unable to open database file'));
 
-    await act(async () => {
-      fireEvent.press(screen.getByText('Try again'));
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    expect(await screen.findByText(onboardingTitle)).toBeTruthy();
+    await tryAgain(onboarding);
+    expect(screen.queryByText('unable to open database file')).toBeNull();
   });
 
   it('Try again opens the database afresh after a failure past the opening', async () => {
@@ -74,15 +87,10 @@ describe('start-up', () => {
       .spyOn(MessageDatabase.instance, 'readNewestMessages')
       .mockRejectedValueOnce(new Error('database disk image is malformed'))
       .mockImplementation(read);
-    await launch();
-    expect(await screen.findByText('database disk image is malformed')).toBeTruthy();
+    await launch(errorText('database disk image is malformed'));
 
     const opened = testControls.openCount;
-    await act(async () => {
-      fireEvent.press(screen.getByText('Try again'));
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    expect(await screen.findByText(onboardingTitle)).toBeTruthy();
+    await tryAgain(onboarding);
     expect(testControls.openCount).toBe(opened + 1);
   });
 });

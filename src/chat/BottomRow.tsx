@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fontFamily } from '../shell/AppTheme';
 import { withAlpha } from '../shell/ColorPalette';
@@ -23,8 +23,19 @@ type Props = {
 
 /** Quick-question chips in typing mode, the three companion buttons otherwise. */
 export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen, backgroundTouch }: Props) {
+  // The face is 100 by 45, all three alike; larger text scales all three together
+  // rather than cutting a label or making one wider than the others.
+  const scale = Math.max(1, useWindowDimensions().fontScale);
+  const face = { width: 100 * scale, height: 45 * scale };
+  // Chips scrolled sideways must not leave the companion buttons cut at the left.
+  const row = useRef<ScrollView>(null);
+  const showsChips = chips !== undefined;
+  useEffect(() => {
+    row.current?.scrollTo({ x: 0, animated: false });
+  }, [showsChips]);
   return (
     <ScrollView
+      ref={row}
       horizontal
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
@@ -47,10 +58,12 @@ export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen, backgr
               <Pressable
                 key={page}
                 onPress={() => onOpen(page)}
-                style={styles.companionButton}
+                style={[styles.companionButton, face]}
                 accessibilityRole="button"
               >
-                <Text style={styles.companionText}>{label}</Text>
+                <Text style={styles.companionText} numberOfLines={1}>
+                  {label}
+                </Text>
               </Pressable>
             ))}
       </View>
@@ -71,12 +84,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   chipText: { color: 'black', fontSize: 14, fontWeight: '600', fontFamily },
-  // At least the drawn size; larger text makes it grow rather than cut its label.
   companionButton: {
-    minWidth: 100,
-    minHeight: 45,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: 2,
     borderRadius: 12,
     backgroundColor: 'white',
     alignItems: 'center',

@@ -71,6 +71,9 @@ function CloseCross() {
   );
 }
 
+/** The gap below the header's row, inside what the header takes of the screen. */
+export const headerGapBelow = 20;
+
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
@@ -78,7 +81,7 @@ const styles = StyleSheet.create({
     marginLeft: 16,
     marginTop: 60,
     marginRight: 12,
-    marginBottom: 20,
+    marginBottom: headerGapBelow,
   },
   titles: { flex: 1, marginRight: 10 },
   title: { color: 'white', fontSize: 17, fontWeight: '600', fontFamily },

@@ -14,7 +14,7 @@ import { AvatarType } from '../state/enums';
 import { useDataStore } from '../state/useDataStore';
 import { useBackgroundTap } from './backgroundTap';
 import { BottomRow } from './BottomRow';
-import { ChatHeader } from './ChatHeader';
+import { ChatHeader, headerGapBelow } from './ChatHeader';
 import { GiftAnimation } from './GiftAnimation';
 import { GiftRow } from './GiftRow';
 import { InputBar, type InputBarHandle } from './InputBar';
@@ -121,9 +121,10 @@ export function ChatPage() {
           </View>
           <LinearGradient
             colors={topFade}
-            // On a short screen the band still reaches well past the header, so that lines
-            // scrolled up have faded out before they reach the companion's name.
-            style={[styles.fade, { height: Math.max(height * 0.25, clear.top * 2) }]}
+            // A quarter of the screen; further only where its middle would come above the
+            // header's row (a short screen, large text), which would leave lines scrolled
+            // up showing behind the companion's name.
+            style={[styles.fade, { height: Math.max(height * 0.25, 2 * clear.headerRowEnd) }]}
             pointerEvents="none"
           />
         </BlurBackdrop>
@@ -164,6 +165,7 @@ function useClearance() {
   const gap = 12;
   return {
     top: top > 0 ? top + gap : 0,
+    headerRowEnd: Math.max(0, top - headerGapBelow),
     bottom: controlsTop === undefined ? 0 : stage - controlsTop + gap,
     onStage: (e: LayoutChangeEvent) => setStage(e.nativeEvent.layout.height),
     onHeader: (e: LayoutChangeEvent) => setTop(e.nativeEvent.layout.y + e.nativeEvent.layout.height),

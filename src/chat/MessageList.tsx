@@ -90,6 +90,8 @@ export const MessageList = memo(function MessageList({
     [gifts, companionName],
   );
 
+  // 16 % above the oldest line and 25 % below the newest; more only where the header or
+  // the controls reach further (a short screen, large text), or they would hide a line.
   const above = useMemo(
     () => <View style={{ height: Math.max(height * 0.16, clearTop) }} />,
     [height, clearTop],

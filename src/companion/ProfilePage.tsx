@@ -7,6 +7,7 @@ import { NameField } from '../onboarding/controls/NameField';
 import { BottomSheet, useClosePage } from '../shell/BottomSheet';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 import { genders, type Gender } from '../state/enums';
+import { isBlankName } from '../state/names';
 import { useDataStore } from '../state/useDataStore';
 import { SheetHeading } from './SheetText';
 import { usePageAction } from '../onboarding/usePageAction';
@@ -14,7 +15,8 @@ import { log } from '../shell/log';
 
 /**
  * The companion's name and gender. A gender is stored at the tap; the name only
- * at Continue, so closing the sheet any other way drops what was typed.
+ * at Continue, so closing the sheet any other way drops what was typed. A blank name
+ * is not taken: the header and the replies would have no name to show.
  */
 export function ProfilePage() {
   const store = useDataStore();
@@ -28,6 +30,7 @@ export function ProfilePage() {
 
   const onContinue = () =>
     run(async () => {
+      if (isBlankName(name)) return;
       await store.setAvatarName(name);
       close();
     });
@@ -55,7 +58,7 @@ export function ProfilePage() {
           </View>
         ))}
       </View>
-      <ContinueButton onPress={onContinue} labelColor={ColorPalette.nightPurple} />
+      <ContinueButton onPress={onContinue} typedText={name} labelColor={ColorPalette.nightPurple} />
     </BottomSheet>
   );
 }

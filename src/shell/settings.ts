@@ -50,3 +50,41 @@ export const settings = {
     storageBucket: optional(env.firebaseStorageBucket),
   },
 } as const;
+
+/** Each setting a release build must be given, with the value only development may use. */
+const releaseSettings = [
+  { name: 'EXPO_PUBLIC_CHAT_BASE_URL', devValue: devDefaults.chatBaseUrl, address: true },
+  { name: 'EXPO_PUBLIC_CHAT_TOKEN', devValue: devDefaults.chatToken, address: false },
+  { name: 'EXPO_PUBLIC_EVENTS_BASE_URL', devValue: devDefaults.eventsBaseUrl, address: true },
+  { name: 'EXPO_PUBLIC_EVENTS_API_KEY', devValue: devDefaults.eventsApiKey, address: false },
+  { name: 'EXPO_PUBLIC_MIXPANEL_TOKEN', devValue: devDefaults.mixpanelToken, address: false },
+  { name: 'EXPO_PUBLIC_WEBSITE_URL', devValue: devDefaults.websiteUrl, address: true },
+  { name: 'EXPO_PUBLIC_SUPPORT_EMAIL', devValue: devDefaults.supportEmail, address: false },
+] as const;
+
+const isHttps = (value: string) => {
+  try {
+    return new URL(value).protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * What keeps a build from being a release: a setting left unset or at its
+ * development value, or an address that is not HTTPS. The Mixpanel server may be
+ * left out (the SDK's own is used), but one that is given must be HTTPS too.
+ */
+export function releaseBuildProblems(env: Readonly<Record<string, string | undefined>>): string[] {
+  const problems: string[] = [];
+  for (const { name, devValue, address } of releaseSettings) {
+    const value = env[name]?.trim() ?? '';
+    if (value === '') problems.push(`${name} is not set`);
+    else if (value === devValue) problems.push(`${name} is still the development value`);
+    else if (address && !isHttps(value)) problems.push(`${name} is not an HTTPS address`);
+  }
+  const mixpanelServer = env.EXPO_PUBLIC_MIXPANEL_SERVER_URL?.trim() ?? '';
+  if (mixpanelServer !== '' && !isHttps(mixpanelServer))
+    problems.push('EXPO_PUBLIC_MIXPANEL_SERVER_URL is not an HTTPS address');
+  return problems;
+}

@@ -1,11 +1,25 @@
 import type { Mixpanel } from 'mixpanel-react-native';
-import { NativeModules } from 'react-native';
+import { AppState, NativeModules, type NativeEventSubscription } from 'react-native';
 
 import { settings } from '../shell/settings';
 import type { TrackedEvent } from './Events';
 import { log } from '../shell/log';
 
 let mixpanel: Mixpanel | undefined;
+let flushOnHide: NativeEventSubscription | undefined;
+
+/**
+ * The SDK's JavaScript mode makes its shared store once, at first use, and its
+ * queue asks for it before the token is known: the store then loads and writes an
+ * identity under "MIXPANEL_undefined_…". Made here first, it has the token.
+ */
+function makeSharedStoreWithToken(token: string) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { MixpanelPersistent } = require('mixpanel-react-native/javascript/mixpanel-persistent') as {
+    MixpanelPersistent: { getInstance(storage: undefined, token: string): unknown };
+  };
+  MixpanelPersistent.getInstance(undefined, token);
+}
 
 /** The one Mixpanel client of the process; absent until `initialize` has succeeded. */
 export const MixpanelService = {
@@ -19,12 +33,27 @@ export const MixpanelService = {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { Mixpanel } = require('mixpanel-react-native') as typeof import('mixpanel-react-native');
     // Without the native module (web, tests) the SDK's own JavaScript mode runs.
-    const client =
-      NativeModules.MixpanelReactNative != null
-        ? new Mixpanel(settings.mixpanelToken, true, true)
-        : new Mixpanel(settings.mixpanelToken, true, false);
+    const native = NativeModules.MixpanelReactNative != null;
+    if (!native) makeSharedStoreWithToken(settings.mixpanelToken);
+    const client = native
+      ? new Mixpanel(settings.mixpanelToken, true, true)
+      : new Mixpanel(settings.mixpanelToken, true, false);
     await client.init(false, {}, settings.mixpanelServerUrl);
     mixpanel = client;
+    // The JavaScript mode sends its queue every 10 s only: what was tracked just
+    // before the tab or the app goes away is sent now rather than at the next visit.
+    flushOnHide ??= AppState.addEventListener('change', (state) => {
+      if (state === 'background') MixpanelService.flush();
+    });
+  },
+
+  /** Sends what is queued now. */
+  flush(): void {
+    try {
+      mixpanel?.flush();
+    } catch (error) {
+      log.warn('Mixpanel flush failed', error);
+    }
   },
 
   async identify(distinctId: string): Promise<void> {
@@ -46,6 +75,8 @@ export const MixpanelService = {
   },
 
   resetForTests(): void {
+    flushOnHide?.remove();
+    flushOnHide = undefined;
     mixpanel = undefined;
   },
 };

@@ -565,6 +565,28 @@ describe('typing mode', () => {
     expect(remember).toHaveBeenCalledTimes(1);
   });
 
+  it('never opens the prompt again in the run that opened it, however often Dismiss is tapped', async () => {
+    const { view } = await renderChat();
+    await typeMessage('h');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Dismiss'));
+    });
+    await settle();
+    expect(view.routes()).toEqual(['/', 'RatingPage']);
+    await view.goBack();
+    await settle();
+
+    for (let again = 0; again < 2; again += 1) {
+      await typeMessage('h');
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Dismiss'));
+      });
+      await settle();
+      expect(view.routes()).toEqual(['/']);
+      expect(screen.getByLabelText('Settings')).toBeTruthy();
+    }
+  });
+
   it('a dismiss after the prompt has once opened only leaves typing mode', async () => {
     await AsyncStorage.setItem('rating_popup_appeared_after_tapping_dismiss_button_at_chat_page', 'true');
     await renderChat();

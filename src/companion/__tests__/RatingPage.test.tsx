@@ -91,6 +91,21 @@ describe('RatingPage yes', () => {
     expect(requestReview).toHaveBeenCalledTimes(1);
   });
 
+  it('takes No as the one answer when Yes follows it quickly: no "Rating succeed", no review', async () => {
+    const { stack } = await renderCompanion('RatingPage');
+    // Both in one frame, before the page has gone.
+    act(() => {
+      fireEvent.press(screen.getByText(NO));
+      fireEvent.press(screen.getByText(YES));
+    });
+    await settle();
+
+    expect(track.mock.calls).toEqual([[Events.ratingOpened], [Events.ratingClosed]]);
+    expect(isAvailable).not.toHaveBeenCalled();
+    expect(requestReview).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['/', 'ChatPage']);
+  });
+
   it('leaves the chat alone when the system back closed the page during the check', async () => {
     const check = pendingCheck();
     const { stack, goBack } = await renderCompanion('RatingPage');

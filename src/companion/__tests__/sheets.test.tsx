@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { freshInstall, restart } from '../../../test/fixtures';
 import { loadedStore, settle } from '../../../test/render';
@@ -42,14 +43,26 @@ describe('ProfilePage', () => {
     expect(sheet.isClosed()).toBe(false);
   });
 
-  it.each(['', '  Luna  '])('Continue stores the field exactly as typed (%j), then closes', async (text) => {
+  it('Continue stores the field exactly as typed, then closes', async () => {
     const sheet = await renderSheet('ProfilePage', await storeWith({ avatar_name: 'Mia' }));
-    fireEvent.changeText(nameField(), text);
+    fireEvent.changeText(nameField(), '  Luna  ');
     await pressContinue();
-    expect(await stored('avatar_name')).toBe(text);
-    expect(sheet.store.avatarName).toBe(text);
+    expect(await stored('avatar_name')).toBe('  Luna  ');
+    expect(sheet.store.avatarName).toBe('  Luna  ');
     expect(sheet.isClosed()).toBe(true);
   });
+
+  it.each(['', '   ', '\u200B\u00A0'])(
+    'Continue with a blank name (%j) keeps the stored one and the sheet open',
+    async (text) => {
+      const sheet = await renderSheet('ProfilePage', await storeWith({ avatar_name: 'Mia' }));
+      fireEvent.changeText(nameField(), text);
+      await pressContinue();
+      expect(await stored('avatar_name')).toBe('Mia');
+      expect(sheet.store.avatarName).toBe('Mia');
+      expect(sheet.isClosed()).toBe(false);
+    },
+  );
 
   it.each(dismissals)(
     'closed by %s: the typed name is dropped, the tapped gender kept',
@@ -213,5 +226,110 @@ describe('RelationshipPage', () => {
     fireEvent.press(outside);
     await settle();
     expect(sheet.routes()).toEqual(['/', 'ChatPage']);
+  });
+});
+
+describe('the sheet', () => {
+  // The sheet follows a finger through the responder system; a touch is its history.
+  type Point = { y: number; t: number };
+  const touch = (now: Point, before: Point, start: Point) => ({
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: now.t,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 200,
+          startPageY: start.y,
+          startTimeStamp: start.t,
+          currentPageX: 200,
+          currentPageY: now.y,
+          currentTimeStamp: now.t,
+          previousPageX: 200,
+          previousPageY: before.y,
+          previousTimeStamp: before.t,
+        },
+      ],
+    },
+    nativeEvent: { pageX: 200, pageY: now.y, timestamp: now.t },
+  });
+  const panel = () =>
+    screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' && typeof node.props.onMoveShouldSetResponderCapture === 'function',
+    )[0]!;
+  /** A finger put on the sheet at y 300 and moved by `dy` over `ms`, then lifted. */
+  async function drag(dy: number, ms: number) {
+    const start = { y: 300, t: 1000 };
+    const end = { y: 300 + dy, t: 1000 + ms };
+    const before = { y: 300 + dy * 0.9, t: 1000 + ms * 0.9 };
+    // Called straight: the test renderer asks whether to grant a responder without
+    // a touch, which a drag only answers once it has moved.
+    const handlers = panel().props;
+    await act(async () => {
+      handlers.onResponderGrant(touch(start, start, start));
+      handlers.onResponderMove(touch(before, start, start));
+      handlers.onResponderMove(touch(end, before, start));
+      handlers.onResponderRelease(touch(end, before, start));
+    });
+    await settle();
+  }
+
+  // How far the sheet is below where it rests.
+  const offset = () => {
+    const { transform } = StyleSheet.flatten(panel().props.style) as {
+      transform?: { translateY?: number }[];
+    };
+    return transform?.find((t) => t.translateY !== undefined)?.translateY;
+  };
+
+  it.each([
+    ['a long slow drag down closes it', 200, 1000],
+    ['a short quick flick down closes it', 40, 30],
+  ])('%s', async (_label, dy, ms) => {
+    const sheet = await renderSheet('RelationshipPage');
+    await drag(dy, ms);
+    expect(sheet.isClosed()).toBe(true);
+  });
+
+  it.each([
+    ['a short slow drag down springs back', 60, 1000],
+    ['a drag up leaves it where it rests', -150, 500],
+  ])('%s', async (_label, dy, ms) => {
+    const sheet = await renderSheet('RelationshipPage');
+    await drag(dy, ms);
+    expect(sheet.isClosed()).toBe(false);
+    await waitFor(() => expect(offset()).toBe(0));
+  });
+
+  it('follows the finger while it is down', async () => {
+    await renderSheet('RelationshipPage');
+    const start = { y: 300, t: 1000 };
+    const at = { y: 380, t: 1400 };
+    act(() => {
+      panel().props.onResponderGrant(touch(start, start, start));
+      panel().props.onResponderMove(touch(at, start, start));
+    });
+    expect(offset()).toBe(80);
+    act(() => {
+      panel().props.onResponderTerminate(touch(at, at, start));
+    });
+    await waitFor(() => expect(offset()).toBe(0));
+  });
+
+  it.each([
+    ['a phone', { width: 390, height: 844 }, 750],
+    ['a short window', { width: 320, height: 568 }, 568],
+  ])('on %s is 750 tall at most, never taller than the window', async (_label, size, height) => {
+    const window = { ...size, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window, screen: window }));
+    try {
+      await renderSheet('RelationshipPage');
+      expect(StyleSheet.flatten(panel().props.style)).toMatchObject({ height });
+    } finally {
+      const phone = { width: 390, height: 844, scale: 2, fontScale: 1 };
+      act(() => Dimensions.set({ window: phone, screen: phone }));
+    }
   });
 });

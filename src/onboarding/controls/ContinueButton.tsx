@@ -2,13 +2,14 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fontFamily } from '../../shell/AppTheme';
 import { withAlpha } from '../../shell/ColorPalette';
+import { isBlankName } from '../../state/names';
 import { raisedShadow } from './shadows';
 
 type ContinueButtonProps = {
   onPress: () => void;
   /**
    * On the name pages, the text typed so far: the button is dimmed while it is
-   * empty. Left out on every other page, where the button is always full white.
+   * blank. Left out on every other page, where the button is always full white.
    */
   typedText?: string;
   /** The label's colour; black unless a screen says otherwise. */
@@ -17,14 +18,10 @@ type ContinueButtonProps = {
 
 /** The white "Continue" button at the foot of each onboarding page. */
 export function ContinueButton({ onPress, typedText, labelColor = 'black' }: ContinueButtonProps) {
-  const look = typedText === undefined ? full : typedText === '' ? dimmed : named;
+  const blank = typedText !== undefined && isBlankName(typedText);
+  const look = typedText === undefined ? full : blank ? dimmed : named;
   return (
-    <Pressable
-      accessibilityRole="button"
-      disabled={typedText === ''}
-      onPress={onPress}
-      style={[styles.button, look]}
-    >
+    <Pressable accessibilityRole="button" disabled={blank} onPress={onPress} style={[styles.button, look]}>
       <Text style={[styles.label, { color: labelColor }]}>Continue</Text>
     </Pressable>
   );

@@ -61,6 +61,9 @@ export function Slider({ value, onValueChange, accessibilityLabel }: SliderProps
   };
 
   const thumbX = track.left + ((clamp(value) - min) / (max - min)) * track.width;
+  // The track runs to the box's edges; the thumb stops at them rather than stick out
+  // past the page's margin at 0 and 100.
+  const thumbLeft = Math.min(Math.max(thumbX - thumbRadius, 0), Math.max(width - thumbRadius * 2, 0));
   return (
     <View
       style={[styles.box, sliderBoxStyle]}
@@ -88,7 +91,7 @@ export function Slider({ value, onValueChange, accessibilityLabel }: SliderProps
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
         <View style={[styles.inactive, rectStyle(track)]} />
         <View style={[styles.active, rectStyle({ ...track, width: thumbX - track.left })]} />
-        <View style={[styles.thumb, { left: thumbX - thumbRadius, top: boxHeight / 2 - thumbRadius }]} />
+        <View style={[styles.thumb, { left: thumbLeft, top: boxHeight / 2 - thumbRadius }]} />
       </View>
     </View>
   );

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { withAlpha } from '../../shell/ColorPalette';
 import { useAppNavigation } from '../../shell/navigation';
+import { isBlankName } from '../../state/names';
 import { useDataStore } from '../../state/useDataStore';
 import { ContinueButton } from '../controls/ContinueButton';
 import { NameField } from '../controls/NameField';
@@ -10,7 +11,7 @@ import { OnboardingGradient } from '../controls/OnboardingGradient';
 import { PageTitle } from '../controls/PageTitle';
 import { usePageAction } from '../usePageAction';
 
-/** The companion's name, stored exactly as typed. */
+/** The companion's name, stored exactly as typed once it has a visible character. */
 export function AvatarNamePage() {
   const store = useDataStore();
   const navigation = useAppNavigation();
@@ -19,7 +20,7 @@ export function AvatarNamePage() {
 
   const onContinue = () =>
     run(async () => {
-      if (text === '') return;
+      if (isBlankName(text)) return;
       await store.setAvatarName(text);
       navigation.push('SelectInterestsPage');
     });

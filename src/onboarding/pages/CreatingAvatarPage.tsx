@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -20,7 +21,8 @@ const tickMs = 1000;
 
 /**
  * The last onboarding step: five one-second steps of progress, then onboarding is
- * finished and the chat slides in. Leaving early stops the count and stores nothing.
+ * finished and the chat slides in, replacing the whole onboarding stack. Leaving early
+ * stops the count and stores nothing.
  */
 export function CreatingAvatarPage() {
   const store = useDataStore();
@@ -46,7 +48,9 @@ export function CreatingAvatarPage() {
       store.finishOnboarding().then(
         () => {
           clearInterval(timer);
-          if (!left) navigation.push('ChatPage');
+          // The chat slides in as the only page: Back from it has no onboarding page
+          // to return to (this one would sit at 100 % with its timer gone).
+          if (!left) navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'ChatPage' }] }));
         },
         (error: unknown) => {
           // Try the write again at the next tick rather than sit at 100 % for ever.

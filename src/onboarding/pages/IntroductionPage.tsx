@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { ColorPalette, withAlpha } from '../../shell/ColorPalette';
 import { useAppNavigation } from '../../shell/navigation';
+import { isBlankName } from '../../state/names';
 import { useDataStore } from '../../state/useDataStore';
 import { ContinueButton } from '../controls/ContinueButton';
 import { CoverPicture } from '../controls/CoverPicture';
@@ -22,7 +23,7 @@ export function IntroductionPage() {
 
   const onContinue = () =>
     run(async () => {
-      if (text === '') return;
+      if (isBlankName(text)) return;
       await store.setUserName(text);
       navigation.push('PronounsPage');
     });

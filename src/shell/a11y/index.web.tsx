@@ -73,8 +73,14 @@ export const useEscapeKey: A11yPlatform['useEscapeKey'] = (active, close) => {
 
 // Two rings, white inside night purple, so that one of them stands out at least 3:1
 // against any ground the app has, from the lavender pages to the night picture.
+// The ring is for keyboard users: a browser also counts a focus the app moves by
+// script after a load as visible, which a touch user would see as a stray square.
+// So it is drawn only after a key was pressed, until the next touch or click;
+// a text field shows it whenever it has the focus.
+const keyboardKey = 'data-keyboard';
 const focusRingCss = `
-:focus-visible, input:focus, textarea:focus {
+html:not([${keyboardKey}]) :focus:not(input):not(textarea) { outline: none !important; }
+html[${keyboardKey}] :focus-visible, input:focus, textarea:focus {
   outline: 3px solid #FFFFFF !important;
   outline-offset: 1px !important;
   box-shadow: 0 0 0 6px ${ColorPalette.nightPurple} !important;
@@ -88,6 +94,15 @@ export const installFocusRing: A11yPlatform['installFocusRing'] = () => {
   style.id = 'corvela-focus-ring';
   style.textContent = focusRingCss;
   document.head.appendChild(style);
+  const root = document.documentElement;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (!event.metaKey && !event.ctrlKey && !event.altKey) root.setAttribute(keyboardKey, '');
+    },
+    true,
+  );
+  document.addEventListener('pointerdown', () => root.removeAttribute(keyboardKey), true);
 };
 
 // A control that takes the focus while its sheet is still sliding in from below the

@@ -1,3 +1,5 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
 import { settings } from '../../shell/settings';
 import { EventService } from '../EventService';
 import { Events } from '../Events';
@@ -9,6 +11,7 @@ const mockClient = {
   init: jest.fn(async () => {}),
   identify: jest.fn(async () => {}),
   track: jest.fn(),
+  flush: jest.fn(),
 };
 const mockConstructor = jest.fn();
 jest.mock('mixpanel-react-native', () => ({
@@ -38,6 +41,47 @@ describe('MixpanelService.initialize', () => {
     expect(MixpanelService.mixpanel).toBeUndefined();
     expect(() => EventService.track(Events.onboardingStarted)).not.toThrow();
     expect(mockClient.track).not.toHaveBeenCalled();
+  });
+});
+
+describe('MixpanelService and its store', () => {
+  it("makes the SDK's shared store with the token before the client can make it without", async () => {
+    const { MixpanelPersistent } = jest.requireMock<{
+      MixpanelPersistent: { getInstance: jest.Mock };
+    }>('mixpanel-react-native/javascript/mixpanel-persistent');
+    await MixpanelService.initialize();
+    expect(MixpanelPersistent.getInstance).toHaveBeenCalledWith(undefined, settings.mixpanelToken);
+    expect(MixpanelPersistent.getInstance.mock.invocationCallOrder[0]).toBeLessThan(
+      mockConstructor.mock.invocationCallOrder[0] ?? 0,
+    );
+  });
+});
+
+describe('MixpanelService flush', () => {
+  // What the app state reports: a hidden page on the web, the background on a phone.
+  const appStateTo = (state: AppStateStatus) => {
+    for (const [type, listener] of jest.mocked(AppState.addEventListener).mock.calls)
+      if (type === 'change') (listener as (s: AppStateStatus) => void)(state);
+  };
+
+  it.each([
+    ['hidden or in the background', 'background', 1],
+    ['back in front', 'active', 0],
+    ['only interrupted', 'inactive', 0],
+  ] as const)('sends the queue when the app is %s', async (_label, state, flushes) => {
+    await MixpanelService.initialize();
+    EventService.track(Events.ratingClosed);
+    appStateTo(state);
+    expect(mockClient.flush).toHaveBeenCalledTimes(flushes);
+  });
+
+  it('sends once per hiding however often it was set up, and never before set-up', async () => {
+    appStateTo('background');
+    expect(mockClient.flush).not.toHaveBeenCalled();
+    await MixpanelService.initialize();
+    await MixpanelService.initialize();
+    appStateTo('background');
+    expect(mockClient.flush).toHaveBeenCalledTimes(1);
   });
 });
 

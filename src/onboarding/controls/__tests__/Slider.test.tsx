@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { useState } from 'react';
 
 import { Slider } from '../Slider';
@@ -45,6 +46,18 @@ describe('Slider', () => {
     fireEvent(slider, 'responderGrant', touch(150, 170));
     fireEvent(slider, 'responderMove', touch(0, 170 + dx));
     expect(last()).toBe(expected);
+  });
+
+  it.each([
+    [0, 0],
+    [50, 150 - 10],
+    [100, 300 - 20],
+  ])('draws the thumb inside the box at %s', (value, left) => {
+    const { slider } = renderSlider(value);
+    const thumb = slider.findAll(
+      (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.borderRadius === 10,
+    )[0];
+    expect(StyleSheet.flatten(thumb?.props.style)).toMatchObject({ left, width: 20 });
   });
 
   it('keeps any value in between: the scale has no steps', () => {

@@ -46,8 +46,8 @@ function recordEnding(store: Awaited<ReturnType<typeof loadedStore>>) {
 }
 
 describe('CreatingAvatarPage', () => {
-  it('fills in five one-second steps, then at the sixth tick finishes and opens the chat', async () => {
-    const { store, currentPage } = await openedFromGoals();
+  it('fills in five one-second steps, then at the sixth tick finishes and opens the chat as the only page', async () => {
+    const { store, currentPage, routes } = await openedFromGoals();
     const { log } = recordEnding(store);
     expect(
       screen.getByTestId('resources/images/anime_big_cover.png', { includeHiddenElements: true }),
@@ -68,6 +68,7 @@ describe('CreatingAvatarPage', () => {
     await advance(1);
     expect(log).toEqual(['Onboarding completed', 'finishOnboarding']);
     expect(currentPage()).toBe('ChatPage');
+    expect(routes()).toEqual(['ChatPage']); // Back leaves the app rather than reach onboarding
     expect(store.isFirstLaunch).toBe(false);
     expect(await AsyncStorage.getItem('is_first_launch')).toBe('false');
 

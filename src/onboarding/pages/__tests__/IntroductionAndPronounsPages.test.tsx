@@ -16,8 +16,9 @@ const continueAndSettle = async () => {
 };
 
 describe('IntroductionPage', () => {
-  it('never moves on with an empty name', async () => {
+  it.each(['', '   ', '\u200B\u3000'])('never moves on with a blank name (%j)', async (text) => {
     const { currentPage, store } = await renderOnboarding({ at: 'IntroductionPage' });
+    fireEvent.changeText(nameField(), text);
     await continueAndSettle();
     expect(currentPage()).toBe('IntroductionPage');
     expect(store.user).toBeUndefined();

@@ -75,15 +75,29 @@ describe('AvatarNamePage', () => {
     expect(await stored('avatar_name')).toBeNull();
   });
 
-  it('accepts a name of spaces only and stores it as typed', async () => {
+  it.each(['   ', '\u200B\u2060'])(
+    'takes a blank name (%j) as empty: dimmed, going nowhere',
+    async (text) => {
+      const { currentPage } = await renderOnboarding({ at: 'AvatarNamePage' });
+      fireEvent.changeText(field(), text);
+      expect(screen.getByRole('button', { name: 'Continue' })).toHaveStyle({
+        backgroundColor: 'rgba(255, 255, 255, 0.6275)',
+      });
+      await pressContinue();
+      expect(currentPage()).toBe('AvatarNamePage');
+      expect(await stored('avatar_name')).toBeNull();
+    },
+  );
+
+  it('stores a name with spaces around it as typed', async () => {
     const { currentPage, store } = await renderOnboarding({ at: 'AvatarNamePage' });
-    fireEvent.changeText(field(), '   ');
+    fireEvent.changeText(field(), ' Mia ');
     expect(screen.getByRole('button', { name: 'Continue' })).toHaveStyle({ backgroundColor: 'white' });
     await pressContinue();
 
     expect(currentPage()).toBe('SelectInterestsPage');
-    expect(await stored('avatar_name')).toBe('   ');
-    expect(store.avatarName).toBe('   ');
+    expect(await stored('avatar_name')).toBe(' Mia ');
+    expect(store.avatarName).toBe(' Mia ');
   });
 
   it('shows the companion name stored before', async () => {

@@ -73,9 +73,7 @@ const layers = [
 // The arrows that still point up today, each until its move is made. Remove a line
 // when its import goes; add none.
 const knownUpwardImports = [
-  ['src/shell/startupState.ts', 'src/state'], // ChangeNotifier, and the store it hands to the root
   ['src/state/DataStore.ts', 'src/chat'], // the loaded conversation, until chat/ owns it
-  ['src/shell/__tests__/decoding.test.ts', 'src/state'], // decodes a User
 ];
 const zone = ({ target, from, message }) => ({ target: `./${target}`, from: `./${from}`, message });
 const layerZones = (except = []) =>

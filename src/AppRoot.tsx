@@ -2,10 +2,10 @@ import { useSyncExternalStore } from 'react';
 
 import { DocumentViewHost } from './companion/settings/DocumentViewHost';
 import { CorvelaApp } from './CorvelaApp';
-import { CrashBoundary } from './shell/CrashBoundary';
-import { OtherTabScreen } from './shell/OtherTabScreen';
-import { StartupErrorScreen } from './shell/StartupErrorScreen';
-import { startupState } from './shell/startupState';
+import { CrashBoundary } from './screens/CrashBoundary';
+import { OtherTabScreen } from './screens/OtherTabScreen';
+import { StartupErrorScreen } from './screens/StartupErrorScreen';
+import { startupState } from './state/startupState';
 import { DataStoreProvider } from './state/useDataStore';
 
 /** Registered at once; shows the app when start-up has loaded the stored state. */

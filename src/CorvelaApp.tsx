@@ -11,7 +11,7 @@ import { AppTheme } from './shell/AppTheme';
 import { removeLaunchScreen } from './shell/launchScreen';
 import { followHistory } from './shell/browserHistory';
 import type { InitialRoute } from './shell/AppPages';
-import { PageFrame, PageHeader } from './shell/PageFrame';
+import { PageFrame, PageHeader } from './components/PageFrame';
 import type { RootStackParamList } from './shell/navigation';
 import { useDataStoreOnce } from './state/useDataStore';
 

@@ -4,7 +4,7 @@ import { loadStoredHistory } from './chat/storedHistory';
 import { DefaultFirebaseOptions } from './shell/DefaultFirebaseOptions';
 import { databaseOwner } from './platform/databaseOwner';
 import { keepLaunchScreen } from './shell/launchScreen';
-import { startupState } from './shell/startupState';
+import { startupState } from './state/startupState';
 import { DataStore } from './state/DataStore';
 import { CrashReporting } from './telemetry/crashReporting';
 import { firebase } from './telemetry/firebase';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
 import { configureFirebase } from '../main';
-import { CrashBoundary } from '../shell/CrashBoundary';
+import { CrashBoundary } from '../screens/CrashBoundary';
 import { DefaultFirebaseOptions } from '../shell/DefaultFirebaseOptions';
 import { settings } from '../shell/settings';
 import { CrashReporting } from '../telemetry/crashReporting';

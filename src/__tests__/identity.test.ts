@@ -1,5 +1,5 @@
 import { secureItems } from '../../test/fixtures';
-import { fakeBackend } from '../chat/testing/fakeBackend';
+import { fakeBackend } from '../../test/fakeBackend';
 import { configureUserIdentity, IDENTITY_WAIT_MS } from '../main';
 import { EventService } from '../telemetry/EventService';
 import { Events } from '../telemetry/Events';

@@ -1,9 +1,9 @@
 import { freshInstall } from '../../test/fixtures';
-import { fakeBackend } from '../chat/testing/fakeBackend';
+import { fakeBackend } from '../../test/fakeBackend';
 import { IDENTITY_WAIT_MS, main } from '../main';
 import { keepLaunchScreen } from '../shell/launchScreen';
 import { settings } from '../shell/settings';
-import { startupState } from '../shell/startupState';
+import { startupState } from '../state/startupState';
 import { MixpanelService } from '../telemetry/MixpanelService';
 import { ZenvikKit } from '../telemetry/zenvik/ZenvikKit';
 

@@ -8,7 +8,7 @@ import { Message } from '../chat/Message';
 import { MessageDatabase } from '../chat/MessageDatabase';
 import { MESSAGE_PLACEHOLDER } from '../chat/texts';
 import { main } from '../main';
-import { startupState } from '../shell/startupState';
+import { startupState } from '../state/startupState';
 import { log } from '../shell/log';
 
 beforeEach(async () => {

@@ -7,7 +7,7 @@ import { pictureAspect } from '../platform/pictureAspect';
 import { LiveAnnouncer } from '../shell/a11y';
 import { bundled } from '../shell/assets';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
-import { BlurBackdrop } from '../shell/frostedPanel';
+import { BlurBackdrop } from '../components/frostedPanel';
 import { useAppNavigation, type PageName } from '../shell/navigation';
 import { capitalize } from '../state/capitalize';
 import { AvatarType } from '../state/enums';

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 import { fontFamily } from '../shell/AppTheme';
 import { bundled } from '../shell/assets';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
-import { allCorners, FrostedPanel } from '../shell/frostedPanel';
+import { allCorners, FrostedPanel } from '../components/frostedPanel';
 import type { InputFieldHandle } from './ChatPageState';
 import { MESSAGE_PLACEHOLDER } from './texts';
 

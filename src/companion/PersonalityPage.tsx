@@ -1,7 +1,7 @@
-import { ContinueButton } from '../onboarding/controls/ContinueButton';
-import { PersonalitySliders, usePersonalityDraft } from '../onboarding/controls/PersonalitySliders';
-import { usePageAction } from '../onboarding/usePageAction';
-import { BottomSheet, useClosePage } from '../shell/BottomSheet';
+import { ContinueButton } from '../components/ContinueButton';
+import { PersonalitySliders, usePersonalityDraft } from '../components/PersonalitySliders';
+import { usePageAction } from '../components/usePageAction';
+import { BottomSheet, useClosePage } from '../components/BottomSheet';
 import { useDataStore } from '../state/useDataStore';
 import { SheetNote } from './SheetText';
 

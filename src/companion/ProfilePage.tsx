@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CategoryButton } from '../onboarding/controls/CategoryButton';
-import { ContinueButton } from '../onboarding/controls/ContinueButton';
-import { NameField } from '../onboarding/controls/NameField';
-import { BottomSheet, useClosePage } from '../shell/BottomSheet';
+import { CategoryButton } from '../components/CategoryButton';
+import { ContinueButton } from '../components/ContinueButton';
+import { NameField } from '../components/NameField';
+import { BottomSheet, useClosePage } from '../components/BottomSheet';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 import { genders, type Gender } from '../state/enums';
 import { isBlankName } from '../state/names';
 import { useDataStore } from '../state/useDataStore';
 import { SheetHeading } from './SheetText';
-import { usePageAction } from '../onboarding/usePageAction';
+import { usePageAction } from '../components/usePageAction';
 import { log } from '../shell/log';
 
 /**

@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CoverPicture } from '../onboarding/controls/CoverPicture';
-import { PictureBackground } from '../onboarding/controls/PictureBackground';
+import { CoverPicture } from '../components/CoverPicture';
+import { PictureBackground } from '../components/PictureBackground';
 import { fontFamily } from '../shell/AppTheme';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 import { useAppNavigation } from '../shell/navigation';

@@ -1,8 +1,8 @@
 import { View, StyleSheet } from 'react-native';
 
-import { CategoryButton } from '../onboarding/controls/CategoryButton';
-import { ContinueButton } from '../onboarding/controls/ContinueButton';
-import { BottomSheet, useClosePage } from '../shell/BottomSheet';
+import { CategoryButton } from '../components/CategoryButton';
+import { ContinueButton } from '../components/ContinueButton';
+import { BottomSheet, useClosePage } from '../components/BottomSheet';
 import { ColorPalette } from '../shell/ColorPalette';
 import { relationships, relationshipValue } from '../state/relationships';
 import { useDataStore } from '../state/useDataStore';

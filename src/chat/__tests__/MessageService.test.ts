@@ -1,7 +1,7 @@
 import { settings } from '../../shell/settings';
 import { MessageService, TALK_TIME_LIMIT_MS } from '../MessageService';
 import { TalkResponse } from '../TalkResponse';
-import { fakeBackend, reply } from '../testing/fakeBackend';
+import { fakeBackend, reply } from '../../../test/fakeBackend';
 import { log } from '../../shell/log';
 
 afterEach(() => {

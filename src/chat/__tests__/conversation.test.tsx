@@ -6,7 +6,7 @@ import { freshInstall, restart } from '../../../test/fixtures';
 import { type Message } from '../Message';
 import { MessageDatabase } from '../MessageDatabase';
 import { quickQuestions } from '../quickQuestions';
-import { fakeBackend, reply } from '../testing/fakeBackend';
+import { fakeBackend, reply } from '../../../test/fakeBackend';
 import { renderChat } from '../testing/renderChat';
 import { MESSAGE_PLACEHOLDER } from '../texts';
 import { message } from '../../../test/factories';

@@ -6,7 +6,7 @@ import catalogue from '../../../resources/json/gifts.json';
 import { freshInstall, restart } from '../../../test/fixtures';
 import { MessageDatabase } from '../MessageDatabase';
 import { MessageGenerator } from '../MessageGenerator';
-import { fakeBackend } from '../testing/fakeBackend';
+import { fakeBackend } from '../../../test/fakeBackend';
 import { renderChat } from '../testing/renderChat';
 import { message } from '../../../test/factories';
 import { settle, typeMessage } from '../../../test/render';

@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 import { freshInstall, restart } from '../../../test/fixtures';
 import type { Message } from '../Message';
 import { MessageDatabase } from '../MessageDatabase';
-import { fakeBackend, reply } from '../testing/fakeBackend';
+import { fakeBackend, reply } from '../../../test/fakeBackend';
 import { renderChat } from '../testing/renderChat';
 import { message } from '../../../test/factories';
 import { tapSend, typeMessage } from '../../../test/render';

@@ -10,7 +10,7 @@ import type { Message } from '../Message';
 import { CREATE_MESSAGES_TABLE } from '../messagesTable';
 import { MessageDatabase, NEWEST_PAGE_SQL, PAGE_SIZE, type MessagePage } from '../MessageDatabase';
 import { quickQuestions, remainingQuickQuestions } from '../quickQuestions';
-import { fakeBackend, reply } from '../testing/fakeBackend';
+import { fakeBackend, reply } from '../../../test/fakeBackend';
 import { renderChat } from '../testing/renderChat';
 import { typeMessage } from '../../../test/render';
 

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { freshInstall, restart } from '../../../test/fixtures';
 import { sendMessage, settle } from '../../../test/render';
 import { MessageDatabase } from '../MessageDatabase';
-import { fakeBackend, reply, type Answer } from '../testing/fakeBackend';
+import { fakeBackend, reply, type Answer } from '../../../test/fakeBackend';
 import { renderChat } from '../testing/renderChat';
 
 // The wording a user reads, written out: a changed text must fail here.

@@ -4,7 +4,7 @@ import { fontFamily } from '../../shell/AppTheme';
 import { withAlpha } from '../../shell/ColorPalette';
 import { capitalize } from '../../state/capitalize';
 import { choiceKeyProps } from './choiceKeys';
-import { raisedShadow } from './shadows';
+import { raisedShadow } from '../../components/shadows';
 
 type ChoiceButtonProps = {
   /** The item's stored text; it is shown with every word capitalised. */

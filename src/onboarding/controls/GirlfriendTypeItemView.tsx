@@ -3,9 +3,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../../shell/AppTheme';
 import { withAlpha } from '../../shell/ColorPalette';
 import { bundled } from '../../shell/assets';
-import { allCorners, FrostedPanel } from '../../shell/frostedPanel';
+import { allCorners, FrostedPanel } from '../../components/frostedPanel';
 import { pictureAspect } from '../../platform/pictureAspect';
-import { raisedShadow } from './shadows';
+import { raisedShadow } from '../../components/shadows';
 
 type GirlfriendTypeItemViewProps = {
   imagePath: string;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ColorPalette } from '../../shell/ColorPalette';
-import { BlurBackdrop } from '../../shell/frostedPanel';
+import { BlurBackdrop } from '../../components/frostedPanel';
 
 /** The purple-to-pink page of the middle onboarding steps. */
 export function OnboardingGradient({ children }: { children?: ReactNode }) {

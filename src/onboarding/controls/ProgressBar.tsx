@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily } from '../../shell/AppTheme';
 import { withAlpha } from '../../shell/ColorPalette';
-import type { CornerRadii } from '../../shell/frostedPanel';
+import type { CornerRadii } from '../../components/frostedPanel';
 
 const duration = 500;
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);

@@ -4,12 +4,12 @@ import { withAlpha } from '../../shell/ColorPalette';
 import { useAppNavigation } from '../../shell/navigation';
 import { isBlankName } from '../../state/names';
 import { useDataStore } from '../../state/useDataStore';
-import { ContinueButton } from '../controls/ContinueButton';
-import { NameField } from '../controls/NameField';
+import { ContinueButton } from '../../components/ContinueButton';
+import { NameField } from '../../components/NameField';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { OnboardingGradient } from '../controls/OnboardingGradient';
 import { PageTitle } from '../controls/PageTitle';
-import { usePageAction } from '../usePageAction';
+import { usePageAction } from '../../components/usePageAction';
 
 /** The companion's name, stored exactly as typed once it has a visible character. */
 export function AvatarNamePage() {

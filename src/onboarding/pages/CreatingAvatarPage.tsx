@@ -9,10 +9,10 @@ import { useAppNavigation } from '../../shell/navigation';
 import { useDataStore } from '../../state/useDataStore';
 import { EventService } from '../../telemetry/EventService';
 import { Events } from '../../telemetry/Events';
-import { CoverPicture } from '../controls/CoverPicture';
+import { CoverPicture } from '../../components/CoverPicture';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { PageTitle } from '../controls/PageTitle';
-import { PictureBackground } from '../controls/PictureBackground';
+import { PictureBackground } from '../../components/PictureBackground';
 import { ProgressBar, progressText } from '../controls/ProgressBar';
 import { log } from '../../shell/log';
 

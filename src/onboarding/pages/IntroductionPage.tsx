@@ -6,13 +6,13 @@ import { ColorPalette, withAlpha } from '../../shell/ColorPalette';
 import { useAppNavigation } from '../../shell/navigation';
 import { isBlankName } from '../../state/names';
 import { useDataStore } from '../../state/useDataStore';
-import { ContinueButton } from '../controls/ContinueButton';
-import { CoverPicture } from '../controls/CoverPicture';
-import { NameField } from '../controls/NameField';
+import { ContinueButton } from '../../components/ContinueButton';
+import { CoverPicture } from '../../components/CoverPicture';
+import { NameField } from '../../components/NameField';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { PageTitle } from '../controls/PageTitle';
-import { PictureBackground } from '../controls/PictureBackground';
-import { usePageAction } from '../usePageAction';
+import { PictureBackground } from '../../components/PictureBackground';
+import { usePageAction } from '../../components/usePageAction';
 
 /** The user's own name: creates the user record on the first pass, renames it after. */
 export function IntroductionPage() {

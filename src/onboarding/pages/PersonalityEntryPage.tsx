@@ -2,12 +2,12 @@ import { StyleSheet } from 'react-native';
 
 import { useAppNavigation } from '../../shell/navigation';
 import { useDataStore } from '../../state/useDataStore';
-import { ContinueButton } from '../controls/ContinueButton';
+import { ContinueButton } from '../../components/ContinueButton';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { OnboardingGradient } from '../controls/OnboardingGradient';
 import { PageTitle } from '../controls/PageTitle';
-import { PersonalitySliders, usePersonalityDraft } from '../controls/PersonalitySliders';
-import { usePageAction } from '../usePageAction';
+import { PersonalitySliders, usePersonalityDraft } from '../../components/PersonalitySliders';
+import { usePageAction } from '../../components/usePageAction';
 
 /** Three personality sliders; nothing is stored until Continue. */
 export function PersonalityEntryPage() {

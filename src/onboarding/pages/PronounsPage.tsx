@@ -5,11 +5,11 @@ import { Pronoun, pronounFromDisplayText, pronouns } from '../../state/enums';
 import { useDataStore } from '../../state/useDataStore';
 import { ChoiceButton } from '../controls/ChoiceButton';
 import { ChoiceGroup } from '../controls/ChoiceGroup';
-import { ContinueButton } from '../controls/ContinueButton';
+import { ContinueButton } from '../../components/ContinueButton';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { OnboardingGradient } from '../controls/OnboardingGradient';
 import { PageTitle } from '../controls/PageTitle';
-import { usePageAction } from '../usePageAction';
+import { usePageAction } from '../../components/usePageAction';
 
 /** The user's pronoun, kept in the user record's `gender`. */
 export function PronounsPage() {

@@ -8,8 +8,8 @@ import { Events } from '../../telemetry/Events';
 import { GirlfriendTypeItemView } from '../controls/GirlfriendTypeItemView';
 import { Gap, OnboardingColumn } from '../controls/OnboardingColumn';
 import { PageTitle } from '../controls/PageTitle';
-import { PictureBackground } from '../controls/PictureBackground';
-import { usePageAction } from '../usePageAction';
+import { PictureBackground } from '../../components/PictureBackground';
+import { usePageAction } from '../../components/usePageAction';
 
 /** First onboarding step: human or anime. Nothing shows as chosen; each Create stores and moves on. */
 export function SelectGirlfriendTypePage() {

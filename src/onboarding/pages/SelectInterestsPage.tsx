@@ -5,7 +5,7 @@ import { useDataStore } from '../../state/useDataStore';
 import { interests } from '../choices';
 import { ChoiceButton } from '../controls/ChoiceButton';
 import { ChoiceGroup } from '../controls/ChoiceGroup';
-import { ContinueButton } from '../controls/ContinueButton';
+import { ContinueButton } from '../../components/ContinueButton';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { OnboardingGradient } from '../controls/OnboardingGradient';
 import { PageTitle } from '../controls/PageTitle';

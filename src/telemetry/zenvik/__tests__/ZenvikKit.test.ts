@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { secureItems } from '../../../../test/fixtures';
-import { fakeBackend } from '../../../chat/testing/fakeBackend';
+import { fakeBackend } from '../../../../test/fakeBackend';
 import { settings } from '../../../shell/settings';
 import { Events } from '../../Events';
 import { APIError } from '../enums/APIError';

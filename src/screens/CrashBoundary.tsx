@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 
 import { CrashReporting } from '../telemetry/crashReporting';
-import { removeLaunchScreen } from './launchScreen';
+import { removeLaunchScreen } from '../shell/launchScreen';
 import { NoticeScreen } from './NoticeScreen';
 
 type Props = { children: ReactNode };

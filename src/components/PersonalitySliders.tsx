@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
-import type { DataStore } from '../../state/DataStore';
-import { personalityScales } from '../choices';
-import { Gap } from './OnboardingColumn';
+import { fontFamily } from '../shell/AppTheme';
+import type { DataStore } from '../state/DataStore';
+import { personalityScales } from '../onboarding/choices';
+import { Gap } from '../onboarding/controls/OnboardingColumn';
 import { Slider } from './Slider';
 
 type Values = [number, number, number];

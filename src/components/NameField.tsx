@@ -1,8 +1,8 @@
 import { StyleSheet, TextInput } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
-import { withAlpha } from '../../shell/ColorPalette';
-import { allCorners, FrostedPanel } from '../../shell/frostedPanel';
+import { fontFamily } from '../shell/AppTheme';
+import { withAlpha } from '../shell/ColorPalette';
+import { allCorners, FrostedPanel } from './frostedPanel';
 
 type NameFieldProps = {
   /** What is asked, for screen readers; the hint alone is no label. */

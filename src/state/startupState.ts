@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../state/ChangeNotifier';
-import type { DataStore } from '../state/DataStore';
+import { ChangeNotifier } from './ChangeNotifier';
+import type { DataStore } from './DataStore';
 
 type StartupState =
   | { kind: 'starting' }

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
-import { withAlpha } from '../../shell/ColorPalette';
-import { allCorners, FrostedPanel } from '../../shell/frostedPanel';
+import { fontFamily } from '../shell/AppTheme';
+import { withAlpha } from '../shell/ColorPalette';
+import { allCorners, FrostedPanel } from './frostedPanel';
 import { raisedShadow } from './shadows';
 
 type CategoryButtonProps = {

@@ -40,19 +40,43 @@ const noNonNull = {
     'No `!` in app or service code: check for undefined or null and handle it (`if (!x) return`, `?.`, `??`), or give the value a type that has it.',
 };
 
-// The layers, lowest first: an arrow may only point down. `shell` is infrastructure
-// under the features and their state; the service is deployed without the app.
+// The app's layers, lowest first: an arrow may only point down (or stay in its
+// layer). `shell` is infrastructure; `platform` the device seams; `state` the
+// profile and preferences; `components` the controls more than one feature uses;
+// the features; the screens of the root; the root itself.
+const appLayers = [
+  ['src/shell'],
+  ['src/platform'],
+  ['src/telemetry'],
+  ['src/state'],
+  ['src/components'],
+  ['src/chat', 'src/onboarding', 'src/companion'],
+  ['src/screens'],
+  ['src/main.ts', 'src/AppRoot.tsx', 'src/CorvelaApp.tsx', 'src/pages.tsx'],
+];
+const features = appLayers[5];
 const layers = [
-  {
-    target: 'src/shell',
-    from: 'src/state',
-    message: 'shell/ sits below state/: take what it needs as a parameter, or move the shared piece down.',
-  },
-  {
-    target: 'src/state',
-    from: 'src/chat',
-    message: 'state/ sits below chat/: move the piece both need into state/, or let chat/ hand it over.',
-  },
+  ...appLayers.flatMap((lower, rank) =>
+    lower.flatMap((target) =>
+      appLayers.slice(rank + 1).flatMap((higher) =>
+        higher.map((from) => ({
+          target,
+          from,
+          message: `${target} sits below ${from}: take what it needs as a parameter, or move the shared piece down.`,
+        })),
+      ),
+    ),
+  ),
+  // A feature reaches another only through what sits below both.
+  ...features.flatMap((target) =>
+    features
+      .filter((from) => from !== target)
+      .map((from) => ({
+        target,
+        from,
+        message: `Features do not import each other: move what ${target} needs of ${from} into src/components/ or below.`,
+      })),
+  ),
   {
     target: 'backends',
     from: 'src',
@@ -70,10 +94,14 @@ const layers = [
     message: 'common/ is what the app and the service share, so it imports from neither.',
   })),
 ];
-// The arrows that still point up today, each until its move is made. Remove a line
-// when its import goes; add none.
+// The arrows the layers allow by name, each with its reason. Add one only with a reason
+// that a move cannot answer.
 const knownUpwardImports = [
   ['src/state/DataStore.ts', 'src/chat'], // the loaded conversation, until chat/ owns it
+  // Settings' data section exports and erases the conversation's own table.
+  ['src/companion/yourData', 'src/chat'],
+  // The companion's screen tests drive the app's real route table.
+  ['src/companion/testing', 'src/pages.tsx'],
 ];
 const zone = ({ target, from, message }) => ({ target: `./${target}`, from: `./${from}`, message });
 const layerZones = (except = []) =>
@@ -113,8 +141,8 @@ module.exports = [
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
-  ...knownUpwardImports.map(([file]) => ({
-    files: [file],
+  ...[...new Set(knownUpwardImports.map(([file]) => file))].map((file) => ({
+    files: [file, `${file}/**`],
     rules: {
       'import/no-restricted-paths': [
         'error',

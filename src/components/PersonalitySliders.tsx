@@ -3,8 +3,8 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { fontFamily } from '../shell/AppTheme';
 import type { DataStore } from '../state/DataStore';
-import { personalityScales } from '../onboarding/choices';
-import { Gap } from '../onboarding/controls/OnboardingColumn';
+import { Gap } from './Gap';
+import { personalityScales } from './personalityScales';
 import { Slider } from './Slider';
 
 type Values = [number, number, number];

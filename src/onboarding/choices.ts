@@ -22,10 +22,3 @@ export const goals = [
   'Have Fun',
   'Talk Shame-Free',
 ] as const;
-
-/** The three personality sliders, from value 0 at the left to 100 at the right. */
-export const personalityScales = [
-  { left: 'Shy', right: 'Flirty' },
-  { left: 'Pessimistic', right: 'Optimistic' },
-  { left: 'Ordinary', right: 'Mysterious' },
-] as const;

@@ -4,6 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { columnKeyboard } from './columnKeyboard';
 
+// Kept here too: every page imports its column pieces from one place.
+export { Gap } from '../../components/Gap';
+
 const pagePadding = 20;
 
 /**
@@ -39,11 +42,6 @@ export function OnboardingColumn({ children }: { children: ReactNode }) {
 /** The free space that pushes the rest of a page to its bottom. */
 export function Spacer() {
   return <View style={styles.fill} />;
-}
-
-/** A fixed gap between two items of a column. */
-export function Gap({ size }: { size: number }) {
-  return <View style={{ height: size }} />;
 }
 
 const styles = StyleSheet.create({

@@ -97,7 +97,6 @@ const layers = [
 // The arrows the layers allow by name, each with its reason. Add one only with a reason
 // that a move cannot answer.
 const knownUpwardImports = [
-  ['src/state/DataStore.ts', 'src/chat'], // the loaded conversation, until chat/ owns it
   // Settings' data section exports and erases the conversation's own table.
   ['src/companion/yourData', 'src/chat'],
   // The companion's screen tests drive the app's real route table.

@@ -1,11 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
+import { ConversationProvider } from './chat/useConversation';
 import { DocumentViewHost } from './companion/settings/DocumentViewHost';
 import { CorvelaApp } from './CorvelaApp';
 import { CrashBoundary } from './screens/CrashBoundary';
 import { OtherTabScreen } from './screens/OtherTabScreen';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
-import { startupState } from './state/startupState';
+import { startupState } from './startupState';
 import { DataStoreProvider } from './state/useDataStore';
 
 /** Registered at once; shows the app when start-up has loaded the stored state. */
@@ -34,9 +35,11 @@ function AppContent() {
     case 'ready':
       return (
         <DataStoreProvider store={state.store}>
-          <DocumentViewHost>
-            <CorvelaApp />
-          </DocumentViewHost>
+          <ConversationProvider conversation={state.conversation}>
+            <DocumentViewHost>
+              <CorvelaApp />
+            </DocumentViewHost>
+          </ConversationProvider>
         </DataStoreProvider>
       );
   }

@@ -1,10 +1,11 @@
 import { DamagedDatabaseError, MessageDatabase } from './chat/MessageDatabase';
 import { retryKeptErasure } from './companion/yourData/erasure';
+import { Conversation } from './chat/Conversation';
 import { loadStoredHistory } from './chat/storedHistory';
 import { DefaultFirebaseOptions } from './shell/DefaultFirebaseOptions';
 import { databaseOwner } from './platform/databaseOwner';
 import { keepLaunchScreen } from './shell/launchScreen';
-import { startupState } from './state/startupState';
+import { startupState } from './startupState';
 import { DataStore } from './state/DataStore';
 import { CrashReporting } from './telemetry/crashReporting';
 import { firebase } from './telemetry/firebase';
@@ -21,30 +22,31 @@ export const IDENTITY_WAIT_MS = 3_000;
 /** The start-up sequence: each step waits for the one before. */
 export async function main(): Promise<void> {
   const store = new DataStore();
+  const conversation = new Conversation();
   configureSplashScreen();
   // An erasure the service did not answer before goes again, not waited for.
   retryKeptErasure();
   await configureFirebase();
   await configureMixpanel();
   await configureUserIdentity();
-  await startWith(store);
+  await startWith(store, conversation);
 }
 
-async function startWith(store: DataStore): Promise<void> {
+async function startWith(store: DataStore, conversation: Conversation): Promise<void> {
   const claim = await databaseOwner.claim();
   if (claim !== 'owner') {
-    waitForOtherTab(store, claim);
+    waitForOtherTab(store, conversation, claim);
     return;
   }
   try {
-    await configureApp(store);
+    await configureApp(store, conversation);
   } catch (error) {
     // Nothing can be drawn without the stored state; say so instead of leaving
     // the launch screen up, and let the user try again with the database opened afresh.
     log.error('Start-up failed', error);
     const again = (prepare: () => Promise<void>) => () => {
       startupState.set({ kind: 'starting' });
-      void prepare().then(() => databaseOwner.reopen(() => void startWith(store)));
+      void prepare().then(() => databaseOwner.reopen(() => void startWith(store, conversation)));
     };
     startupState.set({
       kind: 'failed',
@@ -57,17 +59,17 @@ async function startWith(store: DataStore): Promise<void> {
     });
     return;
   }
-  start(store);
+  start(store, conversation);
 }
 
 // Another tab has the database. A tab that found it taken starts by itself once
 // that tab closes; "Use it here" asks the other tab to hand it over.
-function waitForOtherTab(store: DataStore, claim: 'elsewhere' | 'moved') {
+function waitForOtherTab(store: DataStore, conversation: Conversation, claim: 'elsewhere' | 'moved') {
   let started = false;
   const startWhenFree = () => {
     if (started) return;
     started = true;
-    void databaseOwner.waitForDatabase().then(() => startWith(store));
+    void databaseOwner.waitForDatabase().then(() => startWith(store, conversation));
   };
   const useHere = () => {
     const moving = { kind: claim, moving: true, useHere } as const;
@@ -141,11 +143,11 @@ async function establishIdentity(): Promise<void> {
   if (id !== undefined && id !== 0) await MixpanelService.identify(String(id));
 }
 
-async function configureApp(store: DataStore): Promise<void> {
+async function configureApp(store: DataStore, conversation: Conversation): Promise<void> {
   await store.loadValues();
-  await loadStoredHistory(store);
+  await loadStoredHistory(conversation);
 }
 
-export function start(store: DataStore): void {
-  startupState.set({ kind: 'ready', store });
+export function start(store: DataStore, conversation: Conversation): void {
+  startupState.set({ kind: 'ready', store, conversation });
 }

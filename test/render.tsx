@@ -10,7 +10,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Conversation } from '../src/chat/Conversation';
 import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
+import { ConversationProvider } from '../src/chat/useConversation';
 import { DocumentViewHost } from '../src/companion/settings/DocumentViewHost';
 import type { PageName, RootStackParamList } from '../src/shell/navigation';
 import { DataStore } from '../src/state/DataStore';
@@ -53,11 +55,14 @@ export async function loadedStore(): Promise<DataStore> {
 export async function renderScreens({
   screens,
   store,
+  conversation = new Conversation(),
   initialRouteName,
   initialState,
 }: {
   screens: TestScreen[];
   store?: DataStore;
+  /** The conversation the chat shows; empty unless given. */
+  conversation?: Conversation;
   initialRouteName?: PageName;
   initialState?: InitialState;
 }) {
@@ -65,25 +70,27 @@ export async function renderScreens({
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const view = render(
     <DataStoreProvider store={theStore}>
-      <SafeAreaProvider>
-        <DocumentViewHost>
-          <NavigationContainer ref={navigation} initialState={initialState}>
-            <Stack.Navigator
-              initialRouteName={initialRouteName}
-              screenOptions={{ headerShown: false, animation: 'none' }}
-            >
-              {screens.map(({ name, component, options }) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={component}
-                  options={{ ...options, animation: 'none' }}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </DocumentViewHost>
-      </SafeAreaProvider>
+      <ConversationProvider conversation={conversation}>
+        <SafeAreaProvider>
+          <DocumentViewHost>
+            <NavigationContainer ref={navigation} initialState={initialState}>
+              <Stack.Navigator
+                initialRouteName={initialRouteName}
+                screenOptions={{ headerShown: false, animation: 'none' }}
+              >
+                {screens.map(({ name, component, options }) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={component}
+                    options={{ ...options, animation: 'none' }}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </DocumentViewHost>
+        </SafeAreaProvider>
+      </ConversationProvider>
     </DataStoreProvider>,
   );
   await act(async () => {}); // what the first render started, such as the gift catalogue
@@ -91,6 +98,7 @@ export async function renderScreens({
   return {
     ...view,
     store: theStore,
+    conversation,
     navigation,
     /** The names of the pages on the stack, bottom first. */
     routes,

@@ -11,7 +11,7 @@ import { MessageDatabase } from '../chat/MessageDatabase';
 import { MESSAGE_PLACEHOLDER } from '../chat/texts';
 import { main } from '../main';
 import { log } from '../shell/log';
-import { startupState } from '../state/startupState';
+import { startupState } from '../startupState';
 
 // The words on the screen, written out: a changed text must fail here.
 const DAMAGED = 'Your conversation could not be read';

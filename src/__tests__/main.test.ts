@@ -3,7 +3,7 @@ import { fakeBackend } from '../../test/fakeBackend';
 import { IDENTITY_WAIT_MS, main } from '../main';
 import { keepLaunchScreen } from '../shell/launchScreen';
 import { settings } from '../shell/settings';
-import { startupState } from '../state/startupState';
+import { startupState } from '../startupState';
 import { MixpanelService } from '../telemetry/MixpanelService';
 import { ZenvikKit } from '../telemetry/zenvik/ZenvikKit';
 

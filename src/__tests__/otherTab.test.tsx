@@ -4,7 +4,7 @@ import { freshInstall } from '../../test/fixtures';
 import { AppRoot } from '../AppRoot';
 import { main } from '../main';
 import type { HandOver } from '../platform/databaseOwner';
-import { startupState } from '../state/startupState';
+import { startupState } from '../startupState';
 
 // Another tab holds the database until the test lets it go.
 const owner = {

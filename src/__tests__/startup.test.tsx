@@ -8,7 +8,7 @@ import { Message } from '../chat/Message';
 import { MessageDatabase } from '../chat/MessageDatabase';
 import { MESSAGE_PLACEHOLDER } from '../chat/texts';
 import { main } from '../main';
-import { startupState } from '../state/startupState';
+import { startupState } from '../startupState';
 import { log } from '../shell/log';
 
 beforeEach(async () => {
@@ -45,6 +45,11 @@ const storeOf = () => {
   if (s.kind !== 'ready') throw new Error(`not ready: ${s.kind}`);
   return s.store;
 };
+const conversationOf = () => {
+  const s = startupState.get();
+  if (s.kind !== 'ready') throw new Error(`not ready: ${s.kind}`);
+  return s.conversation;
+};
 
 describe('start-up', () => {
   it('opens onboarding on a first start and the chat once onboarding is finished', async () => {
@@ -68,7 +73,7 @@ describe('start-up', () => {
     restart();
     const warn = jest.mocked(log.warn);
     await launch(onboarding);
-    expect(storeOf().messages.map((m) => m.message)).toEqual(['kept']);
+    expect(conversationOf().messages.map((m) => m.message)).toEqual(['kept']);
     expect(warn).toHaveBeenCalledWith('Skipped 1 unreadable message row(s)');
   });
 

@@ -24,6 +24,7 @@ import { NoticeLine } from './NoticeLine';
 import { useScreenHeight } from './screenHeight';
 import { useChatAnnouncements } from './useChatAnnouncements';
 import { useChatPageState } from './useChatPageState';
+import { useConversation } from './useConversation';
 
 // Spelled out in full here: the build folds the condition, and drops the module,
 // only where it can see the inlined value.
@@ -35,6 +36,7 @@ if (__DEV__ || process.env.EXPO_PUBLIC_BENCH_HOOKS === '1') {
 /** The home screen: the conversation under the companion's cover, and its controls. */
 export function ChatPage() {
   const store = useDataStore();
+  const conversation = useConversation();
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
   const height = useScreenHeight();
@@ -60,7 +62,7 @@ export function ChatPage() {
     },
     [state],
   );
-  const announcements = useChatAnnouncements(store.messages, view.historyLength, store.avatarName);
+  const announcements = useChatAnnouncements(conversation.messages, view.historyLength, store.avatarName);
 
   const remaining = state.remainingQuickQuestions();
   const chips = view.isTyping && remaining.length > 0 ? remaining : undefined;
@@ -110,7 +112,7 @@ export function ChatPage() {
           <View style={styles.listLayer} pointerEvents="box-none" {...backgroundTouch}>
             <MessageList
               ref={messageListRef}
-              messages={store.messages}
+              messages={conversation.messages}
               length={view.historyLength}
               gifts={view.gifts}
               onOlder={state.readOlder}

@@ -3,7 +3,8 @@ import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { DataStore } from '../state/DataStore';
 import { companionLine, giftRecord, userLine, withCompanionName } from './chatRecords';
 import { writeLastTurn, type LastTurn } from './lastTurn';
-import { newTurn, noticeAtStart, rememberRowId, type Turn } from './turns';
+import type { Conversation } from './Conversation';
+import { newTurn, noticeAtStart, type Turn } from './turns';
 import type { Gift } from './Gift';
 import type { Message } from './Message';
 import { MessageDatabase, type MessagePage, type OlderLines } from './MessageDatabase';
@@ -21,7 +22,7 @@ export type ChatView = {
   readonly isTyping: boolean;
   readonly gifts: readonly Gift[];
   readonly shownGift: Gift | undefined;
-  /** Length of `DataStore.messages` when last drawn: lines are added to it in place. */
+  /** Length of the conversation's `messages` when last drawn: lines are added to it in place. */
   readonly historyLength: number;
   /** What went wrong with the last line, if anything; 'unanswered' and 'notSaved' offer a resend. */
   readonly notice: ChatNotice | undefined;
@@ -45,7 +46,7 @@ export type InputFieldHandle = { clear(): void };
 export type MessageListHandle = { scrollToNewest(): void };
 
 // How this run's last exchange ended, for a chat screen made again later in the run.
-const outcomesThisRun = new WeakMap<DataStore, LastTurn>();
+const outcomesThisRun = new WeakMap<Conversation, LastTurn>();
 
 export class ChatPageState extends ChangeNotifier {
   private view: ChatView;
@@ -59,11 +60,13 @@ export class ChatPageState extends ChangeNotifier {
   private openingRating = false;
   private readingOlder = false;
   private disposed = false;
+  private stopFollowing: (() => void) | undefined;
   private inputField: InputFieldHandle | undefined;
   private messageList: MessageListHandle | undefined;
 
   constructor(
     private readonly store: DataStore,
+    private readonly conversation: Conversation,
     private readonly host: ChatHost,
   ) {
     super();
@@ -72,11 +75,11 @@ export class ChatPageState extends ChangeNotifier {
       isTyping: false,
       gifts: [],
       shownGift: undefined,
-      historyLength: store.messages.length,
+      historyLength: conversation.messages.length,
       notice: undefined,
     };
-    const lastTurn = outcomesThisRun.get(store) ?? store.storedHistory.lastTurn;
-    const { notice, turn } = noticeAtStart(store.messages, lastTurn);
+    const lastTurn = outcomesThisRun.get(conversation) ?? conversation.storedHistory.lastTurn;
+    const { notice, turn } = noticeAtStart(conversation, lastTurn);
     this.unanswered = turn;
     this.view = { ...this.view, notice };
   }
@@ -90,15 +93,15 @@ export class ChatPageState extends ChangeNotifier {
   }
 
   remainingQuickQuestions(): readonly string[] {
-    return this.remaining.of(this.store.messages, this.store.storedHistory.quickQuestionsSaid);
+    return this.remaining.of(this.conversation.messages, this.conversation.storedHistory.quickQuestionsSaid);
   }
 
   /**
    * The list has come near its oldest line: reads the page before it into the front
-   * of `DataStore.messages`, in place. One read at a time.
+   * of the conversation. One read at a time.
    */
   readOlder = async () => {
-    const history = this.store.storedHistory;
+    const history = this.conversation.storedHistory;
     if (history.older === undefined || this.readingOlder) return;
     this.readingOlder = true;
     try {
@@ -110,12 +113,9 @@ export class ChatPageState extends ChangeNotifier {
         lines = page.messages;
         older = page.older;
       }
-      if (this.store.storedHistory !== history) return; // the history was loaded afresh meanwhile
-      const messages = this.store.messages;
-      messages.unshift(...lines);
-      this.store.storedHistory = { ...history, older };
-      this.remaining.olderAdded(messages, lines.length);
-      this.update({ historyLength: messages.length });
+      if (this.conversation.storedHistory !== history) return; // the history was loaded afresh meanwhile
+      this.remaining.olderAdded(this.conversation.messages, lines);
+      this.conversation.prepend(lines, older);
     } catch (error) {
       log.warn(`Older lines could not be read: ${errorText(error)}`);
     } finally {
@@ -138,11 +138,16 @@ export class ChatPageState extends ChangeNotifier {
 
   mount() {
     this.disposed = false;
+    this.stopFollowing?.();
+    this.stopFollowing = this.conversation.subscribe(this.conversationChanged);
+    this.conversationChanged();
   }
 
   /** The screen is gone: its timers stop, and so do the actions waiting on them. */
   dispose() {
     this.disposed = true;
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -178,7 +183,7 @@ export class ChatPageState extends ChangeNotifier {
     if (this.store.ratingPopupAppearedAfterTappingDismissButtonAtChatPage || this.openingRating) return;
     this.openingRating = true;
     try {
-      await this.store.setRatingPopupAppearedAfterTappingDismissButtonAtChatPage();
+      await this.store.set('ratingPopupAppearedAfterTappingDismissButtonAtChatPage', true);
       this.host.openRatingPage();
     } finally {
       this.openingRating = false;
@@ -242,7 +247,7 @@ export class ChatPageState extends ChangeNotifier {
     if (turn.lineId !== undefined) return true;
     try {
       const id = (await MessageDatabase.instance.create(turn.record))._id;
-      if (id !== undefined) rememberRowId(turn.record, id);
+      if (id !== undefined) this.conversation.stored(turn.record, id);
       turn.lineId = id;
       return true;
     } catch (error) {
@@ -259,8 +264,8 @@ export class ChatPageState extends ChangeNotifier {
     try {
       if (!(await this.storeLine(turn))) return;
       const reply = await this.talk(turn.text);
-      await this.store.setSessionId(reply.sessionid);
-      await this.store.setClientName(reply.client_name);
+      await this.store.set('sessionId', reply.sessionid);
+      await this.store.set('clientName', reply.client_name);
       const hasArgo = turn.kind === 'typed' && ObsceneWordDetector.checkSentence(turn.text);
       // Until the last reply line is stored, a reload leaves the exchange marked as
       // cut short, so the next start says that the rest was lost.
@@ -291,7 +296,7 @@ export class ChatPageState extends ChangeNotifier {
   private async recordOutcome(turn: Turn, outcome: LastTurn['outcome']) {
     if (turn.lineId === undefined) return;
     const lastTurn = { lineId: turn.lineId, outcome };
-    outcomesThisRun.set(this.store, lastTurn);
+    outcomesThisRun.set(this.conversation, lastTurn);
     await writeLastTurn(lastTurn);
   }
 
@@ -339,10 +344,11 @@ export class ChatPageState extends ChangeNotifier {
   // --- helpers
 
   private append(record: Message) {
-    // In place, without a store notification: only the chat draws the history.
-    this.store.messages.push(record);
-    this.update({ historyLength: this.store.messages.length });
+    this.conversation.append(record);
   }
+
+  // Every line added, at either end, is drawn.
+  private conversationChanged = () => this.update({ historyLength: this.conversation.messages.length });
 
   private clearField() {
     this.pendingText = '';

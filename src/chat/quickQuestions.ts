@@ -35,12 +35,12 @@ export class RemainingQuickQuestions {
     return this.remaining;
   }
 
-  /** `count` older lines were put in front of the list, which `of` then sees. */
-  olderAdded(messages: readonly Message[], count: number) {
+  /** `lines` are about to be put in front of `messages`, which `of` then sees. */
+  olderAdded(messages: readonly Message[], lines: readonly Message[]) {
     if (messages !== this.history) return; // read afresh on the next call anyway
     const before = this.said.size;
-    this.note(messages, 0, count);
-    this.read += count;
+    this.note(lines, 0, lines.length);
+    this.read += lines.length;
     if (this.said.size !== before) this.remaining = this.unsaid();
   }
 

@@ -1,8 +1,8 @@
-import type { DataStore } from '../state/DataStore';
+import type { Conversation } from './Conversation';
 import { readLastTurn, type LastTurn } from './lastTurn';
 import { MessageDatabase, type OlderLines } from './MessageDatabase';
 
-/** What the chat knows of the stored conversation beyond the lines in `DataStore.messages`. */
+/** What the chat knows of the stored conversation beyond the lines in memory. */
 export type StoredHistory = {
   /** Where the older, unread lines continue; undefined once the first line is in memory. */
   readonly older: OlderLines | undefined;
@@ -12,7 +12,7 @@ export type StoredHistory = {
   readonly lastTurn?: LastTurn;
 };
 
-/** Everything is in memory: what a store holds until start-up has read the database. */
+/** Everything is in memory: what a conversation holds until start-up has read the database. */
 export const allInMemory: StoredHistory = { older: undefined, quickQuestionsSaid: new Set() };
 
 /**
@@ -20,7 +20,7 @@ export const allInMemory: StoredHistory = { older: undefined, quickQuestionsSaid
  * chat costs the same with ten lines or a hundred thousand.
  */
 export async function loadStoredHistory(
-  store: DataStore,
+  conversation: Conversation,
   database: MessageDatabase = MessageDatabase.instance,
 ): Promise<void> {
   const [page, quickQuestionsSaid, lastTurn] = await Promise.all([
@@ -30,6 +30,5 @@ export async function loadStoredHistory(
   ]).catch(async (error: unknown) => {
     throw await database.explainFailure(error);
   });
-  store.storedHistory = { older: page.older, quickQuestionsSaid, lastTurn };
-  store.messages = page.messages;
+  conversation.load(page.messages, { older: page.older, quickQuestionsSaid, lastTurn });
 }

@@ -1,4 +1,5 @@
 import type { ChatNotice } from './ChatPageState';
+import type { Conversation } from './Conversation';
 import type { LastTurn } from './lastTurn';
 import type { Message } from './Message';
 import { quickQuestions } from './quickQuestions';
@@ -15,14 +16,6 @@ export type Turn = {
   answered: boolean;
 };
 
-// Lines in memory keep an absent `_id` (the list's rows are keyed by the record), so
-// the row keys of lines stored in this run are kept here.
-const rowIds = new WeakMap<Message, number>();
-
-export function rememberRowId(record: Message, id: number): void {
-  rowIds.set(record, id);
-}
-
 export function newTurn(kind: Turn['kind'], record: Message): Turn {
   // The record's text, not the raw input: what is sent is what is shown and stored.
   return { kind, text: record.message ?? '', record, lineId: undefined, answered: false };
@@ -37,16 +30,17 @@ export function newTurn(kind: Turn['kind'], record: Message): Turn {
  * more talk.
  */
 export function noticeAtStart(
-  messages: readonly Message[],
+  conversation: Conversation,
   lastTurn: LastTurn | undefined,
 ): { notice: ChatNotice | undefined; turn: Turn | undefined } {
+  const messages = conversation.messages;
   const newest = messages[messages.length - 1];
   if (!newest) return { notice: undefined, turn: undefined };
   const isUserLine = !newest.from_ai && newest.gift_id === undefined && newest.message !== undefined;
   if (!isUserLine) {
     return { notice: lastTurn?.outcome === 'incomplete' ? 'partial' : undefined, turn: undefined };
   }
-  const lineId = newest._id ?? rowIds.get(newest);
+  const lineId = conversation.rowIdOf(newest);
   const outcome = lineId !== undefined && lastTurn?.lineId === lineId ? lastTurn.outcome : undefined;
   if (outcome === 'refused') return { notice: 'notAllowed', turn: undefined };
   if (outcome === 'answered') return { notice: undefined, turn: undefined };

@@ -5,6 +5,7 @@ import { useAppNavigation } from '../shell/navigation';
 import { useDataStoreOnce } from '../state/useDataStore';
 import { ChatPageState, type ChatView } from './ChatPageState';
 import { readGiftJson } from './giftCatalogue';
+import { useConversation } from './useConversation';
 import { onKeyboardInset } from './keyboardInset';
 
 /** The chat screen's state, made with the screen and released with it. */
@@ -15,10 +16,11 @@ export function useChatPageState(): {
   messageListRef: ChatPageState['attachMessageList'];
 } {
   const store = useDataStoreOnce();
+  const conversation = useConversation();
   const navigation = useAppNavigation();
   const [state] = useState(
     () =>
-      new ChatPageState(store, {
+      new ChatPageState(store, conversation, {
         hideKeyboard: () => Keyboard.dismiss(),
         openRatingPage: () => navigation.navigate('RatingPage'),
       }),

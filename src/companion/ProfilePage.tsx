@@ -26,12 +26,12 @@ export function ProfilePage() {
   const [name, setName] = useState(() => store.avatarName);
 
   const choose = (gender: Gender) =>
-    store.setAvatarGender(gender).catch((error: unknown) => log.warn('Saving failed', error));
+    store.set('avatarGender', gender.displayText).catch((error: unknown) => log.warn('Saving failed', error));
 
   const onContinue = () =>
     run(async () => {
       if (isBlankName(name)) return;
-      await store.setAvatarName(name);
+      await store.set('avatarName', name);
       close();
     });
 

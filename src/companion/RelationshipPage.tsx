@@ -15,7 +15,7 @@ export function RelationshipPage() {
   const close = useClosePage();
 
   const choose = (value: string) =>
-    store.setRelationship(value).catch((error: unknown) => log.warn('Saving failed', error));
+    store.set('relationship', value).catch((error: unknown) => log.warn('Saving failed', error));
 
   return (
     <BottomSheet title="Relationship">

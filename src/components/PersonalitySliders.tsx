@@ -11,7 +11,7 @@ type Values = [number, number, number];
 
 /**
  * The three personality values as a working copy: read from the store once, moved
- * by the sliders, and written back, in order, only by `save`.
+ * by the sliders, and written back, all three at once, only by `save`.
  */
 export function usePersonalityDraft(store: DataStore) {
   const [values, setValues] = useState<Values>(() => [
@@ -22,9 +22,7 @@ export function usePersonalityDraft(store: DataStore) {
   const setValue = (index: number, value: number) =>
     setValues((old) => old.map((v, i) => (i === index ? value : v)) as Values);
   const save = async () => {
-    await store.setFirstPersonality(values[0]);
-    await store.setSecondPersonality(values[1]);
-    await store.setThirdPersonality(values[2]);
+    await store.setPersonality(...values);
   };
   return { values, setValue, save };
 }

@@ -1,10 +1,8 @@
-import type { Message } from '../chat/Message';
-import { allInMemory, type StoredHistory } from '../chat/storedHistory';
 import { getPreferences } from '../platform/preferences';
 import { randomId } from '../platform/randomId';
 import { secureStorage } from '../platform/secureStorage';
 import { ChangeNotifier } from './ChangeNotifier';
-import { AvatarType, avatarTypeFromName, type Gender, type Pronoun } from './enums';
+import { AvatarType, avatarTypeFromName, type Pronoun } from './enums';
 import { User } from './User';
 import { log } from '../shell/log';
 import { errorText } from '../../common/errorText';
@@ -27,40 +25,120 @@ export const Keys = {
 /** Stored values that could not be read at the last load; they are left untouched. */
 type LoadProblem = { key: string; reason: string };
 
+/** The profile's and the preferences' values, each kept under its key in `Keys`. */
+export type Preferences = {
+  avatarName: string;
+  selectedAvatarType: AvatarType;
+  relationship: string;
+  avatarGender: string;
+  isFirstLaunch: boolean;
+  ratingPopupAppearedAfterTappingDismissButtonAtChatPage: boolean;
+  clientName: string | undefined;
+  sessionId: number | undefined;
+  firstPersonality: number;
+  secondPersonality: number;
+  thirdPersonality: number;
+};
+
+type Prefs = Awaited<ReturnType<typeof getPreferences>>;
+
+// How each value is written: its key and the preferences' type it is kept as.
+const schema = {
+  avatarName: { key: Keys.avatarName, kind: 'string' },
+  selectedAvatarType: { key: Keys.selectedAvatarType, kind: 'string' },
+  relationship: { key: Keys.relationship, kind: 'string' },
+  avatarGender: { key: Keys.avatarGender, kind: 'string' },
+  isFirstLaunch: { key: Keys.isFirstLaunch, kind: 'bool' },
+  ratingPopupAppearedAfterTappingDismissButtonAtChatPage: { key: Keys.ratingPopup, kind: 'bool' },
+  clientName: { key: Keys.clientName, kind: 'string' },
+  sessionId: { key: Keys.sessionId, kind: 'int' },
+  firstPersonality: { key: Keys.firstPersonality, kind: 'double' },
+  secondPersonality: { key: Keys.secondPersonality, kind: 'double' },
+  thirdPersonality: { key: Keys.thirdPersonality, kind: 'double' },
+} as const satisfies Record<keyof Preferences, { key: string; kind: 'string' | 'bool' | 'int' | 'double' }>;
+
+function write(prefs: Prefs, name: keyof Preferences, value: string | number | boolean): Promise<void> {
+  const { key, kind } = schema[name];
+  switch (kind) {
+    case 'string':
+      return prefs.setString(key, String(value));
+    case 'bool':
+      return prefs.setBool(key, value === true);
+    case 'int':
+      return prefs.setInt(key, Number(value));
+    case 'double':
+      return prefs.setDouble(key, Number(value));
+  }
+}
+
+const defaults: Preferences = {
+  avatarName: '',
+  selectedAvatarType: AvatarType.human,
+  relationship: 'friend',
+  avatarGender: 'Female',
+  isFirstLaunch: true,
+  ratingPopupAppearedAfterTappingDismissButtonAtChatPage: false,
+  clientName: undefined,
+  sessionId: undefined,
+  firstPersonality: 50.0,
+  secondPersonality: 50.0,
+  thirdPersonality: 50.0,
+};
+
 /**
- * The one app-wide state: what the user chose about the companion and themselves,
- * plus the conversation in memory. Every changing operation persists, then notifies.
+ * The one app-wide state: what the user chose about the companion and themselves.
+ * Read-only from outside; every change goes through `set`, `setPersonality` or the
+ * user record's operations, which persist, then notify.
  */
 export class DataStore extends ChangeNotifier {
-  user: User | undefined = undefined;
-  avatarName = '';
-  selectedAvatarType: AvatarType = AvatarType.human;
-  relationship = 'friend';
-  avatarGender = 'Female';
-  isFirstLaunch = true;
-  ratingPopupAppearedAfterTappingDismissButtonAtChatPage = false;
-  clientName: string | undefined = undefined;
-  sessionId: number | undefined = undefined;
-  firstPersonality = 50.0;
-  secondPersonality = 50.0;
-  thirdPersonality = 50.0;
-  private _messages: Message[] = [];
-  /** The part of the conversation that is stored but not in `messages`; set with it. */
-  storedHistory: StoredHistory = allInMemory;
-
-  loadProblems: LoadProblem[] = [];
+  private values: Preferences = { ...defaults };
+  private userRecord: User | undefined = undefined;
+  private problems: readonly LoadProblem[] = [];
 
   // The stored user record could not be read at the last load: it is kept, and moved
   // aside before a new record takes its key.
   private unreadableUserStored = false;
 
-  get messages(): Message[] {
-    return this._messages;
+  get user(): User | undefined {
+    return this.userRecord;
   }
-
-  set messages(list: Message[]) {
-    this._messages = list;
-    this.notifyListeners();
+  get loadProblems(): readonly LoadProblem[] {
+    return this.problems;
+  }
+  get avatarName() {
+    return this.values.avatarName;
+  }
+  get selectedAvatarType() {
+    return this.values.selectedAvatarType;
+  }
+  get relationship() {
+    return this.values.relationship;
+  }
+  get avatarGender() {
+    return this.values.avatarGender;
+  }
+  get isFirstLaunch() {
+    return this.values.isFirstLaunch;
+  }
+  get ratingPopupAppearedAfterTappingDismissButtonAtChatPage() {
+    return this.values.ratingPopupAppearedAfterTappingDismissButtonAtChatPage;
+  }
+  /** Written for the record only: nothing reads it back, so every run starts a fresh conversation. */
+  get clientName() {
+    return this.values.clientName;
+  }
+  /** As `clientName`: this run's conversation identity, undefined until the first reply. */
+  get sessionId() {
+    return this.values.sessionId;
+  }
+  get firstPersonality() {
+    return this.values.firstPersonality;
+  }
+  get secondPersonality() {
+    return this.values.secondPersonality;
+  }
+  get thirdPersonality() {
+    return this.values.thirdPersonality;
   }
 
   async loadValues(): Promise<void> {
@@ -70,112 +148,71 @@ export class DataStore extends ChangeNotifier {
     // A record that cannot be read or decoded is reported and left in storage as it is.
     try {
       const userText = await secureStorage.read(Keys.user);
-      if (userText !== undefined) this.user = User.fromJson(JSON.parse(userText));
+      if (userText !== undefined) this.userRecord = User.fromJson(JSON.parse(userText));
     } catch (error) {
       problems.push({ key: Keys.user, reason: errorText(error) });
       this.unreadableUserStored = true;
     }
-    this.avatarName = (await prefs.getString(Keys.avatarName)) ?? '';
-    this.isFirstLaunch = (await prefs.getBool(Keys.isFirstLaunch)) ?? true;
-    this.relationship = (await prefs.getString(Keys.relationship)) ?? 'friend';
-    this.avatarGender = (await prefs.getString(Keys.avatarGender)) ?? 'Female';
-    this.ratingPopupAppearedAfterTappingDismissButtonAtChatPage =
-      (await prefs.getBool(Keys.ratingPopup)) ?? false;
-    this.firstPersonality = (await prefs.getDouble(Keys.firstPersonality)) ?? 50.0;
-    this.secondPersonality = (await prefs.getDouble(Keys.secondPersonality)) ?? 50.0;
-    this.thirdPersonality = (await prefs.getDouble(Keys.thirdPersonality)) ?? 50.0;
+    const values: Preferences = { ...this.values };
+    values.avatarName = (await prefs.getString(Keys.avatarName)) ?? defaults.avatarName;
+    values.isFirstLaunch = (await prefs.getBool(Keys.isFirstLaunch)) ?? defaults.isFirstLaunch;
+    values.relationship = (await prefs.getString(Keys.relationship)) ?? defaults.relationship;
+    values.avatarGender = (await prefs.getString(Keys.avatarGender)) ?? defaults.avatarGender;
+    values.ratingPopupAppearedAfterTappingDismissButtonAtChatPage =
+      (await prefs.getBool(Keys.ratingPopup)) ??
+      defaults.ratingPopupAppearedAfterTappingDismissButtonAtChatPage;
+    values.firstPersonality = (await prefs.getDouble(Keys.firstPersonality)) ?? defaults.firstPersonality;
+    values.secondPersonality = (await prefs.getDouble(Keys.secondPersonality)) ?? defaults.secondPersonality;
+    values.thirdPersonality = (await prefs.getDouble(Keys.thirdPersonality)) ?? defaults.thirdPersonality;
 
     const typeName = (await prefs.getString(Keys.selectedAvatarType)) ?? AvatarType.human;
     const type = avatarTypeFromName(typeName);
     if (type === undefined) {
       problems.push({ key: Keys.selectedAvatarType, reason: `no companion type "${typeName}"` });
     }
-    this.selectedAvatarType = type ?? AvatarType.human;
+    values.selectedAvatarType = type ?? AvatarType.human;
+    this.values = values;
 
-    this.loadProblems = problems;
+    this.problems = problems;
     for (const p of problems) log.warn(`Could not read "${p.key}": ${p.reason}`);
     this.notifyListeners();
   }
 
-  // The preference setters wait for the store, start the write and move on: the
+  // The preference writes wait for the store, start the write and move on: the
   // completion means memory and listeners are current, not that the disk is.
-  private async persist(write: (p: Awaited<ReturnType<typeof getPreferences>>) => Promise<void>) {
+  private async persist(change: Partial<Preferences>) {
     const prefs = await getPreferences();
-    write(prefs).catch((error: unknown) => log.warn(`Preference write failed: ${errorText(error)}`));
-  }
-
-  async setAvatarName(name: string) {
-    await this.persist((p) => p.setString(Keys.avatarName, name));
-    this.avatarName = name;
+    for (const [name, value] of Object.entries(change) as [
+      keyof Preferences,
+      Preferences[keyof Preferences],
+    ][]) {
+      if (value === undefined) continue;
+      write(prefs, name, value).catch((error: unknown) =>
+        log.warn(`Preference write failed: ${errorText(error)}`),
+      );
+    }
+    this.values = { ...this.values, ...change };
     this.notifyListeners();
   }
 
-  async setSelectedAvatarType(type: AvatarType) {
-    await this.persist((p) => p.setString(Keys.selectedAvatarType, type));
-    this.selectedAvatarType = type;
-    this.notifyListeners();
-  }
-
-  async setRelationship(relationship: string) {
-    await this.persist((p) => p.setString(Keys.relationship, relationship));
-    this.relationship = relationship;
-    this.notifyListeners();
-  }
-
-  async setAvatarGender(gender: Gender) {
-    await this.persist((p) => p.setString(Keys.avatarGender, gender.displayText));
-    this.avatarGender = gender.displayText;
-    this.notifyListeners();
-  }
-
-  async setFirstPersonality(value: number) {
-    await this.persist((p) => p.setDouble(Keys.firstPersonality, value));
-    this.firstPersonality = value;
-    this.notifyListeners();
-  }
-
-  async setSecondPersonality(value: number) {
-    await this.persist((p) => p.setDouble(Keys.secondPersonality, value));
-    this.secondPersonality = value;
-    this.notifyListeners();
-  }
-
-  async setThirdPersonality(value: number) {
-    await this.persist((p) => p.setDouble(Keys.thirdPersonality, value));
-    this.thirdPersonality = value;
-    this.notifyListeners();
-  }
-
-  async setRatingPopupAppearedAfterTappingDismissButtonAtChatPage() {
-    await this.persist((p) => p.setBool(Keys.ratingPopup, true));
-    this.ratingPopupAppearedAfterTappingDismissButtonAtChatPage = true;
-    this.notifyListeners();
-  }
-
-  // Written for the record only: nothing reads these back, so every run starts a
-  // fresh conversation with the backend.
-  async setClientName(name: string) {
-    await this.persist((p) => p.setString(Keys.clientName, name));
-    this.clientName = name;
-    this.notifyListeners();
-  }
-
-  async setSessionId(id: number) {
-    await this.persist((p) => p.setInt(Keys.sessionId, id));
-    this.sessionId = id;
-    this.notifyListeners();
+  /** Stores one value under its key, then notifies. */
+  set<K extends keyof Preferences>(name: K, value: NonNullable<Preferences[K]>): Promise<void> {
+    return this.persist({ [name]: value } as Partial<Preferences>);
   }
 
   async finishOnboarding() {
-    await this.persist((p) => p.setBool(Keys.isFirstLaunch, false));
-    this.isFirstLaunch = false;
-    this.notifyListeners();
+    await this.set('isFirstLaunch', false);
+  }
+
+  /** The three personality values, stored together with one notification. */
+  setPersonality(first: number, second: number, third: number): Promise<void> {
+    return this.persist({ firstPersonality: first, secondPersonality: second, thirdPersonality: third });
   }
 
   async createUser(name: string) {
     const user = new User(randomId(), name, 'He', [], []);
     await this.saveUser(user);
-    this.user = user;
+    this.userRecord = user;
     this.notifyListeners();
   }
 
@@ -198,7 +235,7 @@ export class DataStore extends ChangeNotifier {
 
   async updateUser(user: User) {
     await this.saveUser(user);
-    this.user = user;
+    this.userRecord = user;
     this.notifyListeners();
   }
 

@@ -4,6 +4,7 @@ import * as Speech from 'expo-speech';
 
 import { freshInstall, restart } from '../../../test/fixtures';
 import { type Message } from '../Message';
+import type { Conversation } from '../Conversation';
 import { MessageDatabase } from '../MessageDatabase';
 import { quickQuestions } from '../quickQuestions';
 import { fakeBackend, reply } from '../../../test/fakeBackend';
@@ -33,11 +34,11 @@ afterEach(() => jest.restoreAllMocks());
 
 // What happened, in order: each insert (and whether the line was already in the
 // list) and each spoken line.
-function journal(store: { messages: Message[] }) {
+function journal(conversation: Conversation) {
   const events: string[] = [];
   const create = MessageDatabase.instance.create.bind(MessageDatabase.instance);
   jest.spyOn(MessageDatabase.instance, 'create').mockImplementation(async (m) => {
-    events.push(`store ${m.message}${store.messages.includes(m) ? '' : ' (not shown!)'}`);
+    events.push(`store ${m.message}${conversation.messages.includes(m) ? '' : ' (not shown!)'}`);
     return create(m);
   });
   jest.mocked(Speech.speak).mockImplementation((text) => void events.push(`speak ${text}`));
@@ -47,8 +48,8 @@ function journal(store: { messages: Message[] }) {
 describe('a typed line', () => {
   it('is stored, sent, and its three reply lines are shown, spoken and stored in order', async () => {
     const backend = fakeBackend();
-    const { store } = await renderChat();
-    const events = journal(store);
+    const { conversation } = await renderChat();
+    const events = journal(conversation);
 
     await sendMessage('Tell me three things');
     expect(screen.getByText('Responding...')).toBeTruthy();
@@ -72,7 +73,7 @@ describe('a typed line', () => {
       expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText('Friend')).toBeTruthy();
     expect((await stored()).map((m) => m.message)).toEqual(['Tell me three things', 'One', 'Two', 'Three']);
-    const stamps = store.messages.map((m) => m.created_at.date.getTime());
+    const stamps = conversation.messages.map((m) => m.created_at.date.getTime());
     expect([...stamps].sort((a, b) => a - b)).toEqual(stamps);
   });
 
@@ -201,8 +202,8 @@ describe('a typed line', () => {
 describe('quick questions', () => {
   it('a chip sends its text, stores before it speaks, and never sets has_argo', async () => {
     const backend = fakeBackend();
-    const { store } = await renderChat();
-    const events = journal(store);
+    const { conversation } = await renderChat();
+    const events = journal(conversation);
     await typeMessage('sex');
     await act(async () => {
       fireEvent.press(screen.getByText("What's your favorite song?"));
@@ -553,7 +554,7 @@ describe('typing mode', () => {
 
   it('opens the rating prompt once for two fast taps on Dismiss', async () => {
     const { store, view } = await renderChat();
-    const remember = jest.spyOn(store, 'setRatingPopupAppearedAfterTappingDismissButtonAtChatPage');
+    const set = jest.spyOn(store, 'set');
     await typeMessage('h');
     const dismiss = screen.getByLabelText('Dismiss');
     await act(async () => {
@@ -562,7 +563,7 @@ describe('typing mode', () => {
     });
     await settle();
     expect(view.routes()).toEqual(['/', 'RatingPage']);
-    expect(remember).toHaveBeenCalledTimes(1);
+    expect(set.mock.calls).toEqual([['ratingPopupAppearedAfterTappingDismissButtonAtChatPage', true]]);
   });
 
   it('never opens the prompt again in the run that opened it, however often Dismiss is tapped', async () => {

@@ -212,10 +212,10 @@ describe('the chat with a long history', () => {
     const whole = await MessageDatabase.instance.readAllMessages();
     restart();
     const backend = fakeBackend();
-    const { store } = await renderChat();
+    const { conversation } = await renderChat();
 
     // One page of rows, less the two unreadable ones stored last.
-    expect(store.messages.map(rowOf)).toEqual(whole.slice(-(PAGE_SIZE - 2)).map(rowOf));
+    expect(conversation.messages.map(rowOf)).toEqual(whole.slice(-(PAGE_SIZE - 2)).map(rowOf));
     expect(screen.getByText(whole.at(-1)!.message!)).toBeTruthy();
 
     // A conversation goes on while older pages come in.
@@ -227,26 +227,26 @@ describe('the chat with a long history', () => {
       await new Promise((r) => setTimeout(r, 20));
     });
     let reads = 0;
-    while (store.storedHistory.older && reads++ < 100) await reachTop();
+    while (conversation.storedHistory.older && reads++ < 100) await reachTop();
 
-    expect(store.messages.map((m) => m.message)).toEqual([
+    expect(conversation.messages.map((m) => m.message)).toEqual([
       ...whole.map((m) => m.message),
       'How is it going?',
       'Fine, thanks',
     ]);
-    expect(store.messages.slice(0, whole.length).map(rowOf)).toEqual(whole.map(rowOf));
+    expect(conversation.messages.slice(0, whole.length).map(rowOf)).toEqual(whole.map(rowOf));
     expect(list().props.data).toHaveLength(whole.length + 2);
   });
 
   it('offers the quick questions the whole history leaves, and keeps them right as lines are added', async () => {
     writeOldDatabase(longHistory()); // "Hello!" and "Where are you?" only far back
     const backend = fakeBackend();
-    const { store } = await renderChat();
+    const { conversation } = await renderChat();
     const chips = () => quickQuestions.filter((q) => screen.queryAllByRole('button', { name: q }).length > 0);
     const everything = async () => remainingQuickQuestions(await MessageDatabase.instance.readAllMessages());
 
     await typeMessage('W');
-    expect(store.messages.some((m) => m.message === 'Hello!')).toBe(false);
+    expect(conversation.messages.some((m) => m.message === 'Hello!')).toBe(false);
     expect(chips()).toEqual(await everything());
     expect(chips()).not.toContain('Hello!');
 
@@ -260,7 +260,7 @@ describe('the chat with a long history', () => {
         (q) => !['Hello!', 'Where are you?', 'How are you?', 'What do you do?'].includes(q),
       ),
     );
-    while (store.storedHistory.older) await reachTop();
+    while (conversation.storedHistory.older) await reachTop();
     expect(chips()).toEqual(await everything());
   });
 });

@@ -124,9 +124,9 @@ describe('the clock going back an hour between two exchanges', () => {
     await sendMessage('second');
     await settle();
 
-    const { store } = await startAgain();
+    const { conversation } = await startAgain();
     const order = ['first', 'first answer', 'second', 'second answer'];
-    expect(store.messages.map((m) => m.message)).toEqual(order);
+    expect(conversation.messages.map((m) => m.message)).toEqual(order);
     expect(await storedTexts()).toEqual(order);
     const stamps = (await MessageDatabase.instance.readAllMessages()).map((m) => m.toJson().created_at);
     expect(stamps.map((s) => s.slice(0, 19))).toEqual([

@@ -2,6 +2,7 @@ import { Text } from 'react-native';
 
 import { loadedStore, renderScreens, settle } from '../../../test/render';
 import { ChatPage } from '../ChatPage';
+import { Conversation } from '../Conversation';
 import { loadStoredHistory } from '../storedHistory';
 
 // The pages the chat opens, as plain stand-ins that name themselves.
@@ -13,15 +14,17 @@ const standIns = opened.map((name) => {
 
 /**
  * The chat as the app starts it: a store loaded from what is stored, the newest
- * page of the stored history in it, inside a navigator.
+ * page of the stored history in its conversation, inside a navigator.
  */
 export async function renderChat() {
   const store = await loadedStore();
-  await loadStoredHistory(store);
+  const conversation = new Conversation();
+  await loadStoredHistory(conversation);
   const view = await renderScreens({
     store,
+    conversation,
     screens: [{ name: '/', component: ChatPage }, ...standIns],
   });
   await settle(); // the list's first cells, before a test takes over the clock
-  return { store, view };
+  return { store, conversation, view };
 }

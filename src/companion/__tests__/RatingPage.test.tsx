@@ -127,7 +127,7 @@ describe('RatingPage cover', () => {
   ])('shows the %s cover', async (type, cover) => {
     const store = new DataStore();
     await store.loadValues();
-    await store.setSelectedAvatarType(type);
+    await store.set('selectedAvatarType', type);
     await renderCompanion('RatingPage', store);
     expect(screen.getByTestId(cover, { includeHiddenElements: true })).toBeTruthy();
   });

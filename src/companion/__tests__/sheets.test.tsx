@@ -93,17 +93,17 @@ describe('ProfilePage', () => {
   it('a rename stored elsewhere while the sheet is open leaves the typing alone', async () => {
     const sheet = await renderSheet('ProfilePage', await storeWith({ avatar_name: 'Mia' }));
     fireEvent.changeText(nameField(), 'Lu');
-    await act(() => sheet.store.setAvatarName('Other'));
+    await act(() => sheet.store.set('avatarName', 'Other'));
     expect(nameField().props.value).toBe('Lu');
   });
 
   it('a double press on Continue stores once and closes only the sheet', async () => {
     const sheet = await renderSheet('ProfilePage');
-    const rename = jest.spyOn(sheet.store, 'setAvatarName');
+    const set = jest.spyOn(sheet.store, 'set');
     fireEvent.changeText(nameField(), 'Luna');
     fireEvent.press(button('Continue'));
     await pressContinue();
-    expect(rename).toHaveBeenCalledTimes(1);
+    expect(set.mock.calls.filter(([name]) => name === 'avatarName')).toEqual([['avatarName', 'Luna']]);
     expect(sheet.routes()).toEqual(['/', 'ChatPage']);
   });
 });
@@ -119,27 +119,24 @@ describe('PersonalityPage', () => {
     fireEvent(slider, 'responderGrant', { nativeEvent: { locationX: x, pageX: x } });
   };
 
-  it('opens at the stored values and stores all three, in order, at Continue', async () => {
+  it('opens at the stored values and stores all three together at Continue', async () => {
     const store = await storeWith({ first_personality: 20, second_personality: 70 });
     const sheet = await renderSheet('PersonalityPage', store);
     expect(shown()).toEqual([20, 70, 50]);
-    const calls: string[] = [];
-    for (const name of ['setFirstPersonality', 'setSecondPersonality', 'setThirdPersonality'] as const) {
-      jest.spyOn(store, name).mockImplementation(async function (this: unknown, value: number) {
-        calls.push(`${name}(${value})`);
-      });
-    }
+    const setPersonality = jest.spyOn(store, 'setPersonality').mockResolvedValue();
+    const set = jest.spyOn(store, 'set');
     await pressContinue();
-    expect(calls).toEqual(['setFirstPersonality(20)', 'setSecondPersonality(70)', 'setThirdPersonality(50)']);
+    expect(setPersonality.mock.calls).toEqual([[20, 70, 50]]);
+    expect(set).not.toHaveBeenCalled();
     expect(sheet.isClosed()).toBe(true);
   });
 
-  it('Continue without a move writes the three values again, notifying three times', async () => {
+  it('Continue without a move writes the three values again, notifying once', async () => {
     const sheet = await renderSheet('PersonalityPage');
     const listener = jest.fn();
     sheet.store.subscribe(listener);
     await pressContinue();
-    expect(listener).toHaveBeenCalledTimes(3);
+    expect(listener).toHaveBeenCalledTimes(1);
     expect([
       await stored('first_personality'),
       await stored('second_personality'),
@@ -204,7 +201,7 @@ describe('RelationshipPage', () => {
   it.each(closings)('closed by %s: nothing more is written and the tapped choice stays', async (_, close) => {
     const sheet = await renderSheet('RelationshipPage');
     await tap('🤓 Mentor');
-    const write = jest.spyOn(sheet.store, 'setRelationship');
+    const write = jest.spyOn(sheet.store, 'set');
     close(sheet, 'Relationship');
     await settle();
     expect(sheet.isClosed()).toBe(true);

@@ -21,7 +21,7 @@ export function AvatarNamePage() {
   const onContinue = () =>
     run(async () => {
       if (isBlankName(text)) return;
-      await store.setAvatarName(text);
+      await store.set('avatarName', text);
       navigation.push('SelectInterestsPage');
     });
 

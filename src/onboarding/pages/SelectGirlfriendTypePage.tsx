@@ -23,7 +23,7 @@ export function SelectGirlfriendTypePage() {
 
   const create = (type: AvatarType) =>
     run(async () => {
-      await store.setSelectedAvatarType(type);
+      await store.set('selectedAvatarType', type);
       navigation.push('IntroductionPage');
     });
 

@@ -40,16 +40,16 @@ describe('DataStore.loadValues', () => {
 
   it('restores what the setters stored, but never the conversation identity', async () => {
     const first = new DataStore();
-    await first.setAvatarName('Mia');
-    await first.setSelectedAvatarType(AvatarType.anime);
-    await first.setAvatarGender(Gender.nonBinary);
-    await first.setRelationship('girlfriend');
-    await first.setFirstPersonality(12.5);
-    await first.setThirdPersonality(100);
-    await first.setRatingPopupAppearedAfterTappingDismissButtonAtChatPage();
+    await first.set('avatarName', 'Mia');
+    await first.set('selectedAvatarType', AvatarType.anime);
+    await first.set('avatarGender', Gender.nonBinary.displayText);
+    await first.set('relationship', 'girlfriend');
+    await first.set('firstPersonality', 12.5);
+    await first.set('thirdPersonality', 100);
+    await first.set('ratingPopupAppearedAfterTappingDismissButtonAtChatPage', true);
     await first.finishOnboarding();
-    await first.setSessionId(42);
-    await first.setClientName('client-7');
+    await first.set('sessionId', 42);
+    await first.set('clientName', 'client-7');
     await flush();
 
     const { store } = await loaded();
@@ -73,13 +73,13 @@ describe('DataStore.loadValues', () => {
     const store = new DataStore();
     const listener = jest.fn(() => expect(store.avatarName).toBe('Zoe'));
     store.subscribe(listener);
-    await store.setAvatarName('Zoe');
+    await store.set('avatarName', 'Zoe');
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the later of two quick writes of the same key', async () => {
     const store = new DataStore();
-    await Promise.all([store.setAvatarName('A'), store.setAvatarName('B')]);
+    await Promise.all([store.set('avatarName', 'A'), store.set('avatarName', 'B')]);
     await flush();
     expect(store.avatarName).toBe('B');
     expect((await loaded()).store.avatarName).toBe('B');

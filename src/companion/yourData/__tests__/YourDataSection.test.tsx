@@ -16,7 +16,7 @@ const deliver = jest.mocked(fileExport.deliver);
 async function storeWith(lines: number): Promise<DataStore> {
   const store = new DataStore();
   await store.loadValues();
-  await store.setAvatarName('Mia');
+  await store.set('avatarName', 'Mia');
   for (let i = 0; i < lines; i += 1) await MessageDatabase.instance.create(message({ message: `line ${i}` }));
   return store;
 }

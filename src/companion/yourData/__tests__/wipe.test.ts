@@ -41,9 +41,9 @@ async function usedInstallation(): Promise<DataStore> {
   await store.loadValues();
   await store.setUserName('Ada');
   await store.setUserPronoun(Pronoun.she);
-  await store.setAvatarName('Mia');
-  await store.setSessionId(ERASURE.session_id);
-  await store.setClientName(ERASURE.client_name);
+  await store.set('avatarName', 'Mia');
+  await store.set('sessionId', ERASURE.session_id);
+  await store.set('clientName', ERASURE.client_name);
   await store.finishOnboarding();
   await ZenvikKeychain.setUserId(ERASURE.user_id);
   await secureStorage.write('user.unreadable.1700000000000', '{"id":');
@@ -127,7 +127,7 @@ describe('deleting all data', () => {
   it('keeps no request for an installation the service never knew', async () => {
     const store = new DataStore();
     await store.loadValues();
-    await store.setAvatarName('Mia');
+    await store.set('avatarName', 'Mia');
     await new Promise((resolve) => setTimeout(resolve, 0));
     await deleteAllData(store);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);

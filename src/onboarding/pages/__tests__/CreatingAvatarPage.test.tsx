@@ -25,7 +25,7 @@ const shownPercent = () => screen.getByText(/^\d+%$/).props.children as string;
 async function openedFromGoals() {
   const store = await loadedStore();
   await store.createUser('Anna');
-  await store.setSelectedAvatarType(AvatarType.anime);
+  await store.set('selectedAvatarType', AvatarType.anime);
   const view = await renderOnboarding({ at: 'SelectGoalsPage', store });
   fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
   await advance(0);

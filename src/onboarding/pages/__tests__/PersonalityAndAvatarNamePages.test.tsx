@@ -50,8 +50,8 @@ describe('PersonalityEntryPage', () => {
 
   it('opens with the values stored before', async () => {
     const store = await loadedStore();
-    await store.setFirstPersonality(12.5);
-    await store.setThirdPersonality(90);
+    await store.set('firstPersonality', 12.5);
+    await store.set('thirdPersonality', 90);
     await settle();
     restart();
 
@@ -102,7 +102,7 @@ describe('AvatarNamePage', () => {
 
   it('shows the companion name stored before', async () => {
     const store = await loadedStore();
-    await store.setAvatarName('Mia');
+    await store.set('avatarName', 'Mia');
     await settle();
     restart();
 

@@ -40,7 +40,7 @@ describe('SelectGirlfriendTypePage', () => {
 
   it('stays put when the type cannot be stored', async () => {
     const { store, currentPage } = await renderOnboarding();
-    jest.spyOn(store, 'setSelectedAvatarType').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(store, 'set').mockRejectedValueOnce(new Error('disk full'));
 
     fireEvent.press(screen.getByLabelText('Create Human'));
     await waitFor(() => expect(log.warn).toHaveBeenCalled());

@@ -1,9 +1,10 @@
-import { ChangeNotifier } from './ChangeNotifier';
-import type { DataStore } from './DataStore';
+import type { Conversation } from './chat/Conversation';
+import { ChangeNotifier } from './state/ChangeNotifier';
+import type { DataStore } from './state/DataStore';
 
 type StartupState =
   | { kind: 'starting' }
-  | { kind: 'ready'; store: DataStore }
+  | { kind: 'ready'; store: DataStore; conversation: Conversation }
   // `startAfresh` is set when the stored history is damaged.
   | { kind: 'failed'; message: string; retry: () => void; startAfresh?: () => void }
   // Another tab holds the database ('elsewhere'), or took it from this one ('moved').

@@ -1,18 +1,13 @@
-import { speak } from '../platform/speech';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { DataStore } from '../state/DataStore';
-import { companionLine, giftRecord, userLine, withCompanionName } from './chatRecords';
-import { writeLastTurn, type LastTurn } from './lastTurn';
 import type { Conversation } from './Conversation';
-import { newTurn, noticeAtStart, type Turn } from './turns';
 import type { Gift } from './Gift';
+import { giveGift } from './giftTurn';
 import type { Message } from './Message';
-import { MessageDatabase, type MessagePage, type OlderLines } from './MessageDatabase';
-import { MessageGenerator } from './MessageGenerator';
-import { isNotAllowed, MessageService } from './MessageService';
-import { ObsceneWordDetector } from './ObsceneWordDetector';
+import type { MessageDatabase, MessagePage, OlderLines } from './MessageDatabase';
 import { RemainingQuickQuestions } from './quickQuestions';
-import type { TalkResponse } from './TalkResponse';
+import { TurnEngine, type TurnServices } from './turnEngine';
+import type { Turn } from './turns';
 import { log } from '../shell/log';
 import { errorText } from '../../common/errorText';
 
@@ -42,11 +37,13 @@ type ChatHost = {
   openRatingPage(): void;
 };
 
+/** The database, the backend and speech the chat works with. */
+export type ChatServices = TurnServices & {
+  readonly database: Pick<MessageDatabase, 'create' | 'readMessagesBefore'>;
+};
+
 export type InputFieldHandle = { clear(): void };
 export type MessageListHandle = { scrollToNewest(): void };
-
-// How this run's last exchange ended, for a chat screen made again later in the run.
-const outcomesThisRun = new WeakMap<Conversation, LastTurn>();
 
 export class ChatPageState extends ChangeNotifier {
   private view: ChatView;
@@ -56,7 +53,7 @@ export class ChatPageState extends ChangeNotifier {
   // Refuses a second send while the first line is still being stored, before
   // isResponding is set.
   private sending = false;
-  private unanswered: Turn | undefined;
+  private readonly turns: TurnEngine;
   private openingRating = false;
   private readingOlder = false;
   private disposed = false;
@@ -68,8 +65,10 @@ export class ChatPageState extends ChangeNotifier {
     private readonly store: DataStore,
     private readonly conversation: Conversation,
     private readonly host: ChatHost,
+    private readonly services: ChatServices,
   ) {
     super();
+    this.turns = new TurnEngine(conversation, store, services);
     this.view = {
       isResponding: false,
       isTyping: false,
@@ -78,10 +77,7 @@ export class ChatPageState extends ChangeNotifier {
       historyLength: conversation.messages.length,
       notice: undefined,
     };
-    const lastTurn = outcomesThisRun.get(conversation) ?? conversation.storedHistory.lastTurn;
-    const { notice, turn } = noticeAtStart(conversation, lastTurn);
-    this.unanswered = turn;
-    this.view = { ...this.view, notice };
+    this.view = { ...this.view, notice: this.turns.opening() };
   }
 
   // --- for the screen
@@ -109,7 +105,7 @@ export class ChatPageState extends ChangeNotifier {
       let older: OlderLines | undefined = history.older;
       let lines: Message[] = [];
       while (lines.length === 0 && older !== undefined) {
-        const page: MessagePage = await MessageDatabase.instance.readMessagesBefore(older);
+        const page: MessagePage = await this.services.database.readMessagesBefore(older);
         lines = page.messages;
         older = page.older;
       }
@@ -198,14 +194,13 @@ export class ChatPageState extends ChangeNotifier {
     this.sending = true;
     try {
       this.update({ notice: undefined });
-      this.unanswered = undefined;
-      const record = userLine(text);
-      this.append(record);
-      const turn = newTurn('typed', record);
-      const stored = await this.storeLine(turn);
+      const turn = this.turns.begin('typed', text);
+      const notSaved = await this.turns.store(turn);
       this.clearField();
-      if (!stored) return;
-      this.update({ isResponding: true });
+      if (notSaved) {
+        this.update({ notice: notSaved });
+        return;
+      }
       await this.answer(turn);
     } finally {
       this.sending = false;
@@ -221,99 +216,23 @@ export class ChatPageState extends ChangeNotifier {
       return;
     }
     this.update({ notice: undefined });
-    this.unanswered = undefined;
-    const record = userLine(question);
-    this.append(record);
-    await this.answer(newTurn('quick', record));
+    await this.answer(this.turns.begin('quick', question));
   };
 
   /** Sends the line that got no answer again; it is stored only if it was not yet. */
   resend = async () => {
-    const turn = this.unanswered;
-    if (turn === undefined || this.view.isResponding || this.sending) return;
-    this.unanswered = undefined;
+    if (!this.turns.canResend || this.view.isResponding || this.sending) return;
+    const turn = this.turns.takeUnanswered();
+    if (turn === undefined) return;
     this.update({ isResponding: true, notice: undefined });
     await this.answer(turn);
   };
 
-  talk(input: string): Promise<TalkResponse> {
-    const { sessionId, clientName } = this.store;
-    if (sessionId === undefined || clientName === undefined) return MessageService.atalk(input);
-    return MessageService.talk(input, sessionId, clientName);
-  }
-
-  // Stores the user's line; a failure says so and keeps the line for a retry.
-  private async storeLine(turn: Turn): Promise<boolean> {
-    if (turn.lineId !== undefined) return true;
-    try {
-      const id = (await MessageDatabase.instance.create(turn.record))._id;
-      if (id !== undefined) this.conversation.stored(turn.record, id);
-      turn.lineId = id;
-      return true;
-    } catch (error) {
-      log.warn(`A line could not be stored: ${errorText(error)}`);
-      this.unanswered = turn;
-      this.update({ notice: 'notSaved' });
-      return false;
-    }
-  }
-
-  // Stores the line if it is not yet, asks the backend and handles the reply. Any
-  // failure ends here: the chat is ready again and says what became of the line.
+  // The chat says "Responding..." while the engine works, then what became of the line.
   private async answer(turn: Turn) {
-    try {
-      if (!(await this.storeLine(turn))) return;
-      const reply = await this.talk(turn.text);
-      await this.store.set('sessionId', reply.sessionid);
-      await this.store.set('clientName', reply.client_name);
-      const hasArgo = turn.kind === 'typed' && ObsceneWordDetector.checkSentence(turn.text);
-      // Until the last reply line is stored, a reload leaves the exchange marked as
-      // cut short, so the next start says that the rest was lost.
-      await this.recordOutcome(turn, reply.responses.length > 0 ? 'incomplete' : 'answered');
-      for (const line of reply.responses) {
-        if (typeof line !== 'string')
-          throw new TypeError(`A reply line is not a text: ${JSON.stringify(line)}`);
-        const text = withCompanionName(line, this.store.avatarName);
-        const record = companionLine(text, hasArgo);
-        this.append(record);
-        turn.answered = true;
-        if (turn.kind === 'typed') {
-          speak(text);
-          await MessageDatabase.instance.create(record);
-        } else {
-          await MessageDatabase.instance.create(record);
-          speak(text);
-        }
-      }
-      if (reply.responses.length > 0) await this.recordOutcome(turn, 'answered');
-    } catch (error) {
-      this.failed(turn, error);
-    } finally {
-      this.update({ isResponding: false });
-    }
-  }
-
-  private async recordOutcome(turn: Turn, outcome: LastTurn['outcome']) {
-    if (turn.lineId === undefined) return;
-    const lastTurn = { lineId: turn.lineId, outcome };
-    outcomesThisRun.set(this.conversation, lastTurn);
-    await writeLastTurn(lastTurn);
-  }
-
-  private failed(turn: Turn, error: unknown) {
-    if (isNotAllowed(error)) {
-      log.warn(`The conversation service refused this app: ${errorText(error)}`);
-      // Remembered, so that the next start does not offer the refused line again.
-      void this.recordOutcome(turn, 'refused');
-      this.update({ notice: 'notAllowed' });
-    } else if (turn.answered) {
-      log.warn(`An answer broke off: ${errorText(error)}`);
-      this.update({ notice: 'partial' });
-    } else {
-      log.warn(`A line got no answer: ${errorText(error)}`);
-      this.unanswered = turn;
-      this.update({ notice: 'unanswered' });
-    }
+    this.update({ isResponding: true });
+    const notice = await this.turns.answer(turn);
+    this.update({ notice, isResponding: false });
   }
 
   // --- gifts
@@ -322,30 +241,13 @@ export class ChatPageState extends ChangeNotifier {
     if (this.view.isResponding) return;
     const gift = this.view.gifts[position];
     if (gift === undefined) return;
-    try {
-      const record = giftRecord(gift.id);
-      this.append(record);
-      await MessageDatabase.instance.create(record);
-      this.update({ shownGift: undefined });
-      await this.wait(500);
-      const text = MessageGenerator.generateMessage();
-      const reply = companionLine(text, false);
-      this.append(reply);
-      speak(text);
-      await MessageDatabase.instance.create(reply);
-      this.update({ shownGift: gift });
-      await this.wait(2000);
-      this.update({ shownGift: undefined });
-    } catch (error) {
-      log.warn(`The gift could not be stored: ${errorText(error)}`);
-    }
+    await giveGift(gift, this.conversation, this.services, {
+      show: (shownGift) => this.update({ shownGift }),
+      wait: (ms) => this.wait(ms),
+    });
   };
 
   // --- helpers
-
-  private append(record: Message) {
-    this.conversation.append(record);
-  }
 
   // Every line added, at either end, is drawn.
   private conversationChanged = () => this.update({ historyLength: this.conversation.messages.length });

@@ -1,10 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
+import { speak } from '../platform/speech';
 import { useAppNavigation } from '../shell/navigation';
 import { useDataStoreOnce } from '../state/useDataStore';
 import { ChatPageState, type ChatView } from './ChatPageState';
 import { readGiftJson } from './giftCatalogue';
+import { MessageDatabase } from './MessageDatabase';
+import { MessageService } from './MessageService';
 import { useConversation } from './useConversation';
 import { onKeyboardInset } from './keyboardInset';
 
@@ -20,10 +23,15 @@ export function useChatPageState(): {
   const navigation = useAppNavigation();
   const [state] = useState(
     () =>
-      new ChatPageState(store, conversation, {
-        hideKeyboard: () => Keyboard.dismiss(),
-        openRatingPage: () => navigation.navigate('RatingPage'),
-      }),
+      new ChatPageState(
+        store,
+        conversation,
+        {
+          hideKeyboard: () => Keyboard.dismiss(),
+          openRatingPage: () => navigation.navigate('RatingPage'),
+        },
+        { database: MessageDatabase.instance, service: MessageService, speak },
+      ),
   );
   const view = useSyncExternalStore(state.subscribe, state.getView);
 

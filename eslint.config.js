@@ -52,7 +52,7 @@ const appLayers = [
   ['src/components'],
   ['src/chat', 'src/onboarding', 'src/companion'],
   ['src/screens'],
-  ['src/main.ts', 'src/AppRoot.tsx', 'src/CorvelaApp.tsx', 'src/pages.tsx'],
+  ['src/main.ts', 'src/AppRoot.tsx', 'src/CorvelaApp.tsx', 'src/pages.tsx', 'src/startupState.ts'],
 ];
 const features = appLayers[5];
 const layers = [

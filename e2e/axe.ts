@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
 
@@ -51,7 +52,13 @@ export async function expectNoAxeViolations(page: Page, screen: string) {
       return still;
     })
     .toBe(true);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  // Evaluated rather than added as a script tag, which the page's script policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(fs.readFileSync(axeSource, 'utf8'));
+  // The pairs' tests are made into functions out here: the page's script policy refuses
+  // `new Function` inside it, but not a script the test runner evaluates.
+  await page.evaluate(
+    `window.__knownPairTests = [${knownPairs.map((p) => `(el, whiteAt) => (${p.test})`).join(', ')}];`,
+  );
   const { violations, known } = await page.evaluate(async (pairs: KnownPair[]) => {
     const axe = (window as unknown as { axe: { run(ctx: Document): Promise<AxeResults> } }).axe;
     const results = await axe.run(document);
@@ -61,7 +68,7 @@ export async function expectNoAxeViolations(page: Page, screen: string) {
       return !!m && Math.abs(Number(m[1]) - alpha / 255) < 0.005;
     };
     type Match = (el: Element, white: typeof whiteAt) => boolean;
-    const matches = pairs.map((p) => new Function('el', 'whiteAt', `return ${p.test};`) as Match);
+    const matches = (window as unknown as { __knownPairTests: Match[] }).__knownPairTests;
     const found: KnownContrast[] = [];
     const left: Result[] = [];
     // Over a gradient or a picture axe cannot measure and leaves a pair undecided; the

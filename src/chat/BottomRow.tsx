@@ -5,6 +5,7 @@ import { fontFamily } from '../shell/AppTheme';
 import { withAlpha } from '../shell/ColorPalette';
 import type { PageName } from '../shell/navigation';
 import type { BackgroundTouch } from './backgroundTap';
+import { useFocusedItemInView } from './focusedItemInView';
 
 const companionButtons: { label: string; page: PageName }[] = [
   { label: '❤️ Relationship', page: 'RelationshipPage' },
@@ -23,8 +24,10 @@ type Props = {
 
 /** Quick-question chips in typing mode, the three companion buttons otherwise. */
 export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen, backgroundTouch }: Props) {
+  const { rowProps, itemProps } = useFocusedItemInView();
   return (
     <ScrollView
+      {...rowProps}
       horizontal
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
@@ -36,6 +39,7 @@ export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen, backgr
           ? chips.map((question, position) => (
               <Pressable
                 key={question}
+                {...itemProps(question)}
                 onPress={() => onChip(position)}
                 style={styles.chip}
                 accessibilityRole="button"
@@ -46,6 +50,7 @@ export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen, backgr
           : companionButtons.map(({ label, page }) => (
               <Pressable
                 key={page}
+                {...itemProps(page)}
                 onPress={() => onOpen(page)}
                 style={styles.companionButton}
                 accessibilityRole="button"

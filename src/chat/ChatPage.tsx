@@ -20,7 +20,7 @@ import { GiftRow } from './GiftRow';
 import { InputBar, type InputBarHandle } from './InputBar';
 import { KeyboardSpace } from './KeyboardSpace';
 import { MessageList } from './MessageList';
-import { NoticeLine } from './NoticeLine';
+import { NoticeLine, noticeText } from './NoticeLine';
 import { useScreenHeight } from './screenHeight';
 import { useChatAnnouncements } from './useChatAnnouncements';
 import { useChatPageState } from './useChatPageState';
@@ -60,7 +60,13 @@ export function ChatPage() {
     },
     [state],
   );
-  const announcements = useChatAnnouncements(store.messages, view.historyLength, store.avatarName);
+  const shownNotice = view.notice !== undefined && !view.isResponding ? view.notice : undefined;
+  const announcements = useChatAnnouncements(
+    store.messages,
+    view.historyLength,
+    store.avatarName,
+    shownNotice && noticeText(shownNotice),
+  );
 
   const remaining = state.remainingQuickQuestions();
   const chips = view.isTyping && remaining.length > 0 ? remaining : undefined;
@@ -130,9 +136,7 @@ export function ChatPage() {
         <View style={styles.controls} pointerEvents="box-none" onLayout={clear.onStage}>
           <View style={styles.free} pointerEvents="none" />
           <View pointerEvents="box-none" onLayout={clear.onControls}>
-            {view.notice !== undefined && !view.isResponding && (
-              <NoticeLine notice={view.notice} onResend={state.resend} />
-            )}
+            {shownNotice !== undefined && <NoticeLine notice={shownNotice} onResend={state.resend} />}
             <GiftRow gifts={view.gifts} onGift={state.sendGift} backgroundTouch={backgroundTouch} />
             <BottomRow chips={chips} onChip={sendChip} onOpen={open} backgroundTouch={backgroundTouch} />
             <InputBar

@@ -7,6 +7,7 @@ import { bundled } from '../shell/assets';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 import { allCorners, FrostedPanel } from '../shell/frostedPanel';
 import type { InputFieldHandle } from './ChatPageState';
+import { enterSendsProps } from './enterSends';
 import { MESSAGE_PLACEHOLDER } from './texts';
 
 export type InputBarHandle = InputFieldHandle & { focus(): void };
@@ -51,6 +52,7 @@ export const InputBar = memo(function InputBar({
             onEdit(next);
           }}
           onSubmitEditing={(e) => onSubmit(e.nativeEvent.text)}
+          {...enterSendsProps(send)}
           onPressIn={onTap}
           onFocus={onTap}
           placeholder={MESSAGE_PLACEHOLDER}

@@ -15,6 +15,9 @@ const texts: Record<ChatNotice, string> = {
   notAllowed: NOT_ALLOWED_TEXT,
 };
 
+/** The line's words, which the chat's announcer says once as the line appears. */
+export const noticeText = (notice: ChatNotice): string => texts[notice];
+
 /**
  * Says what became of the last line. Only a line that got no answer at all can be
  * sent again with a tap. Never stored.
@@ -29,7 +32,7 @@ export const NoticeLine = memo(function NoticeLine({
   const text = <Text style={styles.text}>{texts[notice]}</Text>;
   if (notice !== 'unanswered') {
     return (
-      <View style={styles.line} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <View style={styles.line}>
         {text}
       </View>
     );
@@ -39,7 +42,6 @@ export const NoticeLine = memo(function NoticeLine({
       onPress={onResend}
       style={styles.line}
       accessibilityRole="button"
-      accessibilityLiveRegion="polite"
     >
       {text}
     </Pressable>

@@ -43,19 +43,22 @@ export function PersonalitySliders({ values, onChange, labelGap = 0, scaleStyle 
     <View key={scale.left} style={scaleStyle}>
       <View style={styles.labels}>
         <Text style={styles.label}>{scale.left}</Text>
-        <Text style={styles.label}>{scale.right}</Text>
+        <Text style={[styles.label, styles.right]}>{scale.right}</Text>
       </View>
       {labelGap > 0 && <Gap size={labelGap} />}
       <Slider
         value={values[index] ?? 50}
         onValueChange={(value) => onChange(index, value)}
         accessibilityLabel={`${scale.left} to ${scale.right}`}
+        ends={[scale.left, scale.right]}
       />
     </View>
   ));
 }
 
 const styles = StyleSheet.create({
-  labels: { flexDirection: 'row', justifyContent: 'space-between' },
-  label: { fontFamily, fontSize: 15, fontWeight: '700', color: 'white' },
+  // Large text wraps each word in its own half rather than letting the two meet.
+  labels: { flexDirection: 'row', justifyContent: 'space-between', gap: 16 },
+  label: { flexShrink: 1, fontFamily, fontSize: 15, fontWeight: '700', color: 'white' },
+  right: { textAlign: 'right' },
 });

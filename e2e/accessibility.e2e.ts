@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './axe';
+import { expectRingsDrawn } from './rings';
 import { openChat } from './chatSteps';
 import { expect, received, snap, test } from './support';
 import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
@@ -74,20 +75,24 @@ test.describe('accessibility in the browser', () => {
     await page.goto('/');
     await expect(heading(page, /Select your\s+girlfriend type/)).toBeVisible();
     await expectNoAxeViolations(page, 'girlfriend type');
+    await expectRingsDrawn(page, 'girlfriend type');
     await button(page, 'Create Anime').click();
 
     await expect(heading(page, /Nice\s+to meet you!/)).toBeVisible();
     await expectNoAxeViolations(page, 'your name, empty');
     await page.getByLabel('Your name', { exact: true }).fill('Anna');
     await expectNoAxeViolations(page, 'your name');
+    await expectRingsDrawn(page, 'your name');
     await button(page, 'Continue').click();
 
     await expect(heading(page, /What’s your pronoun/)).toBeVisible();
     await expectNoAxeViolations(page, 'pronouns');
+    await expectRingsDrawn(page, 'pronouns');
     await button(page, 'Continue').click();
 
     await expect(heading(page, /Tweak\s+Personality/)).toBeVisible();
     await expectNoAxeViolations(page, 'personality');
+    await expectRingsDrawn(page, 'personality');
     await button(page, 'Continue').click();
 
     await expect(heading(page, /Name your\s+lover/)).toBeVisible();
@@ -98,10 +103,12 @@ test.describe('accessibility in the browser', () => {
     await expect(heading(page, /Select your\s+interests/)).toBeVisible();
     await page.getByRole('checkbox', { name: '🎵 Music' }).click();
     await expectNoAxeViolations(page, 'interests');
+    await expectRingsDrawn(page, 'interests');
     await button(page, 'Continue').click();
 
     await expect(heading(page, /Select your\s+goals/)).toBeVisible();
     await expectNoAxeViolations(page, 'goals');
+    await expectRingsDrawn(page, 'goals');
     await button(page, 'Continue').click();
 
     await expect(heading(page, /Personality is\s+creating/)).toBeVisible();
@@ -113,11 +120,14 @@ test.describe('accessibility in the browser', () => {
     await expectNoAxeViolations(page, 'chat, empty');
     await sendAndWait(page, 'Hello!');
     await expectNoAxeViolations(page, 'chat, a conversation');
+    await expectRingsDrawn(page, 'chat');
     await page.getByPlaceholder(FIELD).fill('W');
     await expectNoAxeViolations(page, 'chat, typing');
+    await expectRingsDrawn(page, 'chat, typing');
     await button(page, 'Dismiss').click(); // the first dismiss asks for a rating
     await expect(page.getByRole('dialog', { name: 'Rating' })).toBeVisible();
     await expectNoAxeViolations(page, 'rating');
+    await expectRingsDrawn(page, 'rating');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Rating' })).toHaveCount(0);
 
@@ -132,11 +142,13 @@ test.describe('accessibility in the browser', () => {
       const dialog = page.getByRole('dialog', { name: title });
       await expect(dialog).toBeVisible();
       await expectNoAxeViolations(page, title);
+      await expectRingsDrawn(page, title);
       if (title === 'Settings') {
         // A document opened from the settings is a page of its own above them.
         await button(page, 'Privacy Policy').click();
         await expect(page).toHaveTitle('Corvela: Privacy Policy');
         await expectNoAxeViolations(page, 'privacy policy');
+        await expectRingsDrawn(page, 'privacy policy');
         await page.getByRole('link', { name: 'Back' }).click();
         await expect(dialog).toBeVisible();
       }

@@ -14,6 +14,7 @@ type Box = { x: number; y: number; width: number; height: number };
 /** Every control Tab can reach on the screen shown: not covered, not parked. */
 async function tabbable(page: Page): Promise<string[]> {
   return page.evaluate(() => {
+    document.querySelectorAll('[data-ring-check]').forEach((old) => old.removeAttribute('data-ring-check'));
     const marked = Array.from(
       document.querySelectorAll<HTMLElement>('a[href], button, input, textarea, [tabindex]'),
     ).filter((el) => {

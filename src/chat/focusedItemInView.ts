@@ -30,7 +30,14 @@ export function useFocusedItemInView() {
     },
     onFocus: () => {
       const item = items.current.get(key);
-      const { x, width } = seen.current;
+      const { width } = seen.current;
+      // A browser may have scrolled the row itself for the focus, after the last scroll
+      // event: its own offset is the one to trust where it can be read.
+      const node: unknown = scroll.current?.getScrollableNode();
+      const x =
+        typeof node === 'object' && node !== null && 'scrollLeft' in node && typeof node.scrollLeft === 'number'
+          ? node.scrollLeft
+          : seen.current.x;
       if (!item || width === 0) return;
       const to =
         item.x - margin < x

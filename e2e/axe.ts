@@ -53,9 +53,13 @@ export async function expectNoAxeViolations(page: Page, screen: string) {
     .toBe(true);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
   const { violations, known } = await page.evaluate(async (pairs: KnownPair[]) => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, options: never): Promise<AxeResults> } }).axe;
+    const axe = (window as unknown as { axe: { run(ctx: Document, options: never): Promise<AxeResults> } })
+      .axe;
     // Targets of at least 24 by 24 too; the frames are checked on their own below.
-    const results = await axe.run(document, { rules: { 'target-size': { enabled: true } }, iframes: false } as never);
+    const results = await axe.run(document, {
+      rules: { 'target-size': { enabled: true } },
+      iframes: false,
+    } as never);
     // White at an alpha out of 255, as the browser writes a computed colour.
     const whiteAt = (css: string, alpha: number) => {
       const m = /^rgba\(255, 255, 255, ([\d.]+)\)$/.exec(css);
@@ -134,7 +138,9 @@ async function frameViolations(page: Page): Promise<string[]> {
   const found: string[] = [];
   for (const frame of page.frames()) {
     if (frame === page.mainFrame()) continue;
-    const shown = await (await frame.frameElement()).evaluate((el: Element) => {
+    const shown = await (
+      await frame.frameElement()
+    ).evaluate((el: Element) => {
       const r = el.getBoundingClientRect();
       return !el.closest('[inert]') && r.left >= 0 && r.right <= innerWidth && r.width > 0;
     });

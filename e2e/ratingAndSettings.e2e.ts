@@ -155,9 +155,9 @@ test.describe('settings', () => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Rate Us' }).click();
     // A browser has no review service, and says so.
-    await expect(page.getByRole('status').filter({ hasText: /^Reviews are only available in the/ })).toHaveText(
-      'Reviews are only available in the Corvela phone app.',
-    );
+    await expect(
+      page.getByRole('status').filter({ hasText: /^Reviews are only available in the/ }),
+    ).toHaveText('Reviews are only available in the Corvela phone app.');
     await page.getByRole('button', { name: 'Support' }).click();
     await page.waitForTimeout(300);
     await expect(page.getByRole('button', { name: 'Rate Us' })).toBeVisible();

@@ -66,11 +66,15 @@ export async function expectRingsDrawn(page: Page, screen: string) {
       height: Math.min(viewport.height, Math.ceil(box.y + box.height + reachOut)) - top,
     };
     await control.evaluate((el) => (el as HTMLElement).blur());
-    await expect.poll(() => page.evaluate(() => document.getElementById('corvela-focus-ring')?.style.display)).toBe('none');
+    await expect
+      .poll(() => page.evaluate(() => document.getElementById('corvela-focus-ring')?.style.display))
+      .toBe('none');
     const before = await pixels(page, clip);
     await page.keyboard.press('Shift');
     await control.focus();
-    await expect.poll(() => page.evaluate(() => document.getElementById('corvela-focus-ring')?.style.display)).toBe('block');
+    await expect
+      .poll(() => page.evaluate(() => document.getElementById('corvela-focus-ring')?.style.display))
+      .toBe('block');
     const after = await pixels(page, clip);
     const sides = sideCoverage(before, after, {
       x: (box.x - clip.x) * after.scale,
@@ -80,7 +84,9 @@ export async function expectRingsDrawn(page: Page, screen: string) {
     });
     const worst = Math.min(...sides);
     if (worst < 0.9) {
-      const name = await control.evaluate((el) => el.getAttribute('aria-label') ?? (el as HTMLElement).innerText);
+      const name = await control.evaluate(
+        (el) => el.getAttribute('aria-label') ?? (el as HTMLElement).innerText,
+      );
       short.push(`${name.trim().slice(0, 40)}: ${sides.map((s) => s.toFixed(2)).join(' ')}`);
     }
   }

@@ -56,7 +56,8 @@ export const InputBar = memo(function InputBar({
           onPressIn={onTap}
           onFocus={onTap}
           placeholder={MESSAGE_PLACEHOLDER}
-          placeholderTextColor={withAlpha('#FFFFFF', 150)}
+          // White at 220, not 150: the hint stands 4.5:1 over the bar.
+          placeholderTextColor={withAlpha('#FFFFFF', 220)}
           style={styles.field}
           keyboardType="default"
           returnKeyType="done"

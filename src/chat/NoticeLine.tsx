@@ -31,18 +31,10 @@ export const NoticeLine = memo(function NoticeLine({
 }) {
   const text = <Text style={styles.text}>{texts[notice]}</Text>;
   if (notice !== 'unanswered') {
-    return (
-      <View style={styles.line}>
-        {text}
-      </View>
-    );
+    return <View style={styles.line}>{text}</View>;
   }
   return (
-    <Pressable
-      onPress={onResend}
-      style={styles.line}
-      accessibilityRole="button"
-    >
+    <Pressable onPress={onResend} style={styles.line} accessibilityRole="button">
       {text}
     </Pressable>
   );

@@ -35,7 +35,10 @@ export function useFocusedItemInView() {
       // event: its own offset is the one to trust where it can be read.
       const node: unknown = scroll.current?.getScrollableNode();
       const x =
-        typeof node === 'object' && node !== null && 'scrollLeft' in node && typeof node.scrollLeft === 'number'
+        typeof node === 'object' &&
+        node !== null &&
+        'scrollLeft' in node &&
+        typeof node.scrollLeft === 'number'
           ? node.scrollLeft
           : seen.current.x;
       if (!item || width === 0) return;

@@ -178,7 +178,7 @@ describe('the document pages', () => {
       fireEvent.press(screen.getByLabelText('Privacy Policy'));
       await settle();
     }
-    const title = () => navigation.getCurrentOptions()?.title;
+    const title = () => (navigation.getCurrentOptions() as { title?: string } | undefined)?.title;
     expect(title()).toBe('Privacy Policy');
     const view = screen.getByText(policyUrl, { includeHiddenElements: true });
     act(() => view.props.onFollow({ url: termsUrl, title: 'Terms of Use' }));

@@ -45,11 +45,17 @@ function DocumentPage({ documentKey }: { documentKey: DocumentKey }) {
       // An answer that comes after the page has gone must not show its view again.
       if (!mounted.current) return;
       hide.current?.();
-      hide.current = host.show(documentKey, { x: 0, y, width, height }, { style: cardStyle, onEscape: leave });
+      hide.current = host.show(
+        documentKey,
+        { x: 0, y, width, height },
+        { style: cardStyle, onEscape: leave },
+      );
     });
   };
   const placeRef = useRef(place);
-  placeRef.current = place;
+  useEffect(() => {
+    placeRef.current = place;
+  });
 
   // Measured again once the page has come to rest, in case its bar settled later.
   useEffect(() => navigation.addListener('transitionEnd', () => placeRef.current()), [navigation]);

@@ -8,7 +8,8 @@ import type { DocumentWebViewProps } from './types';
  * once loaded, and Escape pressed inside it. Keys pressed in a frame of another
  * origin never reach this page, and its address cannot be read from here.
  */
-type SiteMessage = { corvelaDocument: 'location'; path: string; title: string } | { corvelaDocument: 'escape' };
+type SiteMessage =
+  { corvelaDocument: 'location'; path: string; title: string } | { corvelaDocument: 'escape' };
 
 function siteMessage(data: unknown): SiteMessage | undefined {
   if (typeof data !== 'object' || data === null || !('corvelaDocument' in data)) return undefined;
@@ -25,7 +26,9 @@ function siteMessage(data: unknown): SiteMessage | undefined {
 export function DocumentWebView({ url, title, style, onLocation, onEscape }: DocumentWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const handlers = useRef({ onLocation, onEscape });
-  handlers.current = { onLocation, onEscape };
+  useEffect(() => {
+    handlers.current = { onLocation, onEscape };
+  });
 
   useEffect(() => {
     const origin = new URL(url, window.location.href).origin;

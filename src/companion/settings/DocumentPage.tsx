@@ -38,12 +38,14 @@ function DocumentPage({ documentKey }: { documentKey: DocumentKey }) {
 
   const mounted = useRef(true);
   const place = () => {
-    if (!hosted) return;
+    // Only the page on top places its view: a page on its way out keeps the place it
+    // had, and must not take the view back from the page that came after it.
+    if (!hosted || !navigation.isFocused()) return;
     // The card only slides sideways, so its height in the window is settled; the
     // sideways part comes from the card's own animation.
     slot.current?.measureInWindow((_x, y, width, height) => {
       // An answer that comes after the page has gone must not show its view again.
-      if (!mounted.current) return;
+      if (!mounted.current || !navigation.isFocused()) return;
       hide.current?.();
       hide.current = host.show(
         documentKey,

@@ -104,8 +104,9 @@ export const useEscapeKey: A11yPlatform['useEscapeKey'] = (active, close) => {
       e.preventDefault();
       close();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Caught on the way down: a text field stops its keys from bubbling out of it.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [active, close]);
 };
 

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { expectRingsDrawn } from './rings';
 import { openChat } from './chatSteps';
-import { expect, received, snap, test } from './support';
+import { expect, received, setFault, snap, test } from './support';
 import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
 
 const FIELD = MESSAGE_PLACEHOLDER;
@@ -304,6 +304,30 @@ test.describe('accessibility in the browser', () => {
     await expect(settings).toHaveCount(0);
     await expect(button(page, 'Settings')).toBeFocused();
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('the error line is said once: it comes into a live region that was there, empty, before it', async ({
+    page,
+  }) => {
+    await openChat(page);
+    // A region that comes with its text already in it is never said.
+    const before = await page.evaluate(() => {
+      const regions = Array.from(document.querySelectorAll('main [aria-live="polite"]'));
+      regions.forEach((r, i) => r.setAttribute('data-before', String(i)));
+      return regions.map((r) => (r.textContent ?? '').trim());
+    });
+    await setFault('500');
+    await page.getByPlaceholder(FIELD).fill('Hello?');
+    await page.keyboard.press('Enter');
+    const line = page.getByRole('button', { name: 'No answer. Tap to send again.' });
+    await expect(line).toBeVisible({ timeout: 30_000 });
+    const region = await line.evaluate((el) =>
+      el.closest('[aria-live="polite"]')?.getAttribute('data-before'),
+    );
+    expect(region).not.toBeUndefined();
+    expect(before[Number(region)]).toBe('');
+    // Said by that region alone: the polite log of new lines does not repeat it.
+    await expect(page.getByRole('log')).not.toContainText('No answer');
   });
 
   test('a three-line conversation reads oldest first, after the header, each line with its author', async ({

@@ -20,7 +20,7 @@ import { GiftRow } from './GiftRow';
 import { InputBar, type InputBarHandle } from './InputBar';
 import { KeyboardSpace } from './KeyboardSpace';
 import { MessageList } from './MessageList';
-import { NoticeLine, noticeText } from './NoticeLine';
+import { NoticeLine } from './NoticeLine';
 import { useScreenHeight } from './screenHeight';
 import { useChatAnnouncements } from './useChatAnnouncements';
 import { useChatPageState } from './useChatPageState';
@@ -61,12 +61,7 @@ export function ChatPage() {
     [state],
   );
   const shownNotice = view.notice !== undefined && !view.isResponding ? view.notice : undefined;
-  const announcements = useChatAnnouncements(
-    store.messages,
-    view.historyLength,
-    store.avatarName,
-    shownNotice && noticeText(shownNotice),
-  );
+  const announcements = useChatAnnouncements(store.messages, view.historyLength, store.avatarName);
 
   const remaining = state.remainingQuickQuestions();
   const chips = view.isTyping && remaining.length > 0 ? remaining : undefined;
@@ -136,7 +131,11 @@ export function ChatPage() {
         <View style={styles.controls} pointerEvents="box-none" onLayout={clear.onStage}>
           <View style={styles.free} pointerEvents="none" />
           <View pointerEvents="box-none" onLayout={clear.onControls}>
-            {shownNotice !== undefined && <NoticeLine notice={shownNotice} onResend={state.resend} />}
+            {/* Always there and empty until the line comes, so that the line is said once as
+                it appears (a region that comes with its text is not said at all). */}
+            <View aria-live="polite" accessibilityLiveRegion="polite" pointerEvents="box-none">
+              {shownNotice !== undefined && <NoticeLine notice={shownNotice} onResend={state.resend} />}
+            </View>
             <GiftRow gifts={view.gifts} onGift={state.sendGift} backgroundTouch={backgroundTouch} />
             <BottomRow chips={chips} onChip={sendChip} onOpen={open} backgroundTouch={backgroundTouch} />
             <InputBar

@@ -15,11 +15,8 @@ const texts: Record<ChatNotice, string> = {
   notAllowed: NOT_ALLOWED_TEXT,
 };
 
-/** The line's words, which the chat's announcer says once as the line appears. */
-export const noticeText = (notice: ChatNotice): string => texts[notice];
-
 /**
- * Says what became of the last line. Only a line that got no answer at all can be
+ * Says what became of the last line; the chat's live region around it announces it. Only a line that got no answer at all can be
  * sent again with a tap. Never stored.
  */
 export const NoticeLine = memo(function NoticeLine({

@@ -7,15 +7,14 @@ import type { Message } from './Message';
 const kept = 5;
 
 /**
- * Each companion line as it arrives, and the error line as it appears, for a screen
- * reader to say once. The user's own lines and the stored history are not read out,
- * nor are older lines read in at the front ("Responding..." is the header's own).
+ * Each companion line as it arrives, for a screen reader to say once. The user's own
+ * lines and the stored history are not read out, nor are older lines read in at the
+ * front ("Responding..." is the header's own).
  */
 export function useChatAnnouncements(
   messages: readonly Message[],
   length: number,
   companionName: string,
-  notice: string | undefined,
 ): readonly Announcement[] {
   const [items, setItems] = useState<readonly Announcement[]>([]);
   // The newest line already accounted for: new lines are the ones after it.
@@ -35,10 +34,6 @@ export function useChatAnnouncements(
     newestSeen.current = messages[length - 1];
     if (added.length > 0) setItems((old) => append(old, added, nextId));
   }, [messages, length, companionName]);
-
-  useEffect(() => {
-    if (notice !== undefined) setItems((old) => append(old, [notice], nextId));
-  }, [notice]);
 
   return items;
 }

@@ -10,11 +10,9 @@ const user = (text: string) => message({ message: text, from_ai: false });
 // The chat changes its list in place and passes its new length, as the screen does.
 function announcer(history: Message[]) {
   const messages = [...history];
-  const view = renderHook(
-    ({ length, notice }: { length: number; notice?: string }) =>
-      useChatAnnouncements(messages, length, 'Mia', notice),
-    { initialProps: { length: messages.length } as { length: number; notice?: string } },
-  );
+  const view = renderHook(({ length }: { length: number }) => useChatAnnouncements(messages, length, 'Mia'), {
+    initialProps: { length: messages.length },
+  });
   const said = () => view.result.current.map((item) => item.text);
   return { messages, view, said };
 }
@@ -36,14 +34,5 @@ describe('what the chat announces', () => {
     messages.push(companion('New'));
     view.rerender({ length: messages.length });
     expect(said()).toEqual(['Mia: New']);
-  });
-
-  it('says the error line each time it appears', () => {
-    const { messages, view, said } = announcer([]);
-    view.rerender({ length: messages.length, notice: 'No answer.' });
-    view.rerender({ length: messages.length, notice: 'No answer.' });
-    view.rerender({ length: messages.length, notice: undefined });
-    view.rerender({ length: messages.length, notice: 'No answer.' });
-    expect(said()).toEqual(['No answer.', 'No answer.']);
   });
 });

@@ -57,8 +57,9 @@ export function PersonalitySliders({ values, onChange, labelGap = 0, scaleStyle 
 }
 
 const styles = StyleSheet.create({
-  // Large text wraps each word in its own half rather than letting the two meet.
-  labels: { flexDirection: 'row', justifyContent: 'space-between', gap: 16 },
-  label: { flexShrink: 1, fontFamily, fontSize: 15, fontWeight: '700', color: 'white' },
-  right: { textAlign: 'right' },
+  // When the two words do not fit side by side (large text, a narrow window), the right
+  // one goes under the left, still at the right, rather than the two touching.
+  labels: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 16 },
+  label: { fontFamily, fontSize: 15, fontWeight: '700', color: 'white' },
+  right: { marginLeft: 'auto', textAlign: 'right' },
 });

@@ -34,6 +34,15 @@ nav li { margin: 2px 0; }
 footer { margin-top: 40px; padding-top: 16px; border-top: 1px solid var(--rule); font-size: 14px; color: var(--muted); }
 `;
 
+// Shown in the app's frame, a page says which page it is and passes Escape on: the
+// app can read neither across origins. Only the path and the title leave the page.
+const EMBEDDED = `(() => {
+  if (window.parent === window) return;
+  const tell = (message) => window.parent.postMessage(message, '*');
+  tell({ corvelaDocument: 'location', path: location.pathname, title: document.querySelector('h1').textContent });
+  document.addEventListener('keydown', (e) => { if (e.key === 'Escape') tell({ corvelaDocument: 'escape' }); });
+})();`;
+
 function render(doc: Doc): string {
   const toc = doc.sections.map((s) => `<li><a href="#${s.id}">${s.heading}</a></li>`).join('\n');
   const body = doc.sections
@@ -64,6 +73,7 @@ ${toc}
 ${body}
 <footer>Corvela · ${mailLink} · <a href="privacy-policy.html">Privacy Policy</a> · <a href="terms-of-use.html">Terms of Use</a></footer>
 </main>
+<script>${EMBEDDED}</script>
 </body>
 </html>
 `;

@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './axe';
+import { expectRingsDrawn } from './rings';
 import { openChat } from './chatSteps';
-import { expect, received, snap, test } from './support';
+import { expect, received, setFault, snap, test } from './support';
 import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
 
 const FIELD = MESSAGE_PLACEHOLDER;
@@ -26,6 +27,38 @@ async function tabTo(page: Page, name: string | RegExp, key: 'Tab' | 'Shift+Tab'
   throw new Error(`${String(name)} never took the focus (last: ${await focusedName(page)})`);
 }
 
+/**
+ * The keyboard focus is on something shown: on screen, drawn, not covered or parked,
+ * and inside `within` when given.
+ */
+async function expectFocusShown(page: Page, within?: Locator) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return 'nothing';
+        if (el.closest('[inert], [aria-hidden="true"]')) return 'hidden';
+        const r = el.getBoundingClientRect();
+        const on = r.width > 0 && r.height > 0 && r.left >= 0 && r.top >= 0;
+        return on && r.right <= innerWidth && r.bottom <= innerHeight && el.checkVisibility()
+          ? 'shown'
+          : `off: ${el.tagName} ${el.getAttribute('aria-label') ?? el.getAttribute('title') ?? ''} at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)}`;
+      }),
+    )
+    .toBe('shown');
+  if (within) {
+    expect(await within.evaluate((w) => w.contains(document.activeElement))).toBe(true);
+  }
+}
+
+/** Tab `stops` times, the focus on something shown after each. */
+async function tabThrough(page: Page, stops: number, within?: Locator) {
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab');
+    await expectFocusShown(page, within);
+  }
+}
+
 async function sendAndWait(page: Page, text: string) {
   const before = (await received()).chat.length;
   await page.getByPlaceholder(FIELD).fill(text);
@@ -42,34 +75,40 @@ test.describe('accessibility in the browser', () => {
     await page.goto('/');
     await expect(heading(page, /Select your\s+girlfriend type/)).toBeVisible();
     await expectNoAxeViolations(page, 'girlfriend type');
+    await expectRingsDrawn(page, 'girlfriend type');
     await button(page, 'Create Anime').click();
 
     await expect(heading(page, /Nice\s+to meet you!/)).toBeVisible();
     await expectNoAxeViolations(page, 'your name, empty');
     await page.getByLabel('Your name', { exact: true }).fill('Anna');
     await expectNoAxeViolations(page, 'your name');
+    await expectRingsDrawn(page, 'your name');
     await button(page, 'Continue').click();
 
     await expect(heading(page, /What’s your pronoun/)).toBeVisible();
     await expectNoAxeViolations(page, 'pronouns');
+    await expectRingsDrawn(page, 'pronouns');
     await button(page, 'Continue').click();
 
     await expect(heading(page, /Tweak\s+Personality/)).toBeVisible();
     await expectNoAxeViolations(page, 'personality');
+    await expectRingsDrawn(page, 'personality');
     await button(page, 'Continue').click();
 
     await expect(heading(page, /Name your\s+lover/)).toBeVisible();
     await expectNoAxeViolations(page, "companion's name, empty");
-    await page.getByLabel("Your companion's name", { exact: true }).fill('Mia');
+    await page.getByLabel('Your name for your companion', { exact: true }).fill('Mia');
     await button(page, 'Continue').click();
 
     await expect(heading(page, /Select your\s+interests/)).toBeVisible();
     await page.getByRole('checkbox', { name: '🎵 Music' }).click();
     await expectNoAxeViolations(page, 'interests');
+    await expectRingsDrawn(page, 'interests');
     await button(page, 'Continue').click();
 
     await expect(heading(page, /Select your\s+goals/)).toBeVisible();
     await expectNoAxeViolations(page, 'goals');
+    await expectRingsDrawn(page, 'goals');
     await button(page, 'Continue').click();
 
     await expect(heading(page, /Personality is\s+creating/)).toBeVisible();
@@ -81,11 +120,14 @@ test.describe('accessibility in the browser', () => {
     await expectNoAxeViolations(page, 'chat, empty');
     await sendAndWait(page, 'Hello!');
     await expectNoAxeViolations(page, 'chat, a conversation');
+    await expectRingsDrawn(page, 'chat');
     await page.getByPlaceholder(FIELD).fill('W');
     await expectNoAxeViolations(page, 'chat, typing');
+    await expectRingsDrawn(page, 'chat, typing');
     await button(page, 'Dismiss').click(); // the first dismiss asks for a rating
     await expect(page.getByRole('dialog', { name: 'Rating' })).toBeVisible();
     await expectNoAxeViolations(page, 'rating');
+    await expectRingsDrawn(page, 'rating');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Rating' })).toHaveCount(0);
 
@@ -100,11 +142,13 @@ test.describe('accessibility in the browser', () => {
       const dialog = page.getByRole('dialog', { name: title });
       await expect(dialog).toBeVisible();
       await expectNoAxeViolations(page, title);
+      await expectRingsDrawn(page, title);
       if (title === 'Settings') {
         // A document opened from the settings is a page of its own above them.
         await button(page, 'Privacy Policy').click();
         await expect(page).toHaveTitle('Corvela: Privacy Policy');
         await expectNoAxeViolations(page, 'privacy policy');
+        await expectRingsDrawn(page, 'privacy policy');
         await page.getByRole('link', { name: 'Back' }).click();
         await expect(dialog).toBeVisible();
       }
@@ -127,9 +171,7 @@ test.describe('accessibility in the browser', () => {
     const name = page.getByLabel('Your name', { exact: true });
     await expect(name).toBeFocused();
     await page.keyboard.type('Anna');
-    await page.keyboard.press('Tab');
-    await expect(button(page, 'Continue')).toBeFocused();
-    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter'); // Enter in the name field is Continue
 
     // Each new page starts with its title in focus, so that it is read out first.
     await expect(heading(page, /What’s your pronoun/)).toBeFocused();
@@ -153,7 +195,7 @@ test.describe('accessibility in the browser', () => {
     await page.keyboard.press('Enter');
 
     await expect(page).toHaveTitle("Corvela: Your companion's name");
-    const companion = page.getByLabel("Your companion's name", { exact: true });
+    const companion = page.getByLabel('Your name for your companion', { exact: true });
     await expect(companion).toBeFocused();
     // Unavailable while the name is empty; it becomes a tab stop once there is one.
     await expect(button(page, 'Continue')).toBeDisabled();
@@ -184,56 +226,108 @@ test.describe('accessibility in the browser', () => {
     await expect(page).toHaveTitle('Corvela: Chat', { timeout: 15_000 });
     await expect(heading(page, /^Mia$/)).toBeFocused();
 
+    // Enter in the field sends, and the field keeps the focus for the next line.
     await tabTo(page, 'Message');
     await page.keyboard.type('Hello!');
-    await page.keyboard.press('Tab');
-    await expect(button(page, 'Send')).toBeFocused();
     await page.keyboard.press('Enter');
     const field = page.getByPlaceholder(FIELD);
-    await expect(field).toBeFocused(); // back on the field for the next line
     await expect(page.getByText('Hello!', { exact: true })).toBeVisible();
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('');
     await expect(page.getByText('Responding...', { exact: true })).toHaveCount(0, { timeout: 30_000 });
     await snap(page, 'a11y-keyboard-sent');
 
     // Typing mode stays on after a send; its dismiss button leaves it, and the first
-    // dismiss brings up the rating prompt, a dialog that Escape closes.
+    // dismiss brings up the rating prompt. Back on the chat, the focus is on the button
+    // in the dismiss button's place.
     await tabTo(page, 'Dismiss', 'Shift+Tab');
     await page.keyboard.press('Enter');
     const rating = page.getByRole('dialog', { name: 'Rating' });
     await expect(rating).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
-      .toBe(true);
+    await expectFocusShown(page, rating);
+    await tabThrough(page, 2, rating);
     await page.keyboard.press('Escape');
     await expect(rating).toHaveCount(0);
+    await expect(button(page, 'Settings')).toBeFocused();
 
-    await tabTo(page, '😊 Profile');
-    await page.keyboard.press('Enter');
-    const sheet = page.getByRole('dialog', { name: 'Profile' });
-    await expect(sheet).toBeVisible();
-    // Focus moves in and stays in: Tab never reaches the chat underneath.
-    await expect
-      .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
-      .toBe(true);
-    for (let i = 0; i < 6; i++) {
-      await page.keyboard.press('Tab');
-      expect(
-        await page.evaluate(() => {
-          const el = document.activeElement;
-          return !el || el === document.body || !!el.closest('[role="dialog"]');
-        }),
-      ).toBe(true);
+    // Each sheet: focus moves in and stays in, and Escape brings it back to its button.
+    for (const [opener, title, stops] of [
+      ['❤️ Relationship', 'Relationship', 2],
+      ['🧠 Personality', 'Companion personality', 4],
+      ['😊 Profile', 'Profile', 3],
+    ] as const) {
+      await tabTo(page, opener);
+      await page.keyboard.press('Enter');
+      const sheet = page.getByRole('dialog', { name: title });
+      await expect(sheet).toBeVisible();
+      await expectFocusShown(page, sheet);
+      await tabThrough(page, stops, sheet);
+      // Tabbing while the sheet slides in must not leave the page itself scrolled.
+      await expect.poll(() => page.evaluate(() => document.documentElement.scrollTop)).toBe(0);
+      if (title === 'Profile') await snap(page, 'a11y-keyboard-sheet');
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+      await expect(button(page, opener)).toBeFocused();
     }
-    // Tabbing while the sheet slides in must not leave the page itself scrolled.
-    await expect.poll(() => page.evaluate(() => document.documentElement.scrollTop)).toBe(0);
-    // The sheet has come to rest at the foot of the screen.
-    const title = sheet.getByRole('heading', { name: 'Profile' });
-    await expect.poll(async () => Math.round((await title.boundingBox())?.y ?? 0)).toBeLessThan(150);
-    await snap(page, 'a11y-keyboard-sheet');
+
+    // Settings and both documents, never a stop in a document that is not shown.
+    await tabTo(page, 'Settings', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    const settings = page.getByRole('dialog', { name: 'Settings' });
+    await expect(settings).toBeVisible();
+    await expect(heading(page, /^Settings$/)).toBeFocused();
+    await tabThrough(page, 4);
+    for (const doc of ['Privacy Policy', 'Terms of Use']) {
+      await tabTo(page, doc);
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveTitle(`Corvela: ${doc}`);
+      // The page's title first, then the document itself, whose links Tab walks.
+      const title = page.getByRole('banner').getByRole('heading', { name: doc });
+      await expect(title).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expectFocusShown(page);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe(doc);
+      const frame = page.frameLocator(`iframe[title="${doc}"]`);
+      await page.keyboard.press('Tab');
+      await expect(frame.locator('a:focus')).toHaveCount(1);
+      if (doc === 'Privacy Policy') {
+        await page.keyboard.press('Escape'); // from inside the frame
+      } else {
+        await tabTo(page, 'Back', 'Shift+Tab');
+        await expectFocusShown(page);
+        await page.keyboard.press('Enter');
+      }
+      await expect(settings).toBeVisible();
+      await expect(button(page, doc)).toBeFocused();
+    }
     await page.keyboard.press('Escape');
-    await expect(sheet).toHaveCount(0);
-    await expect(button(page, '😊 Profile')).toBeFocused();
+    await expect(settings).toHaveCount(0);
+    await expect(button(page, 'Settings')).toBeFocused();
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('the error line is said once: it comes into a live region that was there, empty, before it', async ({
+    page,
+  }) => {
+    await openChat(page);
+    // A region that comes with its text already in it is never said.
+    const before = await page.evaluate(() => {
+      const regions = Array.from(document.querySelectorAll('main [aria-live="polite"]'));
+      regions.forEach((r, i) => r.setAttribute('data-before', String(i)));
+      return regions.map((r) => (r.textContent ?? '').trim());
+    });
+    await setFault('500');
+    await page.getByPlaceholder(FIELD).fill('Hello?');
+    await page.keyboard.press('Enter');
+    const line = page.getByRole('button', { name: 'No answer. Tap to send again.' });
+    await expect(line).toBeVisible({ timeout: 30_000 });
+    const region = await line.evaluate((el) =>
+      el.closest('[aria-live="polite"]')?.getAttribute('data-before'),
+    );
+    expect(region).not.toBeUndefined();
+    expect(before[Number(region)]).toBe('');
+    // Said by that region alone: the polite log of new lines does not repeat it.
+    await expect(page.getByRole('log')).not.toContainText('No answer');
   });
 
   test('a three-line conversation reads oldest first, after the header, each line with its author', async ({

@@ -60,8 +60,13 @@ export async function expectNoAxeViolations(page: Page, screen: string) {
     `window.__knownPairTests = [${knownPairs.map((p) => `(el, whiteAt) => (${p.test})`).join(', ')}];`,
   );
   const { violations, known } = await page.evaluate(async (pairs: KnownPair[]) => {
-    const axe = (window as unknown as { axe: { run(ctx: Document): Promise<AxeResults> } }).axe;
-    const results = await axe.run(document);
+    const axe = (window as unknown as { axe: { run(ctx: Document, options: never): Promise<AxeResults> } })
+      .axe;
+    // Targets of at least 24 by 24 too; the frames are checked on their own below.
+    const results = await axe.run(document, {
+      rules: { 'target-size': { enabled: true } },
+      iframes: false,
+    } as never);
     // White at an alpha out of 255, as the browser writes a computed colour.
     const whiteAt = (css: string, alpha: number) => {
       const m = /^rgba\(255, 255, 255, ([\d.]+)\)$/.exec(css);
@@ -131,5 +136,30 @@ export async function expectNoAxeViolations(page: Page, screen: string) {
     });
   }
   expect(violations, `axe on ${screen}`).toEqual([]);
+  expect(await frameViolations(page), `axe inside the document shown on ${screen}`).toEqual([]);
   return known;
+}
+
+/** Axe inside each document frame on screen: the page a user reads there is checked too. */
+async function frameViolations(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame()) continue;
+    const shown = await (
+      await frame.frameElement()
+    ).evaluate((el: Element) => {
+      const r = el.getBoundingClientRect();
+      return !el.closest('[inert]') && r.left >= 0 && r.right <= innerWidth && r.width > 0;
+    });
+    if (!shown) continue;
+    await frame.addScriptTag({ path: axeSource });
+    const results = await frame.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(ctx: Document, options: never): Promise<AxeResults> } })
+        .axe;
+      const r = await axe.run(document, { rules: { 'target-size': { enabled: true } } } as never);
+      return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    });
+    found.push(...results);
+  }
+  return found;
 }

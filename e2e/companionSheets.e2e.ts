@@ -8,6 +8,7 @@ import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
 const FIELD = MESSAGE_PLACEHOLDER;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const choice = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 const sheetTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 const slider = (page: Page, name: string) => page.getByRole('slider', { name });
 const stored = (page: Page, key: string) =>
@@ -91,7 +92,7 @@ test.describe('the companion sheets', () => {
     await openSheet(page, '😊 Profile', 'Profile');
     const name = page.getByPlaceholder('Your name').locator('visible=true');
     await expect(name).toHaveValue('Mia');
-    await expect(button(page, 'Female')).toHaveAttribute('aria-pressed', 'true');
+    await expect(choice(page, 'Female')).toHaveAttribute('aria-checked', 'true');
     await name.fill('Luna');
     await snap(page, 'sheet-profile');
     await expect(header(page, 'Mia')).toBeVisible(); // typing stores nothing
@@ -103,9 +104,9 @@ test.describe('the companion sheets', () => {
 
     // A gender is kept at the tap; a typed name is dropped by a tap outside.
     await openSheet(page, '😊 Profile', 'Profile');
-    await button(page, 'Male').click();
-    await expect(button(page, 'Male')).toHaveAttribute('aria-pressed', 'true');
-    await expect(button(page, 'Female')).toHaveAttribute('aria-pressed', 'false');
+    await choice(page, 'Male').click();
+    await expect(choice(page, 'Male')).toHaveAttribute('aria-checked', 'true');
+    await expect(choice(page, 'Female')).toHaveAttribute('aria-checked', 'false');
     await name.fill('Zed');
     await tapOutside(page);
     await expectClosed(page, 'Profile');
@@ -116,7 +117,7 @@ test.describe('the companion sheets', () => {
     await page.reload();
     await openSheet(page, '😊 Profile', 'Profile');
     await expect(name).toHaveValue('Luna');
-    await expect(button(page, 'Male')).toHaveAttribute('aria-pressed', 'true');
+    await expect(choice(page, 'Male')).toHaveAttribute('aria-checked', 'true');
     expect(consoleErrors).toEqual([]);
   });
 
@@ -127,11 +128,11 @@ test.describe('the companion sheets', () => {
     await openChat(page);
     await expect(page.getByText('Friend', { exact: true })).toBeVisible();
     await openSheet(page, '❤️ Relationship', 'Relationship');
-    await expect(button(page, '🥳 Friend')).toHaveAttribute('aria-pressed', 'true');
+    await expect(choice(page, '🥳 Friend')).toHaveAttribute('aria-checked', 'true');
 
-    await button(page, '😍 Girlfriend').click();
-    await expect(button(page, '😍 Girlfriend')).toHaveAttribute('aria-pressed', 'true');
-    await expect(button(page, '🥳 Friend')).toHaveAttribute('aria-pressed', 'false');
+    await choice(page, '😍 Girlfriend').click();
+    await expect(choice(page, '😍 Girlfriend')).toHaveAttribute('aria-checked', 'true');
+    await expect(choice(page, '🥳 Friend')).toHaveAttribute('aria-checked', 'false');
     await expect(page.getByText('Girlfriend', { exact: true })).toBeVisible(); // the header, still beneath
     await snap(page, 'sheet-relationship');
     expect(await stored(page, 'relationship')).toBe('girlfriend');

@@ -25,16 +25,17 @@ test.describe('the first moments of a load', () => {
     await openChat(page);
     // The app moves the focus into the page it shows, for screen readers.
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName ?? 'BODY')).not.toBe('BODY');
+    // The ring is one box drawn over the focused control.
     const ring = () =>
       page.evaluate(() => {
-        const el = document.activeElement;
-        return el ? getComputedStyle(el).outlineStyle : 'none';
+        const box = document.getElementById('corvela-focus-ring');
+        return box && getComputedStyle(box).display !== 'none' ? 'shown' : 'none';
       });
     expect(await ring()).toBe('none');
     await snap(page, 'launch-focus-touch');
 
     await page.keyboard.press('Tab');
-    await expect.poll(ring).toBe('solid');
+    await expect.poll(ring).toBe('shown');
     await snap(page, 'launch-focus-keyboard');
 
     await page.touchscreen.tap(195, 420); // a touch puts the ring away again

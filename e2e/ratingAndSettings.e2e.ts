@@ -141,12 +141,19 @@ test.describe('settings', () => {
     const policy = page.frameLocator('iframe[title="Privacy Policy"]');
     await policy.getByRole('link', { name: 'Terms of Use' }).first().click();
     await expect(policy.getByRole('heading', { level: 1, name: 'Terms of Use' })).toBeVisible();
+    // The bar and the tab name the document shown, not the row that opened it.
+    const bar = page.getByRole('banner').getByRole('heading');
+    await expect(bar).toHaveText('Terms of Use');
+    await expect(page).toHaveTitle('Corvela: Terms of Use');
 
     await page.getByLabel('Back', { exact: true }).click();
     await expect(page.getByRole('button', { name: 'Rate Us' })).toBeVisible();
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await expect.poll(() => onScreen(page, 'Privacy Policy')).toBe(true);
     await expect(policy.getByRole('heading', { level: 1, name: 'Terms of Use' })).toBeVisible();
+    await expect(bar).toHaveText('Terms of Use');
+    await policy.getByRole('link', { name: 'Privacy Policy' }).first().click();
+    await expect(bar).toHaveText('Privacy Policy');
 
     // Closing settings discards the views; the next opening loads the policy afresh.
     await page.getByLabel('Back', { exact: true }).click();
@@ -161,6 +168,10 @@ test.describe('settings', () => {
     await openChat(page);
     await openSettings(page);
     await page.getByRole('button', { name: 'Rate Us' }).click();
+    // A browser has no review service, and says so.
+    await expect(
+      page.getByRole('status').filter({ hasText: /^Reviews are only available in the/ }),
+    ).toHaveText('Reviews are only available in the Corvela phone app.');
     await page.getByRole('button', { name: 'Support' }).click();
     await page.waitForTimeout(300);
     await expect(page.getByRole('button', { name: 'Rate Us' })).toBeVisible();

@@ -1,5 +1,6 @@
 import { TransitionPresets, TransitionSpecs, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+import { Animated } from 'react-native';
 
 import { ChatPage } from './chat/ChatPage';
 import { PersonalityPage } from './companion/PersonalityPage';
@@ -96,6 +97,12 @@ const documentPage = (title: string): StackNavigationOptions => ({
   headerTintColor: systemColors.label,
   headerBackAccessibilityLabel: 'Back',
   headerTitleStyle: { color: systemColors.label, fontSize: 17, fontWeight: '600' },
+  // Large text or a narrow window wraps the title onto a second line rather than cutting it.
+  headerTitle: ({ children, style }) => (
+    <Animated.Text style={style} numberOfLines={2} accessibilityRole="header" aria-level={1}>
+      {children}
+    </Animated.Text>
+  ),
 });
 
 /**

@@ -110,9 +110,19 @@ const mockWebViewsMade: string[] = [];
 jest.mock('../src/platform/webview', () => {
   const { createElement, useState } = require('react') as typeof import('react');
   const { Text } = require('react-native') as typeof import('react-native');
-  function DocumentWebView({ url, title }: { url: string; title: string }) {
+  // A press on the view stands for a link followed inside it to the address it names.
+  function DocumentWebView({
+    url,
+    title,
+    onLocation,
+  }: {
+    url: string;
+    title: string;
+    onLocation?: (location: { url?: string; title?: string }) => void;
+  }) {
     useState(() => mockWebViewsMade.push(url));
-    return createElement(Text, { accessibilityLabel: title }, url);
+    const follow = (e: { url: string; title?: string }) => onLocation?.(e);
+    return createElement(Text, { accessibilityLabel: title, onFollow: follow } as object, url);
   }
   return { DocumentWebView };
 });

@@ -1,10 +1,11 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fontFamily } from '../shell/AppTheme';
 import { withAlpha } from '../shell/ColorPalette';
 import type { PageName } from '../shell/navigation';
 import type { BackgroundTouch } from './backgroundTap';
+import { useFocusedItemInView } from './focusedItemInView';
 
 const companionButtons: { label: string; page: PageName }[] = [
   { label: '❤️ Relationship', page: 'RelationshipPage' },
@@ -27,15 +28,16 @@ export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen, backgr
   // rather than cutting a label or making one wider than the others.
   const scale = Math.max(1, useWindowDimensions().fontScale);
   const face = { width: 100 * scale, height: 45 * scale };
+  const { rowProps, itemProps } = useFocusedItemInView();
   // Chips scrolled sideways must not leave the companion buttons cut at the left.
-  const row = useRef<ScrollView>(null);
+  const row = rowProps.ref;
   const showsChips = chips !== undefined;
   useEffect(() => {
     row.current?.scrollTo({ x: 0, animated: false });
-  }, [showsChips]);
+  }, [row, showsChips]);
   return (
     <ScrollView
-      ref={row}
+      {...rowProps}
       horizontal
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
@@ -47,6 +49,7 @@ export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen, backgr
           ? chips.map((question, position) => (
               <Pressable
                 key={question}
+                {...itemProps(question)}
                 onPress={() => onChip(position)}
                 style={styles.chip}
                 accessibilityRole="button"
@@ -57,6 +60,7 @@ export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen, backgr
           : companionButtons.map(({ label, page }) => (
               <Pressable
                 key={page}
+                {...itemProps(page)}
                 onPress={() => onOpen(page)}
                 style={[styles.companionButton, face]}
                 accessibilityRole="button"

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily } from '../shell/AppTheme';
 import { bundled } from '../shell/assets';
+import { focusSlotProps } from '../shell/a11y';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 
 type Props = {
@@ -39,6 +40,7 @@ export const ChatHeader = memo(function ChatHeader({
           style={styles.dismiss}
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
+          {...focusSlotProps('header-end')}
         >
           <CloseCross />
         </Pressable>
@@ -48,6 +50,7 @@ export const ChatHeader = memo(function ChatHeader({
           style={styles.settings}
           accessibilityRole="button"
           accessibilityLabel="Settings"
+          {...focusSlotProps('header-end')}
         >
           <Image
             source={bundled('resources/images/settings.png')}

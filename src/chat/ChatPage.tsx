@@ -62,6 +62,7 @@ export function ChatPage() {
     },
     [state],
   );
+  const shownNotice = view.notice !== undefined && !view.isResponding ? view.notice : undefined;
   const announcements = useChatAnnouncements(conversation.messages, view.historyLength, store.avatarName);
 
   const remaining = state.remainingQuickQuestions();
@@ -133,9 +134,11 @@ export function ChatPage() {
         <View style={styles.controls} pointerEvents="box-none" onLayout={clear.onStage}>
           <View style={styles.free} pointerEvents="none" />
           <View pointerEvents="box-none" onLayout={clear.onControls}>
-            {view.notice !== undefined && !view.isResponding && (
-              <NoticeLine notice={view.notice} onResend={state.resend} />
-            )}
+            {/* Always there and empty until the line comes, so that the line is said once as
+                it appears (a region that comes with its text is not said at all). */}
+            <View aria-live="polite" accessibilityLiveRegion="polite" pointerEvents="box-none">
+              {shownNotice !== undefined && <NoticeLine notice={shownNotice} onResend={state.resend} />}
+            </View>
             <GiftRow gifts={view.gifts} onGift={state.sendGift} backgroundTouch={backgroundTouch} />
             <BottomRow chips={chips} onChip={sendChip} onOpen={open} backgroundTouch={backgroundTouch} />
             <InputBar

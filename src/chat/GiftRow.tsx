@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { asset } from '../shell/assets';
 import type { BackgroundTouch } from './backgroundTap';
+import { useFocusedItemInView } from './focusedItemInView';
 import type { Gift } from './Gift';
 
 /** The gifts of the catalogue, in its order; empty until it has loaded. */
@@ -17,8 +18,10 @@ export const GiftRow = memo(function GiftRow({
   /** A tap between or beside the gifts is a tap on the background. */
   backgroundTouch: BackgroundTouch;
 }) {
+  const { rowProps, itemProps } = useFocusedItemInView();
   return (
     <ScrollView
+      {...rowProps}
       horizontal
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
@@ -29,6 +32,7 @@ export const GiftRow = memo(function GiftRow({
         {gifts.map((gift, position) => (
           <Pressable
             key={`${gift.id}-${position}`}
+            {...itemProps(`${gift.id}-${position}`)}
             onPress={() => onGift(position)}
             hitSlop={8}
             accessibilityRole="button"

@@ -7,6 +7,7 @@ import { bundled } from '../shell/assets';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 import { allCorners, FrostedPanel } from '../components/frostedPanel';
 import type { InputFieldHandle } from './ChatPageState';
+import { enterSendsProps } from './enterSends';
 import { MESSAGE_PLACEHOLDER } from './texts';
 
 export type InputBarHandle = InputFieldHandle & { focus(): void };
@@ -51,10 +52,12 @@ export const InputBar = memo(function InputBar({
             onEdit(next);
           }}
           onSubmitEditing={(e) => onSubmit(e.nativeEvent.text)}
+          {...enterSendsProps(send)}
           onPressIn={onTap}
           onFocus={onTap}
           placeholder={MESSAGE_PLACEHOLDER}
-          placeholderTextColor={withAlpha('#FFFFFF', 150)}
+          // White at 220, not 150: the hint stands 4.5:1 over the bar.
+          placeholderTextColor={withAlpha('#FFFFFF', 220)}
           style={styles.field}
           keyboardType="default"
           returnKeyType="done"

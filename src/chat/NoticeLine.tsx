@@ -18,8 +18,9 @@ const texts: Record<ChatNotice, string> = {
 };
 
 /**
- * Says what became of the last line. Only a line that got no answer at all, or could
- * not be saved, can be sent again with a tap. Never stored.
+ * Says what became of the last line; the chat's live region around it announces it.
+ * Only a line that got no answer at all, or could not be saved, can be sent again with
+ * a tap. Never stored.
  */
 export const NoticeLine = memo(function NoticeLine({
   notice,
@@ -30,19 +31,10 @@ export const NoticeLine = memo(function NoticeLine({
 }) {
   const text = <Text style={styles.text}>{texts[notice]}</Text>;
   if (notice !== 'unanswered' && notice !== 'notSaved') {
-    return (
-      <View style={styles.line} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        {text}
-      </View>
-    );
+    return <View style={styles.line}>{text}</View>;
   }
   return (
-    <Pressable
-      onPress={onResend}
-      style={styles.line}
-      accessibilityRole="button"
-      accessibilityLiveRegion="polite"
-    >
+    <Pressable onPress={onResend} style={styles.line} accessibilityRole="button">
       {text}
     </Pressable>
   );

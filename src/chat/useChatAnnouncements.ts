@@ -7,8 +7,9 @@ import type { Message } from './Message';
 const kept = 5;
 
 /**
- * Each companion line as it arrives, for a screen reader to say. The user's own lines
- * and the stored history are not read out ("Responding..." is the header's own).
+ * Each companion line as it arrives, for a screen reader to say once. The user's own
+ * lines and the stored history are not read out, nor are older lines read in at the
+ * front ("Responding..." is the header's own).
  */
 export function useChatAnnouncements(
   messages: readonly Message[],
@@ -16,16 +17,21 @@ export function useChatAnnouncements(
   companionName: string,
 ): readonly Announcement[] {
   const [items, setItems] = useState<readonly Announcement[]>([]);
-  const seen = useRef(length);
+  // The newest line already accounted for: new lines are the ones after it.
+  const newestSeen = useRef<Message | undefined>(messages[length - 1]);
   const nextId = useRef(0);
 
   useEffect(() => {
+    const from = newestSeen.current === undefined ? 0 : messages.lastIndexOf(newestSeen.current) + 1;
     const added: string[] = [];
-    for (let i = seen.current; i < length; i++) {
-      const line = messages[i];
-      if (line?.from_ai) added.push(`${companionName || 'Companion'}: ${line.message ?? ''}`);
+    // Not found: the history was replaced, and nothing in it is new.
+    if (from > 0 || newestSeen.current === undefined) {
+      for (let i = from; i < length; i++) {
+        const line = messages[i];
+        if (line?.from_ai) added.push(`${companionName || 'Companion'}: ${line.message ?? ''}`);
+      }
     }
-    seen.current = length;
+    newestSeen.current = messages[length - 1];
     if (added.length > 0) setItems((old) => append(old, added, nextId));
   }, [messages, length, companionName]);
 

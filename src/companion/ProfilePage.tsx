@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CategoryButton } from '../components/CategoryButton';
+import { ChoiceGroup } from '../onboarding/controls/ChoiceGroup';
 import { ContinueButton } from '../components/ContinueButton';
-import { NameField } from '../components/NameField';
+import { COMPANION_NAME_LABEL, NameField } from '../components/NameField';
 import { BottomSheet, useClosePage } from '../components/BottomSheet';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 import { genders, type Gender } from '../state/enums';
@@ -38,26 +39,32 @@ export function ProfilePage() {
   return (
     <BottomSheet title="Profile">
       <NameField
-        label="Your companion's name"
+        label={COMPANION_NAME_LABEL}
         value={name}
         onChangeText={setName}
+        onSubmit={onContinue}
         sigmaX={120}
         sigmaY={120}
         tint={withAlpha('#FFFFFF', 40)}
         autoFocus={false}
       />
       <SheetHeading text="Gender" />
-      <View style={styles.grid}>
-        {genders.map((gender) => (
-          <View key={gender.name} style={styles.cell}>
-            <CategoryButton
-              title={gender.displayText}
-              isSelected={store.avatarGender === gender.displayText}
-              onPressed={() => choose(gender)}
-            />
-          </View>
-        ))}
-      </View>
+      <ChoiceGroup label="Gender" kind="radio" style={styles.grid}>
+        {genders.map((gender, index) => {
+          const selected = store.avatarGender === gender.displayText;
+          const anySelected = genders.some((g) => store.avatarGender === g.displayText);
+          return (
+            <View key={gender.name} style={styles.cell}>
+              <CategoryButton
+                title={gender.displayText}
+                isSelected={selected}
+                tabStop={selected || (!anySelected && index === 0)}
+                onPressed={() => choose(gender)}
+              />
+            </View>
+          );
+        })}
+      </ChoiceGroup>
       <ContinueButton onPress={onContinue} typedText={name} labelColor={ColorPalette.nightPurple} />
     </BottomSheet>
   );

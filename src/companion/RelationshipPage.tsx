@@ -1,6 +1,7 @@
-import { View, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { CategoryButton } from '../components/CategoryButton';
+import { ChoiceGroup } from '../onboarding/controls/ChoiceGroup';
 import { ContinueButton } from '../components/ContinueButton';
 import { BottomSheet, useClosePage } from '../components/BottomSheet';
 import { ColorPalette } from '../shell/ColorPalette';
@@ -19,16 +20,21 @@ export function RelationshipPage() {
 
   return (
     <BottomSheet title="Relationship">
-      <View style={styles.rows}>
-        {relationships.map((entry) => (
-          <CategoryButton
-            key={entry.title}
-            title={`${entry.emoji} ${entry.title}`}
-            isSelected={store.relationship === relationshipValue(entry)}
-            onPressed={() => choose(relationshipValue(entry))}
-          />
-        ))}
-      </View>
+      <ChoiceGroup label="Relationship" kind="radio" style={styles.rows}>
+        {relationships.map((entry, index) => {
+          const selected = store.relationship === relationshipValue(entry);
+          const anySelected = relationships.some((e) => store.relationship === relationshipValue(e));
+          return (
+            <CategoryButton
+              key={entry.title}
+              title={`${entry.emoji} ${entry.title}`}
+              isSelected={selected}
+              tabStop={selected || (!anySelected && index === 0)}
+              onPressed={() => choose(relationshipValue(entry))}
+            />
+          );
+        })}
+      </ChoiceGroup>
       <SheetNote text="Build a strong friendship that will withstand the test of time." />
       <ContinueButton onPress={close} labelColor={ColorPalette.nightPurple} />
     </BottomSheet>

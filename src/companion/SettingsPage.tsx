@@ -3,12 +3,13 @@ import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { mailComposer } from '../platform/mail';
+import { inAppReview } from '../platform/review';
 import { fontFamily } from '../shell/AppTheme';
 import { useAppNavigation } from '../shell/navigation';
 import { requestReviewIfAvailable } from './requestReview';
 import { documents } from './settings/documents';
 import { useDocumentViewHost } from './settings/DocumentViewHost';
-import { SettingsSection, SettingsTile } from './settings/SettingsList';
+import { SettingsList, type SettingsSectionEntry } from './settings/SettingsList';
 import { supportMessage } from './settings/supportMessage';
 import { systemColors } from './settings/systemColors';
 import { YourDataSection } from './yourData/YourDataSection';
@@ -24,6 +25,7 @@ export function SettingsPage() {
   const insets = useSafeAreaInsets();
   const [message] = useState(supportMessage);
   const [scrollY] = useState(() => new Animated.Value(0));
+  const [reviewNote, setReviewNote] = useState<string | undefined>(undefined);
 
   // Both documents start loading now, before either is asked for.
   const openViews = host?.openViews;
@@ -53,6 +55,29 @@ export function SettingsPage() {
     }
   };
 
+  // A platform that never has a review service says so, rather than doing nothing.
+  const onRate = async () => {
+    if (!(await requestReviewIfAvailable())) setReviewNote(inAppReview.unavailableNote);
+  };
+
+  const sections: SettingsSectionEntry[] = [
+    {
+      title: 'SUPPORT',
+      rows: [
+        { title: 'Support', leading: 'mail', onPress: () => void onSupport() },
+        { title: 'Rate Us', leading: 'star', onPress: () => void onRate(), note: reviewNote },
+      ],
+    },
+    {
+      title: 'COMPANY',
+      rows: [documents.privacyPolicy, documents.termsOfUse].map((document) => ({
+        title: document.title,
+        opensPage: true,
+        onPress: () => navigation.push(document.page),
+      })),
+    },
+  ];
+
   return (
     <Animated.ScrollView
       style={styles.page}
@@ -62,25 +87,10 @@ export function SettingsPage() {
       })}
       scrollEventThrottle={16}
     >
-      <Text style={styles.largeTitle} accessibilityRole="header">
+      <Text style={styles.largeTitle} accessibilityRole="header" aria-level={1}>
         Settings
       </Text>
-      <SettingsSection title="SUPPORT">
-        <SettingsTile title="Support" leading="mail" onPress={onSupport} />
-        <SettingsTile title="Rate Us" leading="star" onPress={() => void requestReviewIfAvailable()} />
-      </SettingsSection>
-      <SettingsSection title="COMPANY">
-        <SettingsTile
-          title={documents.privacyPolicy.title}
-          opensPage
-          onPress={() => navigation.push(documents.privacyPolicy.page)}
-        />
-        <SettingsTile
-          title={documents.termsOfUse.title}
-          opensPage
-          onPress={() => navigation.push(documents.termsOfUse.page)}
-        />
-      </SettingsSection>
+      <SettingsList sections={sections} />
       <YourDataSection />
     </Animated.ScrollView>
   );

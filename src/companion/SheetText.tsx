@@ -8,10 +8,10 @@ export function SheetNote({ text }: { text: string }) {
   return <Text style={styles.note}>{text}</Text>;
 }
 
-/** A left-aligned heading inside a sheet. */
+/** A left-aligned heading inside a sheet, under the sheet's own title. */
 export function SheetHeading({ text }: { text: string }) {
   return (
-    <Text style={styles.heading} accessibilityRole="header">
+    <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
       {text}
     </Text>
   );

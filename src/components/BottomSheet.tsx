@@ -62,9 +62,12 @@ export function BottomSheet({ title, children }: Props) {
   return (
     <View style={StyleSheet.absoluteFill}>
       <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.dim, { opacity: dim }]} />
+      {/* Not a tab stop: it covers the whole screen, so its ring would be off it, and
+          Escape and the sheet's own controls close the sheet from the keyboard. */}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={close}
+        focusable={false}
         accessibilityRole="button"
         accessibilityLabel={`Close ${title}`}
       />
@@ -74,7 +77,7 @@ export function BottomSheet({ title, children }: Props) {
       >
         <FrostedPanel radii={radii} sigmaX={120} style={styles.panel}>
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+            <Text style={styles.title} accessibilityRole="header" aria-level={1} numberOfLines={1}>
               {title}
             </Text>
           </View>

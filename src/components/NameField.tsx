@@ -17,7 +17,15 @@ type NameFieldProps = {
   tint?: string;
   /** Takes the focus as its page opens; on by default. */
   autoFocus?: boolean;
+  /** Enter, or the keyboard's action key: the page's Continue. */
+  onSubmit?: () => void;
 };
+
+/** The hint every name field shows; a field's label starts with it, so the two agree. */
+export const NAME_HINT = 'Your name';
+
+/** The companion's name field: the hint, then what it is for. */
+export const COMPANION_NAME_LABEL = `${NAME_HINT} for your companion`;
 
 /** A one-line name field on a frosted panel. */
 export function NameField({
@@ -29,6 +37,7 @@ export function NameField({
   sigmaY,
   tint,
   autoFocus = true,
+  onSubmit,
 }: NameFieldProps) {
   return (
     <FrostedPanel
@@ -42,12 +51,15 @@ export function NameField({
         aria-describedby={describedBy}
         value={value}
         onChangeText={onChangeText}
-        placeholder="Your name"
+        placeholder={NAME_HINT}
         placeholderTextColor={withAlpha('#FFFFFF', 200)}
         autoFocus={autoFocus}
         keyboardType="default"
         autoCapitalize="none"
         returnKeyType="done"
+        onSubmitEditing={onSubmit}
+        // Continue takes the focus where it goes; the field must not drop it first.
+        submitBehavior="submit"
         style={styles.input}
       />
     </FrostedPanel>

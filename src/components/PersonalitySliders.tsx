@@ -41,19 +41,23 @@ export function PersonalitySliders({ values, onChange, labelGap = 0, scaleStyle 
     <View key={scale.left} style={scaleStyle}>
       <View style={styles.labels}>
         <Text style={styles.label}>{scale.left}</Text>
-        <Text style={styles.label}>{scale.right}</Text>
+        <Text style={[styles.label, styles.right]}>{scale.right}</Text>
       </View>
       {labelGap > 0 && <Gap size={labelGap} />}
       <Slider
         value={values[index] ?? 50}
         onValueChange={(value) => onChange(index, value)}
         accessibilityLabel={`${scale.left} to ${scale.right}`}
+        ends={[scale.left, scale.right]}
       />
     </View>
   ));
 }
 
 const styles = StyleSheet.create({
-  labels: { flexDirection: 'row', justifyContent: 'space-between' },
+  // When the two words do not fit side by side (large text, a narrow window), the right
+  // one goes under the left, still at the right, rather than the two touching.
+  labels: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 16 },
   label: { fontFamily, fontSize: 15, fontWeight: '700', color: 'white' },
+  right: { marginLeft: 'auto', textAlign: 'right' },
 });

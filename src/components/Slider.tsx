@@ -9,14 +9,16 @@ import {
 
 import { CustomTrackShape, type Rect } from './CustomTrackShape';
 import { sliderBoxStyle, sliderKeyProps } from './sliderPlatform';
+import type { SliderMove } from './sliderPlatform/types';
 
 const boxHeight = 48;
 const trackHeight = 4;
 const thumbRadius = 10;
 const min = 0;
 const max = 100;
-// One screen-reader or arrow-key step.
+// One screen-reader or arrow-key step, and a page key's.
 const step = (max - min) / 10;
+const page = (max - min) / 4;
 
 /** The value under a point of the track, clamped to the ends. */
 function valueAt(x: number, track: Rect): number {
@@ -32,13 +34,21 @@ type SliderProps = {
   onValueChange: (value: number) => void;
   /** What the slider sets, e.g. "Shy to Flirty". */
   accessibilityLabel: string;
+  /** The words at its two ends, said with how far the value is toward each. */
+  ends?: readonly [string, string];
 };
+
+/** "Shy 30 %, Flirty 70 %": where the value stands between the two ends. */
+export function sliderValueText(value: number, [left, right]: readonly [string, string]): string {
+  const toRight = Math.round(((clamp(value) - min) / (max - min)) * 100);
+  return `${left} ${100 - toRight} %, ${right} ${toRight} %`;
+}
 
 /**
  * A continuous 0–100 slider in white, driven by touch or mouse through the
  * responder system. Its track is laid by `CustomTrackShape`, across the full width.
  */
-export function Slider({ value, onValueChange, accessibilityLabel }: SliderProps) {
+export function Slider({ value, onValueChange, accessibilityLabel, ends }: SliderProps) {
   const [width, setWidth] = useState(0);
   const track = CustomTrackShape.getPreferredRect({
     parentBox: { width, height: boxHeight },
@@ -55,6 +65,18 @@ export function Slider({ value, onValueChange, accessibilityLabel }: SliderProps
     onValueChange(valueAt(grant.current.x + e.nativeEvent.pageX - grant.current.pageX, track));
   };
   const stepBy = (direction: 1 | -1) => onValueChange(clamp(value + direction * step));
+  const move = (to: SliderMove) => {
+    const targets: Record<SliderMove, number> = {
+      stepUp: value + step,
+      stepDown: value - step,
+      pageUp: value + page,
+      pageDown: value - page,
+      min,
+      max,
+    };
+    onValueChange(clamp(targets[to]));
+  };
+  const valueText = ends && sliderValueText(value, ends);
   const onAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'increment') stepBy(1);
     if (e.nativeEvent.actionName === 'decrement') stepBy(-1);
@@ -72,11 +94,12 @@ export function Slider({ value, onValueChange, accessibilityLabel }: SliderProps
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min, max, now: Math.round(value) }}
+      accessibilityValue={{ min, max, now: Math.round(value), text: valueText }}
       // react-native-web reads only the aria forms of the value.
       aria-valuemin={min}
       aria-valuemax={max}
       aria-valuenow={Math.round(value)}
+      aria-valuetext={valueText}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       onStartShouldSetResponder={() => true}
@@ -85,7 +108,7 @@ export function Slider({ value, onValueChange, accessibilityLabel }: SliderProps
       onResponderTerminationRequest={() => false}
       onResponderGrant={onGrant}
       onResponderMove={onMove}
-      {...sliderKeyProps(stepBy)}
+      {...sliderKeyProps(move)}
     >
       {/* The parts never take the touch, so positions are always the box's own. */}
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>

@@ -82,6 +82,20 @@ describe('Support', () => {
 });
 
 describe('Rate Us', () => {
+  it('says why nothing happens where the platform never has a review service', async () => {
+    const review = inAppReview as { unavailableNote?: string };
+    review.unavailableNote = 'Reviews are only available in the phone app.';
+    try {
+      await renderCompanion('SettingsPage');
+      expect(screen.queryByText(review.unavailableNote)).toBeNull();
+      fireEvent.press(screen.getByLabelText('Rate Us'));
+      await settle();
+      expect(screen.getByText(review.unavailableNote)).toBeTruthy();
+    } finally {
+      delete review.unavailableNote;
+    }
+  });
+
   it.each([
     ['available', true, 1],
     ['not available', false, 0],
@@ -124,15 +138,61 @@ describe('the document pages', () => {
     expect(webViewsMade).toEqual([policyUrl, termsUrl]);
   });
 
-  it('are discarded with settings and made afresh by the next opening', async () => {
+  // Parked views are hidden from screen readers, so the queries must look at hidden ones too.
+  const viewsInTree = () => screen.queryAllByText(/\.html$/, { includeHiddenElements: true }).length;
+
+  it('are made only while settings is open, discarded with it and made afresh by the next opening', async () => {
     const { navigation } = await renderCompanion('SettingsPage');
+    expect(viewsInTree()).toBe(2);
     fireEvent.press(screen.getByLabelText('Close'));
     await settle();
-    expect(screen.queryByText(policyUrl)).toBeNull();
+    expect(viewsInTree()).toBe(0);
 
     act(() => navigation.navigate('SettingsPage'));
     await settle();
     expect(webViewsMade).toEqual([policyUrl, termsUrl, policyUrl, termsUrl]);
+  });
+
+  it('are not made by the chat', async () => {
+    await renderCompanion('RatingPage');
+    expect(webViewsMade).toEqual([]);
+    expect(viewsInTree()).toBe(0);
+  });
+
+  it.each([
+    ['PrivacyPolicyPage', policyUrl, 'Privacy Policy'],
+    ['TermsOfUsePage', termsUrl, 'Terms of Use'],
+  ] as const)('%s opened without settings shows a view of its own', async (page, url, title) => {
+    await renderCompanion(page);
+    expect(webViewsMade).toEqual([url]);
+    // Shown, not parked: a screen reader finds it.
+    expect(screen.getByLabelText(title)).toHaveTextContent(url);
+  });
+
+  it.each([
+    ['with settings', 'SettingsPage'],
+    ['without settings', 'PrivacyPolicyPage'],
+  ] as const)('a link to the other document renames the bar (%s)', async (_label, first) => {
+    const { navigation } = await renderCompanion(first);
+    if (first === 'SettingsPage') {
+      fireEvent.press(screen.getByLabelText('Privacy Policy'));
+      await settle();
+    }
+    const title = () => (navigation.getCurrentOptions() as { title?: string } | undefined)?.title;
+    expect(title()).toBe('Privacy Policy');
+    const view = screen.getByText(policyUrl, { includeHiddenElements: true });
+    act(() => {
+      view.props.onFollow({ url: termsUrl, title: 'Terms of Use' });
+    });
+    expect(title()).toBe('Terms of Use');
+    act(() => {
+      view.props.onFollow({ url: 'https://elsewhere.example/help', title: 'Help' });
+    });
+    expect(title()).toBe('Help');
+    act(() => {
+      view.props.onFollow({ url: policyUrl });
+    });
+    expect(title()).toBe('Privacy Policy');
   });
 });
 

@@ -10,9 +10,10 @@ beforeEach(freshInstall);
 
 const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null');
 const button = (name: string) => screen.getByRole('button', { name });
-const isSelected = (name: string) => button(name).props.accessibilityState?.selected;
+const choice = (name: string) => screen.getByRole('radio', { name });
+const isSelected = (name: string) => choice(name).props.accessibilityState?.checked;
 const tap = async (name: string) => {
-  fireEvent.press(button(name));
+  fireEvent.press(choice(name));
   await settle();
 };
 const nameField = () => screen.getByPlaceholderText('Your name');

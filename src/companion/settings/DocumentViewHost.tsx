@@ -2,11 +2,15 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { DocumentWebView } from '../../platform/webview';
-import { documentKeys, documents, documentUrl, type DocumentKey } from './documents';
+import type { DocumentLocation } from '../../platform/webview/types';
+import { coveredProps } from '../../shell/a11y';
+import { documentKeys, documents, documentUrl, titleAt, type DocumentKey } from './documents';
 
 type Frame = { x: number; y: number; width: number; height: number };
 type AnimatedStyle = Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
-type Shown = { key: DocumentKey; frame: Frame; style?: AnimatedStyle };
+type ShowOptions = { style?: AnimatedStyle; onEscape?(): void };
+type Shown = { key: DocumentKey; frame: Frame } & ShowOptions;
+type Titles = Record<DocumentKey, string>;
 
 type Host = {
   /** Whether the settings screen holds web views right now. */
@@ -14,8 +18,15 @@ type Host = {
   /** Makes both web views, which start loading at once; the returned call discards them. */
   openViews(): () => void;
   /** Puts one web view over `frame`, moving with `style`; the returned call parks it again. */
-  show(key: DocumentKey, frame: Frame, style?: AnimatedStyle): () => void;
+  show(key: DocumentKey, frame: Frame, options?: ShowOptions): () => void;
+  /** What each view shows now: a link inside one document may lead to the other. */
+  titles: Titles;
 };
+
+/** The element a document page's landmark takes the shown view in from, for screen readers. */
+export const documentViewId = (key: DocumentKey) => `document-view-${key}`;
+
+const firstTitles = Object.fromEntries(documentKeys.map((key) => [key, documents[key].title])) as Titles;
 
 const HostContext = createContext<Host | null>(null);
 
@@ -24,11 +35,12 @@ const HostContext = createContext<Host | null>(null);
  * go. A page of the stack loses everything it drew when it is popped, so the views
  * live here, above the navigator, and a document page only says where to show one.
  * The rest of the time they are parked off screen, still loaded, with their page
- * and scroll position.
+ * and scroll position, and out of reach: no Tab, no pointer, no screen reader.
  */
 export function DocumentViewHost({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<number | undefined>(undefined);
   const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const [titles, setTitles] = useState<Titles>(firstTitles);
   const nextSession = useRef(0);
 
   const openViews = useCallback(() => {
@@ -36,21 +48,26 @@ export function DocumentViewHost({ children }: { children: ReactNode }) {
     const mine = nextSession.current;
     setSession(mine);
     setShown(undefined);
+    setTitles(firstTitles);
     return () => {
       // A later opening owns the views by now; leave them be.
       setSession((current) => (current === mine ? undefined : current));
     };
   }, []);
 
-  const show = useCallback((key: DocumentKey, frame: Frame, style?: AnimatedStyle) => {
-    const entry: Shown = { key, frame, style };
+  const show = useCallback((key: DocumentKey, frame: Frame, options: ShowOptions = {}) => {
+    const entry: Shown = { key, frame, ...options };
     setShown(entry);
     return () => setShown((current) => (current === entry ? undefined : current));
   }, []);
 
+  const moved = useCallback((key: DocumentKey, location: DocumentLocation) => {
+    setTitles((current) => ({ ...current, [key]: titleAt(location, current[key]) }));
+  }, []);
+
   const host = useMemo<Host>(
-    () => ({ hasViews: session !== undefined, openViews, show }),
-    [session, openViews, show],
+    () => ({ hasViews: session !== undefined, openViews, show, titles }),
+    [session, openViews, show, titles],
   );
 
   return (
@@ -64,12 +81,19 @@ export function DocumentViewHost({ children }: { children: ReactNode }) {
               return (
                 <Animated.View
                   key={`${session}:${key}`}
-                  testID={`document-view-${key}`}
+                  testID={documentViewId(key)}
+                  nativeID={documentViewId(key)}
                   pointerEvents={here ? 'auto' : 'none'}
                   aria-hidden={!here}
+                  {...coveredProps(!here)}
                   style={[styles.view, here ? placedAt(here.frame) : styles.parked, here?.style]}
                 >
-                  <DocumentWebView url={documentUrl(key)} title={documents[key].title} />
+                  <DocumentWebView
+                    url={documentUrl(key)}
+                    title={documents[key].title}
+                    onLocation={(location) => moved(key, location)}
+                    onEscape={here?.onEscape}
+                  />
                 </Animated.View>
               );
             })}

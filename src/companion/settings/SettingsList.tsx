@@ -1,4 +1,4 @@
-import { Children, Fragment, type ReactNode } from 'react';
+import { Fragment } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily } from '../../shell/AppTheme';
@@ -6,27 +6,7 @@ import { bundled } from '../../shell/assets';
 import { ColorPalette } from '../../shell/ColorPalette';
 import { systemColors } from './systemColors';
 
-/** A titled group of tiles on one rounded white card. */
-export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
-  const tiles = Children.toArray(children);
-  return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.card}>
-        {tiles.map((tile, index) => (
-          <Fragment key={index}>
-            {index > 0 && <View style={styles.separator} />}
-            {tile}
-          </Fragment>
-        ))}
-      </View>
-    </View>
-  );
-}
-
-type SettingsTileProps = {
+export type SettingsRow = {
   title: string;
   onPress: () => void;
   /** A glyph before the title. */
@@ -35,20 +15,48 @@ type SettingsTileProps = {
   opensPage?: boolean;
   /** A title in red, for a tile whose action cannot be undone. */
   destructive?: boolean;
+  /** A line said and shown under the row, such as why it did nothing. */
+  note?: string;
 };
+
+export type SettingsSectionEntry = { title: string; rows: readonly SettingsRow[] };
+
+/** The grouped list: each section a titled card of rows, in the order given. */
+export function SettingsList({ sections }: { sections: readonly SettingsSectionEntry[] }) {
+  return sections.map((section) => <SettingsSection key={section.title} {...section} />);
+}
+
+/** A titled group of tiles on one rounded white card. */
+function SettingsSection({ title, rows }: SettingsSectionEntry) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
+        {title}
+      </Text>
+      <View style={styles.card}>
+        {rows.map((row, index) => (
+          <Fragment key={row.title}>
+            {index > 0 && <View style={styles.separator} />}
+            <SettingsTile {...row} />
+          </Fragment>
+        ))}
+      </View>
+      {rows.map((row) => (
+        // Polite and always there, so a note that appears is said once.
+        <Text key={row.title} style={styles.note} accessibilityLiveRegion="polite" role="status">
+          {row.note ?? ''}
+        </Text>
+      ))}
+    </View>
+  );
+}
 
 const glyphs = {
   mail: 'resources/images/mail.png',
   star: 'resources/images/star.png',
 } as const;
 
-export function SettingsTile({
-  title,
-  onPress,
-  leading,
-  opensPage = false,
-  destructive = false,
-}: SettingsTileProps) {
+function SettingsTile({ title, onPress, leading, opensPage = false, destructive = false }: SettingsRow) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -63,9 +71,8 @@ export function SettingsTile({
           tintColor={ColorPalette.ultraDarkPurple}
         />
       )}
-      <Text style={[styles.title, destructive && styles.destructive]} numberOfLines={1}>
-        {title}
-      </Text>
+      {/* A long title or large text wraps rather than being cut. */}
+      <Text style={[styles.title, destructive && styles.destructive]}>{title}</Text>
       {opensPage && (
         <Image
           source={bundled('resources/images/forward_arrow.png')}
@@ -87,7 +94,8 @@ const styles = StyleSheet.create({
     marginBottom: 7,
     letterSpacing: 0.2,
   },
-  card: { backgroundColor: systemColors.cell, borderRadius: 10, overflow: 'hidden' },
+  // Rounded without clipping, so a focused row's ring is never cut by the card.
+  card: { backgroundColor: systemColors.cell, borderRadius: 10 },
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: systemColors.separator,
@@ -98,11 +106,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    backgroundColor: systemColors.cell,
+    paddingVertical: 8,
+    borderRadius: 10,
   },
   pressed: { backgroundColor: systemColors.cellPressed },
   leading: { width: 24, height: 24, marginRight: 14 },
   title: { flex: 1, fontFamily, fontSize: 17, color: systemColors.label },
   arrow: { width: 18, height: 18, marginLeft: 8 },
   destructive: { color: '#D70015' },
+  note: { fontFamily, fontSize: 13, color: systemColors.sectionTitle, marginHorizontal: 16 },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { errorText } from '../../../common/errorText';
 import { log } from '../../shell/log';
 import { useDataStoreOnce } from '../../state/useDataStore';
-import { SettingsSection, SettingsTile } from '../settings/SettingsList';
+import { SettingsList } from '../settings/SettingsList';
 import { deleteAllData } from './deleteAllData';
 import { exportConversation } from './exportConversation';
 import { exportFormats, type ExportFormat } from './exportFormats';
@@ -153,10 +153,17 @@ export function YourDataSection() {
   const close = () => setOpen(undefined);
   return (
     <>
-      <SettingsSection title="YOUR DATA">
-        <SettingsTile title="Export conversation" onPress={() => setOpen('export')} />
-        <SettingsTile title="Delete all my data" destructive onPress={() => setOpen('delete')} />
-      </SettingsSection>
+      <SettingsList
+        sections={[
+          {
+            title: 'YOUR DATA',
+            rows: [
+              { title: 'Export conversation', onPress: () => setOpen('export') },
+              { title: 'Delete all my data', destructive: true, onPress: () => setOpen('delete') },
+            ],
+          },
+        ]}
+      />
       {open === 'export' && <ExportDialog onClose={close} />}
       {open === 'delete' && <DeleteDialog onClose={close} />}
     </>

@@ -2,7 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useState } from 'react';
 
-import { Slider } from '../Slider';
+import { Slider, sliderValueText } from '../Slider';
+
+// The browser's twin, with its keys; on a phone the box takes no keys at all.
+jest.mock('../sliderPlatform', () => jest.requireActual('../sliderPlatform/index.web'));
 
 function Harness({ initial, onChange }: { initial: number; onChange: (v: number) => void }) {
   const [value, setValue] = useState(initial);
@@ -73,5 +76,39 @@ describe('Slider', () => {
     fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     expect(last()).toBe(80);
+  });
+
+  it.each([
+    ['ArrowRight', 50, 60],
+    ['ArrowDown', 50, 40],
+    ['PageUp', 50, 75],
+    ['PageDown', 10, 0],
+    ['Home', 63, 0],
+    ['End', 63, 100],
+  ])('%s moves it from %d to %d, as on a native range', (key, from, to) => {
+    const { slider, last } = renderSlider(from);
+    const preventDefault = jest.fn();
+    fireEvent(slider, 'keyDown', { key, preventDefault });
+    expect(last()).toBe(to);
+    expect(preventDefault).toHaveBeenCalled(); // not a page scroll
+  });
+
+  it('leaves other keys to the page', () => {
+    const { slider, onChange } = renderSlider();
+    const preventDefault = jest.fn();
+    fireEvent(slider, 'keyDown', { key: 'Tab', preventDefault });
+    expect(onChange).not.toHaveBeenCalled();
+    expect(preventDefault).not.toHaveBeenCalled();
+  });
+});
+
+describe('sliderValueText', () => {
+  it.each([
+    [70, 'Shy 30 %, Flirty 70 %'],
+    [0, 'Shy 100 %, Flirty 0 %'],
+    [33.333, 'Shy 67 %, Flirty 33 %'],
+    [140, 'Shy 0 %, Flirty 100 %'],
+  ])('says %d as "%s"', (value, text) => {
+    expect(sliderValueText(value, ['Shy', 'Flirty'])).toBe(text);
   });
 });

@@ -1,17 +1,27 @@
 import type { ViewStyle } from 'react-native';
 
-import type { SliderPlatform } from './types';
+import type { SliderMove, SliderPlatform } from './types';
 
-const directions: Record<string, 1 | -1> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
+// The keys of a native range input.
+const moves: Record<string, SliderMove> = {
+  ArrowRight: 'stepUp',
+  ArrowUp: 'stepUp',
+  ArrowLeft: 'stepDown',
+  ArrowDown: 'stepDown',
+  PageUp: 'pageUp',
+  PageDown: 'pageDown',
+  Home: 'min',
+  End: 'max',
+};
 
 export const { sliderKeyProps, sliderBoxStyle }: SliderPlatform = {
-  // Arrow keys step a focused slider, as they do a native range input.
-  sliderKeyProps: (step) => ({
+  // The arrow, page, Home and End keys move a focused slider, as they do a native range input.
+  sliderKeyProps: (move) => ({
     onKeyDown: (event) => {
-      const direction = directions[event.key];
-      if (direction === undefined) return;
+      const to = moves[event.key];
+      if (to === undefined) return;
       event.preventDefault();
-      step(direction);
+      move(to);
     },
   }),
   // Without this the browser may take a drag on the slider as a page pan and cancel it.

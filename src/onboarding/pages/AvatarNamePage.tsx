@@ -5,7 +5,7 @@ import { useAppNavigation } from '../../shell/navigation';
 import { isBlankName } from '../../state/names';
 import { useDataStore } from '../../state/useDataStore';
 import { ContinueButton } from '../../components/ContinueButton';
-import { NameField } from '../../components/NameField';
+import { COMPANION_NAME_LABEL, NameField } from '../../components/NameField';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { OnboardingGradient } from '../controls/OnboardingGradient';
 import { PageTitle } from '../controls/PageTitle';
@@ -31,10 +31,11 @@ export function AvatarNamePage() {
         <PageTitle text={'Name your\nlover'} id="companion-name-title" />
         <Spacer />
         <NameField
-          label="Your companion's name"
+          label={COMPANION_NAME_LABEL}
           describedBy="companion-name-title"
           value={text}
           onChangeText={setText}
+          onSubmit={onContinue}
           sigmaX={1000}
           sigmaY={2000}
           tint={withAlpha('#FFFFFF', 40)}

@@ -45,6 +45,7 @@ export function IntroductionPage() {
           describedBy="introduction-title"
           value={text}
           onChangeText={setText}
+          onSubmit={onContinue}
           sigmaX={200}
           sigmaY={200}
         />

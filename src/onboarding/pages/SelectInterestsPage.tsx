@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppNavigation } from '../../shell/navigation';
 import { useDataStore } from '../../state/useDataStore';
@@ -11,16 +11,22 @@ import { OnboardingGradient } from '../controls/OnboardingGradient';
 import { PageTitle } from '../controls/PageTitle';
 import { toggleUserChoice } from '../toggleUserChoice';
 
-const columns = 3;
-const rows = Array.from({ length: Math.ceil(interests.length / columns) }, (_, r) =>
-  interests.slice(r * columns, r * columns + columns),
-);
+// Three to a row; on a window too narrow for three labels side by side (a small phone
+// in large text, a browser zoomed to 200 %), two, each as tall as its label needs.
+const narrowWindow = 300;
+const rowsOf = (columns: number) =>
+  Array.from({ length: Math.ceil(interests.length / columns) }, (_, r) =>
+    interests.slice(r * columns, r * columns + columns),
+  );
 
 /** Any number of interests, kept in the user record as they are tapped. */
 export function SelectInterestsPage() {
   const store = useDataStore();
   const navigation = useAppNavigation();
   const chosen = store.user?.interests ?? [];
+  const narrow = useWindowDimensions().width < narrowWindow;
+  const columns = narrow ? 2 : 3;
+  const rows = rowsOf(columns);
 
   return (
     <OnboardingGradient>
@@ -38,7 +44,7 @@ export function SelectInterestsPage() {
                   selected={chosen.includes(item)}
                   onPress={() => toggleUserChoice(store, 'interests', item)}
                   fontSize={13}
-                  style={styles.cell}
+                  style={narrow ? styles.narrowCell : styles.cell}
                 />
               ))}
             </View>
@@ -56,4 +62,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   // Each cell is half as wide again as it is tall.
   cell: { flex: 1, height: 'auto', aspectRatio: 1.5 },
+  narrowCell: { flex: 1, paddingVertical: 8 },
 });

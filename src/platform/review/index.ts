@@ -12,6 +12,8 @@ export const inAppReview = {
       return false;
     }
   },
+  // A phone's store has the service; when it is not available now, Rate Us stays quiet.
+  unavailableNote: undefined,
   requestReview() {
     StoreReview.requestReview().catch((error: unknown) => {
       log.warn('In-app review request failed', error);

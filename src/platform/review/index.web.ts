@@ -6,4 +6,5 @@ export const inAppReview = {
     return false;
   },
   requestReview() {},
+  unavailableNote: 'Reviews are only available in the Corvela phone app.',
 } satisfies InAppReview;

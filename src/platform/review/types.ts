@@ -4,4 +4,6 @@ export type InAppReview = {
   isAvailable(): Promise<boolean>;
   /** Asks for the prompt and returns at once: the platform decides, nothing comes back. */
   requestReview(): void;
+  /** Said when Rate Us finds no review service because the platform never has one. */
+  unavailableNote?: string;
 };

@@ -6,13 +6,14 @@ import type { DocumentWebViewProps } from './types';
 // Every navigation proceeds inside the view, links with a new-window target too.
 const allowEverything = () => true;
 
-export function DocumentWebView({ url, title, style }: DocumentWebViewProps) {
+export function DocumentWebView({ url, title, style, onLocation }: DocumentWebViewProps) {
   return (
     <WebView
       source={{ uri: url }}
       javaScriptEnabled
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={allowEverything}
+      onNavigationStateChange={(state) => onLocation?.({ url: state.url, title: state.title })}
       setSupportMultipleWindows={false}
       style={[styles.view, style]}
       containerStyle={styles.view}

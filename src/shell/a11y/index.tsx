@@ -11,6 +11,8 @@ export const coveredProps: A11yPlatform['coveredProps'] = (covered) =>
   covered ? { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true } : {};
 
 // The screen readers move their own focus to a new window; there is no keyboard focus to keep.
+export const focusSlotProps: A11yPlatform['focusSlotProps'] = () => ({});
+
 export const usePageFocus: A11yPlatform['usePageFocus'] = () => {};
 
 export const useEscapeKey: A11yPlatform['useEscapeKey'] = () => {};
@@ -34,6 +36,7 @@ export function LiveAnnouncer({ items }: { items: readonly Announcement[] }) {
 
 export default {
   coveredProps,
+  focusSlotProps,
   usePageFocus,
   useEscapeKey,
   installFocusRing,

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Text, View, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 
 import { ColorPalette } from '../ColorPalette';
@@ -23,6 +23,13 @@ function focusable(el: Element | null | undefined): el is HTMLElement {
   );
 }
 
+// A page coming back to the top is shown again a frame or more after it is told it
+// has the focus (the stack hid it while covered); until then nothing in it can take it.
+const maxFocusFrames = 60;
+
+export const focusSlotProps: A11yPlatform['focusSlotProps'] = (slot) =>
+  ({ dataSet: { focusSlot: slot } }) as ViewProps;
+
 export const usePageFocus: A11yPlatform['usePageFocus'] = (frame, focused) => {
   const last = useRef<HTMLElement | null>(null);
 
@@ -38,24 +45,55 @@ export const usePageFocus: A11yPlatform['usePageFocus'] = (frame, focused) => {
 
   useEffect(() => {
     if (!focused) return;
-    // A frame later, so that a field that takes the focus on mount has taken it.
-    const id = requestAnimationFrame(() => {
+    let id = 0;
+    let frames = 0;
+    // A frame later at least, so that a field that takes the focus on mount has taken it.
+    const attempt = () => {
       const el = frame.current as unknown as HTMLElement | null;
       if (!el || el.contains(document.activeElement)) return;
-      // Back on a page: the control that opened what covered it. New page: its title.
-      const target = focusable(last.current) && el.contains(last.current) ? last.current : title(el);
+      if (el.getClientRects().length === 0 || el.closest('[inert]')) {
+        frames += 1;
+        if (frames < maxFocusFrames) id = requestAnimationFrame(attempt);
+        return;
+      }
+      // Back on a page: the control that opened what covered it, or the one that took
+      // its place. New page: its title.
+      const target = returnTarget(el, last.current) ?? title(el);
       target.focus({ preventScroll: true });
-    });
+    };
+    id = requestAnimationFrame(attempt);
     return () => cancelAnimationFrame(id);
   }, [frame, focused]);
 };
 
-// The page's first heading, made focusable by script only; the page itself without one.
+function returnTarget(page: HTMLElement, last: HTMLElement | null): HTMLElement | undefined {
+  if (!last) return undefined;
+  if (focusable(last) && page.contains(last)) return last;
+  // A control that gave way to another in the same place (Dismiss and Settings).
+  const slot = last.dataset.focusSlot;
+  if (!slot) return undefined;
+  const standIn = page.querySelector<HTMLElement>(`[data-focus-slot="${slot}"]`);
+  return focusable(standIn) ? standIn : undefined;
+}
+
+// The page's first heading, made focusable by script only: in the page, else in the
+// page's own bar (a document page is its bar and a frame); the page itself without one.
 function title(page: HTMLElement): HTMLElement {
-  const heading = page.querySelector<HTMLElement>(headingSelector);
+  const heading = page.querySelector<HTMLElement>(headingSelector) ?? barHeading(page);
   const target = heading ?? page;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   return target;
+}
+
+// The stack draws a page's bar beside the page's frame, inside the same screen: the
+// nearest ancestor holding a bar and no other page.
+function barHeading(page: HTMLElement): HTMLElement | null {
+  for (let screen = page.parentElement; screen; screen = screen.parentElement) {
+    if (screen.querySelectorAll('main, [role="dialog"]').length > 1) return null;
+    const bar = screen.querySelector<HTMLElement>('[role="banner"]');
+    if (bar) return bar.querySelector<HTMLElement>(headingSelector);
+  }
+  return null;
 }
 
 export const useEscapeKey: A11yPlatform['useEscapeKey'] = (active, close) => {
@@ -66,32 +104,42 @@ export const useEscapeKey: A11yPlatform['useEscapeKey'] = (active, close) => {
       e.preventDefault();
       close();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Caught on the way down: a text field stops its keys from bubbling out of it.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [active, close]);
 };
 
-// Two rings, white inside night purple, so that one of them stands out at least 3:1
-// against any ground the app has, from the lavender pages to the night picture.
 // The ring is for keyboard users: a browser also counts a focus the app moves by
 // script after a load as visible, which a touch user would see as a stray square.
-// So it is drawn only after a key was pressed, until the next touch or click;
-// a text field shows it whenever it has the focus.
+// So it shows only after a key was pressed, until the next touch or click; a text
+// field shows it whenever it has the focus.
 const keyboardKey = 'data-keyboard';
+const ringShown = (el: Element) =>
+  (document.documentElement.hasAttribute(keyboardKey) && el.matches(':focus-visible')) ||
+  el.matches('input:focus, textarea:focus');
+
+// Two rings, white inside night purple, so that one of them stands out at least 3:1
+// against any ground the app has, from the lavender pages to the night picture. They
+// are drawn by one box over everything, never by the control, whose own clipping
+// (a rounded panel, a scrolling row) would cut them; at an edge of the window the box
+// is drawn inside the control instead of off the screen.
+const ringWidth = 3;
+const ringGap = 1;
+const ringReach = ringGap + 2 * ringWidth;
 const focusRingCss = `
-html:not([${keyboardKey}]) :focus:not(input):not(textarea) { outline: none !important; }
-html[${keyboardKey}] :focus-visible, input:focus, textarea:focus {
-  outline: 3px solid #FFFFFF !important;
-  outline-offset: 1px !important;
-  box-shadow: 0 0 0 6px ${ColorPalette.nightPurple} !important;
+*:focus, *:focus-visible { outline: none !important; }
+#corvela-focus-ring {
+  position: fixed; pointer-events: none; z-index: 2147483647; box-sizing: border-box;
+  border: ${ringWidth}px solid #FFFFFF; border-radius: 6px;
+  box-shadow: 0 0 0 ${ringWidth}px ${ColorPalette.nightPurple}, inset 0 0 0 ${ringWidth}px ${ColorPalette.nightPurple};
 }
-[tabindex="-1"]:focus:not(:focus-visible) { outline: none !important; box-shadow: none !important; }
 `;
 
 export const installFocusRing: A11yPlatform['installFocusRing'] = () => {
-  if (typeof document === 'undefined' || document.getElementById('corvela-focus-ring')) return;
+  if (typeof document === 'undefined' || document.getElementById('corvela-focus-ring-style')) return;
   const style = document.createElement('style');
-  style.id = 'corvela-focus-ring';
+  style.id = 'corvela-focus-ring-style';
   style.textContent = focusRingCss;
   document.head.appendChild(style);
   const root = document.documentElement;
@@ -103,7 +151,63 @@ export const installFocusRing: A11yPlatform['installFocusRing'] = () => {
     true,
   );
   document.addEventListener('pointerdown', () => root.removeAttribute(keyboardKey), true);
+  const ring = document.createElement('div');
+  ring.id = 'corvela-focus-ring';
+  ring.setAttribute('aria-hidden', 'true');
+  ring.style.display = 'none';
+  document.body.appendChild(ring);
+  followFocus(ring);
 };
+
+// Follows the focused control while it moves (a sheet sliding in, a row scrolling),
+// then rests until something may have moved it again.
+function followFocus(ring: HTMLElement) {
+  let frame = 0;
+  let still = 0;
+  let drawn = '';
+  const draw = () => {
+    frame = 0;
+    const el = document.activeElement;
+    const shown =
+      el instanceof HTMLElement && el !== document.body && el.tagName !== 'IFRAME' && ringShown(el);
+    const r = shown ? el.getBoundingClientRect() : undefined;
+    const box = r && r.width > 0 && r.height > 0 ? ringBox(r) : undefined;
+    const now = box ? `${box.left},${box.top},${box.width},${box.height}` : '';
+    if (now !== drawn) {
+      drawn = now;
+      still = 0;
+      if (box) {
+        Object.assign(ring.style, {
+          display: 'block',
+          left: `${box.left}px`,
+          top: `${box.top}px`,
+          width: `${box.width}px`,
+          height: `${box.height}px`,
+        });
+      } else ring.style.display = 'none';
+    } else still += 1;
+    if (box && still < 30) frame = requestAnimationFrame(draw);
+  };
+  const wake = () => {
+    still = 0;
+    if (frame === 0) frame = requestAnimationFrame(draw);
+  };
+  for (const type of ['focusin', 'focusout', 'keydown', 'pointerup', 'input', 'resize', 'transitionend']) {
+    window.addEventListener(type, wake, true);
+  }
+  window.addEventListener('scroll', wake, true);
+}
+
+function ringBox(r: DOMRect) {
+  const w = window.innerWidth;
+  const h = window.innerHeight;
+  // Outside the control where there is room, inside it at the window's edges.
+  const left = Math.max(ringWidth, r.left - ringReach);
+  const top = Math.max(ringWidth, r.top - ringReach);
+  const right = Math.min(w - ringWidth, r.right + ringReach);
+  const bottom = Math.min(h - ringWidth, r.bottom + ringReach);
+  return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
+}
 
 // A control that takes the focus while its sheet is still sliding in from below the
 // screen makes the browser scroll the document to it, and the document stays scrolled
@@ -139,11 +243,25 @@ const hidden = {
 
 const line = { whiteSpace: 'nowrap' } as unknown as TextStyle;
 
-/** A polite log: each new line is read once, after whatever is being read. */
+// How long a line stays in the log. A screen reader takes its words when it is added;
+// after that it is only something to read twice when going through the page.
+const sayMs = 5000;
+
+/** A polite log: each new line is read once, after whatever is being read, then leaves. */
 export function LiveAnnouncer({ items }: { items: readonly Announcement[] }) {
+  // Lines already in the list when it is first drawn were never new.
+  const [lastOld] = useState(() => items.at(-1)?.id ?? -1);
+  const [said, setSaid] = useState(lastOld);
+  const newest = items.at(-1)?.id ?? -1;
+  useEffect(() => {
+    if (newest <= lastOld) return;
+    const id = setTimeout(() => setSaid(newest), sayMs);
+    return () => clearTimeout(id);
+  }, [newest, lastOld]);
+  const shown = items.filter((item) => item.id > said);
   return (
     <View style={hidden} role="log" aria-live="polite" aria-relevant="additions" aria-atomic={false}>
-      {items.map((item) => (
+      {shown.map((item) => (
         <Text key={item.id} style={line}>
           {item.text}
         </Text>
@@ -154,6 +272,7 @@ export function LiveAnnouncer({ items }: { items: readonly Announcement[] }) {
 
 export default {
   coveredProps,
+  focusSlotProps,
   usePageFocus,
   useEscapeKey,
   installFocusRing,

@@ -14,6 +14,11 @@ export type A11yPlatform = {
   useEscapeKey(active: boolean, close: () => void): void;
   /** Says each new announcement politely, after whatever is being said. */
   LiveAnnouncer(props: { items: readonly Announcement[] }): ReactElement | null;
+  /**
+   * Marks controls that stand in for each other in one place (Dismiss and Settings), so
+   * that focus coming back to a page finds the one shown now.
+   */
+  focusSlotProps(slot: string): ViewProps;
   /** Draws the keyboard focus ring the app uses everywhere (browsers only). */
   installFocusRing(): void;
   /** Keeps the page itself from scrolling: all scrolling happens inside the app's lists. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CategoryButton } from '../components/CategoryButton';
-import { ChoiceGroup } from '../onboarding/controls/ChoiceGroup';
+import { ChoiceGroup } from '../components/ChoiceGroup';
 import { ContinueButton } from '../components/ContinueButton';
 import { COMPANION_NAME_LABEL, NameField } from '../components/NameField';
 import { BottomSheet, useClosePage } from '../components/BottomSheet';

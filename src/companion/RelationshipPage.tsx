@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { CategoryButton } from '../components/CategoryButton';
-import { ChoiceGroup } from '../onboarding/controls/ChoiceGroup';
+import { ChoiceGroup } from '../components/ChoiceGroup';
 import { ContinueButton } from '../components/ContinueButton';
 import { BottomSheet, useClosePage } from '../components/BottomSheet';
 import { ColorPalette } from '../shell/ColorPalette';

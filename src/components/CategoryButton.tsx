@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../shell/AppTheme';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 import { allCorners, FrostedPanel } from './frostedPanel';
-import { choiceKeyProps } from '../onboarding/controls/choiceKeys';
+import { choiceKeyProps } from './choiceKeys';
 import { raisedShadow } from './shadows';
 
 type CategoryButtonProps = {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 import { fontFamily } from '../../shell/AppTheme';
 import { withAlpha } from '../../shell/ColorPalette';
 import { capitalize } from '../../state/capitalize';
-import { choiceKeyProps } from './choiceKeys';
+import { choiceKeyProps } from '../../components/choiceKeys';
 import { raisedShadow } from '../../components/shadows';
 
 type ChoiceButtonProps = {

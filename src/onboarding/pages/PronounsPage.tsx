@@ -4,7 +4,7 @@ import { useAppNavigation } from '../../shell/navigation';
 import { Pronoun, pronounFromDisplayText, pronouns } from '../../state/enums';
 import { useDataStore } from '../../state/useDataStore';
 import { ChoiceButton } from '../controls/ChoiceButton';
-import { ChoiceGroup } from '../controls/ChoiceGroup';
+import { ChoiceGroup } from '../../components/ChoiceGroup';
 import { ContinueButton } from '../../components/ContinueButton';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { OnboardingGradient } from '../controls/OnboardingGradient';

@@ -2,7 +2,7 @@ import { useAppNavigation } from '../../shell/navigation';
 import { useDataStore } from '../../state/useDataStore';
 import { goals } from '../choices';
 import { ChoiceButton } from '../controls/ChoiceButton';
-import { ChoiceGroup } from '../controls/ChoiceGroup';
+import { ChoiceGroup } from '../../components/ChoiceGroup';
 import { ContinueButton } from '../../components/ContinueButton';
 import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
 import { OnboardingGradient } from '../controls/OnboardingGradient';

@@ -197,11 +197,14 @@ export function isSitePath(path: string): boolean {
   return path === '/site' || path.startsWith('/site/');
 }
 
-// The pages run no script and load nothing: their one inline style is allowed by its hash.
+// The pages load nothing; their one inline style and their one small script (which
+// tells the app what it shows) are allowed by their hashes, and nothing else runs.
 // No frame-ancestors: the app shows them in a frame.
+const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 const POLICY = [
   "default-src 'none'",
-  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  `style-src ${hashOf(STYLE)}`,
+  `script-src ${hashOf(EMBEDDED)}`,
   "img-src 'self' data:",
   "base-uri 'none'",
   "form-action 'none'",

@@ -152,7 +152,7 @@ async function frameViolations(page: Page): Promise<string[]> {
       return !el.closest('[inert]') && r.left >= 0 && r.right <= innerWidth && r.width > 0;
     });
     if (!shown) continue;
-    await frame.addScriptTag({ path: axeSource });
+    await frame.evaluate(fs.readFileSync(axeSource, 'utf8'));
     const results = await frame.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(ctx: Document, options: never): Promise<AxeResults> } })
         .axe;

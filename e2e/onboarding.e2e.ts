@@ -219,11 +219,13 @@ test.describe('onboarding in the browser', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('on a small phone a long name makes the pronoun page scroll down to its choices and Continue', async ({
+  // Titles shrink to fit their longest word, so at 320 x 568 a long name still fits; a
+  // window as short as a small phone's at a larger zoom needs the page to scroll.
+  test('on a short screen a long name makes the pronoun page scroll down to its choices and Continue', async ({
     page,
     consoleErrors,
   }) => {
-    await page.setViewportSize({ width: 320, height: 568 });
+    await page.setViewportSize({ width: 320, height: 320 });
     await page.goto('/');
     await button(page, 'Create Human').click();
     await expect(heading(page, /Nice\s+to meet you!/)).toBeVisible();
@@ -231,9 +233,12 @@ test.describe('onboarding in the browser', () => {
     await nameField(page).fill(longName);
     await button(page, 'Continue').click();
 
-    await expect(heading(page, /What’s your pronoun\?/)).toBeVisible();
+    const title = heading(page, /What’s your pronoun\?/);
+    await expect(title).toBeVisible();
+    // Judged once the page has slid in: while it slides, everything on it is off to the side.
+    await expect.poll(async () => (await title.boundingBox())?.x ?? 999).toBeLessThan(40);
     const cont = button(page, 'Continue');
-    await expect(cont).not.toBeInViewport(); // the heading alone is most of the screen
+    await expect(cont).not.toBeInViewport();
     await snap(page, 'onboarding-small-long-name-top');
     await page.mouse.move(160, 300);
     await page.mouse.wheel(0, 2000);

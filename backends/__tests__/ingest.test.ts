@@ -90,16 +90,19 @@ describe('legal pages', () => {
   });
 
   it.each(['/site/privacy-policy.html', '/site/nowhere.html'])(
-    'serves %s with a policy that allows its own style and no script, and no type sniffing',
+    'serves %s with a policy that allows only its own style and script, and no type sniffing',
     async (route) => {
       const res = await request(backend.url + route);
       expect(res.header('x-content-type-options')).toBe('nosniff');
       const policy = res.header('content-security-policy') ?? '';
       expect(policy).toContain("default-src 'none'");
-      expect(policy).not.toMatch(/script-src|frame-ancestors/);
-      const style = /<style>([\s\S]*?)<\/style>/.exec(res.text)?.[1] ?? '';
-      const hash = createHash('sha256').update(style).digest('base64');
-      expect(policy).toContain(`style-src 'sha256-${hash}'`);
+      expect(policy).not.toMatch(/unsafe-inline|frame-ancestors/);
+      const hashOf = (tag: string) => {
+        const body = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(res.text)?.[1] ?? '';
+        return `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+      };
+      expect(policy).toContain(`style-src ${hashOf('style')}`);
+      expect(policy).toContain(`script-src ${hashOf('script')}`);
     },
   );
 });

@@ -1,5 +1,5 @@
 import type { DataStore } from '../state/DataStore';
-import { MessageDatabase, type OlderLines } from './MessageDatabase';
+import { MessageDatabase, type MessagePage, type OlderLines } from './MessageDatabase';
 
 /** What the chat knows of the stored conversation beyond the lines in `DataStore.messages`. */
 export type StoredHistory = {
@@ -20,10 +20,23 @@ export async function loadStoredHistory(
   store: DataStore,
   database: MessageDatabase = MessageDatabase.instance,
 ): Promise<void> {
+  applyStoredHistory(store, await readStoredHistory(database));
+}
+
+/** What start-up reads of the conversation, before it goes into the store. */
+export type StoredHistoryRead = { page: MessagePage; quickQuestionsSaid: ReadonlySet<string> };
+
+export async function readStoredHistory(
+  database: MessageDatabase = MessageDatabase.instance,
+): Promise<StoredHistoryRead> {
   const [page, quickQuestionsSaid] = await Promise.all([
     database.readNewestMessages(),
     database.readQuickQuestionsSaid(),
   ]);
+  return { page, quickQuestionsSaid };
+}
+
+export function applyStoredHistory(store: DataStore, { page, quickQuestionsSaid }: StoredHistoryRead) {
   store.storedHistory = { older: page.older, quickQuestionsSaid };
   store.messages = page.messages;
 }

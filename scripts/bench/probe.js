@@ -34,6 +34,28 @@
   const field = () => document.querySelector(FIELD);
   const typingShown = () => !!document.querySelector('[aria-label="Dismiss"]');
   const rows = () => document.querySelectorAll(ROW);
+  // What the reader sees: rows inside the conversation's scroller and the window. A
+  // row that is mounted but scrolled away is not drawn for anyone.
+  function scrollerOf(row) {
+    let node = row.parentElement;
+    while (
+      node &&
+      !(node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible')
+    ) {
+      node = node.parentElement;
+    }
+    return node;
+  }
+  function viewOf(row) {
+    const scroller = scrollerOf(row);
+    const box = scroller ? scroller.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+    return { top: Math.max(box.top, 0), bottom: Math.min(box.bottom, window.innerHeight) };
+  }
+  function isShown(row) {
+    const rect = row.getBoundingClientRect();
+    const view = viewOf(row);
+    return rect.height > 0 && rect.bottom > view.top && rect.top < view.bottom;
+  }
   // A row's line without the author said before it for screen readers.
   function lineOf(row) {
     const text = row.textContent;
@@ -44,7 +66,7 @@
   }
   function rowsWith(text) {
     let n = 0;
-    for (const row of rows()) if (lineOf(row) === text) n++;
+    for (const row of rows()) if (lineOf(row) === text && isShown(row)) n++;
     return n;
   }
 
@@ -131,13 +153,16 @@
   // the app may draw the reply before this page has read the body for itself.
   function watchNewLines(seconds) {
     const baseline = new Map();
-    for (const row of rows()) baseline.set(lineOf(row), (baseline.get(lineOf(row)) || 0) + 1);
+    for (const row of rows()) {
+      if (isShown(row)) baseline.set(lineOf(row), (baseline.get(lineOf(row)) || 0) + 1);
+    }
     const drawn = new Map(); // `done` ends the watch
     const until = performance.now() + seconds * 1000;
     requestAnimationFrame(function check() {
       const counts = new Map();
       const fresh = [];
       for (const row of rows()) {
+        if (!isShown(row)) continue;
         const text = lineOf(row);
         counts.set(text, (counts.get(text) || 0) + 1);
         if (counts.get(text) > (baseline.get(text) || 0) && !drawn.has(text)) fresh.push(text);
@@ -178,15 +203,25 @@
     return response;
   };
 
-  // --- scrolling up through older lines at a steady speed, one step a frame.
+  // --- scrolling up through older lines at a steady speed, one step a frame. Every
+  // figure comes from what is on screen: a line the reader saw must be where it was
+  // in the next frame, whether or not its row was drawn afresh in between.
   bench.scrollUp = (lines, pixelsPerSecond) =>
     new Promise((resolve) => {
       const first = rows()[0];
-      let scroller = first && first.parentElement;
-      while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1)) {
-        scroller = scroller.parentElement;
-      }
-      if (!scroller) return resolve({ passed: 0, frames: 0, long: 0, blank: 0, jumps: 0 });
+      const scroller = first && scrollerOf(first);
+      const result = {
+        passed: 0,
+        frames: 0,
+        within20: 0,
+        blank: 0,
+        jumps: 0,
+        stalls: 0,
+        waits: [],
+        rows: 0,
+        elements: 0,
+      };
+      if (!scroller) return resolve(result);
       // Which way of scrollTop brings older lines in: the one that moves rows down.
       const top0 = first.getBoundingClientRect().top;
       scroller.scrollTop += 10;
@@ -197,54 +232,78 @@
       const viewTop = Math.max(box.top, 0);
       const viewBottom = Math.min(box.bottom, window.innerHeight);
       const middle = (viewTop + viewBottom) / 2;
-      const above = new WeakSet();
-      const counted = new WeakSet();
-      const result = { passed: 0, frames: 0, long: 0, blank: 0, jumps: 0 };
+      const seen = new Set(); // lines that have been above the middle
+      const passed = new Set();
       let last;
-      let reference;
-      let still = 0;
+      let shown = []; // [line, top] of each row on screen at the end of the last frame
+      let waitingSince; // the first frame the scroll could not go on, older lines unshown
+      const STALL_MS = 1000;
+      const GIVE_UP_MS = 5000;
       requestAnimationFrame(function step(now) {
         if (last !== undefined) {
           result.frames++;
-          if (now - last > 25) result.long++; // the frame took more than its 16.7 ms
+          if (now - last <= 20) result.within20++;
         }
-        // Nothing but this loop scrolls, so a row must not move between two frames.
-        if (reference && reference.row.isConnected) {
-          if (Math.abs(reference.row.getBoundingClientRect().top - reference.top) > 2) result.jumps++;
+        // Nothing but this loop scrolls: every line on screen must be where it was.
+        const onScreenNow = onScreen();
+        let jumped = false;
+        for (const [text, top] of shown) {
+          if (!onScreenNow.some((r) => r.text === text && Math.abs(r.rect.top - top) <= 2)) jumped = true;
         }
+        if (jumped) result.jumps++;
+
         const dt = last === undefined ? 16.7 : Math.min(now - last, 50);
         last = now;
         const before = scroller.scrollTop;
         scroller.scrollTop = before + (sign * (pixelsPerSecond * dt)) / 1000;
-        still = Math.abs(scroller.scrollTop - before) < 0.5 ? still + 1 : 0;
+        const moved = Math.abs(scroller.scrollTop - before) >= 0.5;
 
         // What this frame will show. Rows lie edge to edge: a gap between two, or free
         // space above the top one while older lines exist, is a blank the user sees.
-        const all = Array.from(rows(), (row) => ({ row, rect: row.getBoundingClientRect() }));
-        const onScreen = all
-          .filter(({ rect }) => rect.bottom > viewTop && rect.top < viewBottom)
-          .sort((a, b) => a.rect.top - b.rect.top);
-        let blank = onScreen.length === 0;
-        for (let i = 1; i < onScreen.length; i++) {
-          if (onScreen[i].rect.top - onScreen[i - 1].rect.bottom > 1) blank = true;
+        const now2 = onScreen();
+        const oldestShown = config.oldest !== null && now2.some((r) => r.text === config.oldest);
+        let blank = now2.length === 0;
+        for (let i = 1; i < now2.length; i++) {
+          if (now2[i].rect.top - now2[i - 1].rect.bottom > 1) blank = true;
         }
-        const oldestShown =
-          config.oldest !== null && onScreen.some(({ row }) => lineOf(row) === config.oldest);
-        if (onScreen.length > 0 && onScreen[0].rect.top > viewTop + 1 && !oldestShown) blank = true;
+        if (now2.length > 0 && now2[0].rect.top > viewTop + 1 && !oldestShown) blank = true;
         if (blank) result.blank++;
 
-        for (const { row, rect } of all) {
+        for (const { text, rect } of now2) {
           const centre = (rect.top + rect.bottom) / 2;
-          if (centre < middle) above.add(row);
-          else if (above.has(row) && !counted.has(row)) {
-            counted.add(row);
-            result.passed++;
-          }
+          if (centre < middle) seen.add(text);
+          else if (seen.has(text)) passed.add(text);
         }
-        const mid = onScreen[Math.floor(onScreen.length / 2)];
-        reference = mid && { row: mid.row, top: mid.rect.top };
-        if (result.passed >= lines || still > 30) return resolve(result);
+        result.passed = passed.size;
+        shown = now2.map((r) => [r.text, r.rect.top]);
+
+        // Held at the top with older lines still to come: the reader waits for a page.
+        if (!moved && !oldestShown) {
+          if (waitingSince === undefined) waitingSince = now;
+        } else if (waitingSince !== undefined) {
+          result.waits.push(now - waitingSince);
+          if (now - waitingSince > STALL_MS) result.stalls++;
+          waitingSince = undefined;
+        }
+        const done = result.passed >= lines || (!moved && oldestShown);
+        const stuck = waitingSince !== undefined && now - waitingSince > GIVE_UP_MS;
+        if (done || stuck) {
+          if (stuck) {
+            result.waits.push(now - waitingSince);
+            result.stalls++;
+          }
+          result.rows = rows().length;
+          result.elements = scroller.getElementsByTagName('*').length;
+          return resolve(result);
+        }
         requestAnimationFrame(step);
       });
+
+      function onScreen() {
+        return Array.from(rows(), (row) => ({ row, rect: row.getBoundingClientRect() }))
+          .filter(({ rect }) => rect.height > 0 && rect.bottom > viewTop && rect.top < viewBottom)
+          .sort((a, b) => a.rect.top - b.rect.top)
+          .map(({ row, rect }) => ({ text: lineOf(row), rect }));
+      }
     });
 })(__CONFIG__);

@@ -23,8 +23,11 @@ export type Why = 'mount' | 'draw' | 'scroll' | 'resize';
 export type Wanted = { start: number; end: number; short: boolean };
 
 export class LinesWindow {
+  // The rows for the next draw...
   private start: number;
   private end: number;
+  // ...and those of the last one that reached the page, which measuring goes by.
+  private shown: { start: number; end: number; lines: readonly Message[] };
   private count: number;
   private first: Message | undefined;
   private last: Message | undefined;
@@ -43,6 +46,7 @@ export class LinesWindow {
     this.start = Math.max(0, lines.length - FIRST);
     this.first = lines[0];
     this.last = lines[lines.length - 1];
+    this.shown = { start: this.start, end: this.end, lines };
   }
 
   /**
@@ -85,6 +89,11 @@ export class LinesWindow {
     this.end = wanted.end;
   }
 
+  /** The rows of a draw are on the page: measuring goes by them from now on. */
+  drawn(start: number, end: number, lines: readonly Message[]) {
+    this.shown = { start, end, lines };
+  }
+
   /** Goes to the newest line: glides there from near it, jumps from further back. */
   toNewest(node: HTMLElement, count: number): boolean {
     const bottom = node.scrollHeight - node.clientHeight;
@@ -102,19 +111,15 @@ export class LinesWindow {
    * view), measures the drawn rows, picks the line to keep in place next, reads older
    * lines when they run short, and says which rows to draw if they should change.
    */
-  settle(
-    node: HTMLElement,
-    box: HTMLElement,
-    lines: readonly Message[],
-    why: Why,
-    onOlder: () => void,
-  ): Wanted | undefined {
+  settle(node: HTMLElement, box: HTMLElement, why: Why, onOlder: () => void): Wanted | undefined {
+    const { lines } = this.shown;
     const count = lines.length;
+    const shown = this.shown;
     const contentTop = () => node.getBoundingClientRect().top - node.scrollTop;
 
     if (why === 'scroll') {
       const y = node.scrollTop;
-      const resting = this.end === count && y + node.clientHeight >= node.scrollHeight - END_SLACK;
+      const resting = shown.end === count && y + node.clientHeight >= node.scrollHeight - END_SLACK;
       // Our own animated scroll to the end counts as resting: only a move back stops it.
       this.following = resting || (this.following && y >= this.lastTop);
       this.lastTop = y;
@@ -125,8 +130,8 @@ export class LinesWindow {
       this.smooth = false;
       this.lastTop = node.scrollTop;
     } else if (this.anchor) {
-      const index = lines.indexOf(this.anchor.message, this.start);
-      const row = index >= 0 && index < this.end ? box.children[index - this.start] : undefined;
+      const index = lines.indexOf(this.anchor.message, shown.start);
+      const row = index >= 0 && index < shown.end ? box.children[index - shown.start] : undefined;
       if (row) {
         const moved = row.getBoundingClientRect().top - contentTop() - this.anchor.offset;
         if (Math.abs(moved) > 0.5) {
@@ -142,37 +147,37 @@ export class LinesWindow {
     const view = node.clientHeight || 1;
     const viewBottom = viewTop + view;
     const children = box.children;
-    const drawn = Math.min(children.length, this.end - this.start);
+    const drawn = Math.min(children.length, shown.end - shown.start);
     let firstShown = -1;
     let drawnTop = Infinity;
     let drawnBottom = -Infinity;
     for (let i = 0; i < drawn; i++) {
       const rect = children[i]!.getBoundingClientRect();
-      const message = lines[this.start + i]!;
+      const message = lines[shown.start + i]!;
       this.measure(message, rect.height);
       const top = rect.top - origin;
       const bottom = rect.bottom - origin;
       if (i === 0) drawnTop = top;
       drawnBottom = bottom;
       if (firstShown < 0 && bottom > viewTop) {
-        firstShown = this.start + i;
+        firstShown = shown.start + i;
         this.anchor = { message, offset: top };
       }
     }
     if (firstShown < 0) this.anchor = undefined;
 
     // Not while the chat is first drawn: the page can wait until the reader moves.
-    if (why !== 'mount' && count > 0 && (firstShown < 0 ? this.start : firstShown) < PREFETCH) onOlder();
+    if (why !== 'mount' && count > 0 && (firstShown < 0 ? shown.start : firstShown) < PREFETCH) onOlder();
 
     // The rows wanted: at least AHEAD views beyond each edge, none beyond KEEP views.
     const rowsFor = (px: number) => Math.max(1, Math.ceil(px / this.estimate()));
-    let { start, end } = this;
+    let { start, end } = shown;
     let short = false;
     if (drawn === 0 || drawnBottom < viewTop || drawnTop > viewBottom) {
       // Nothing drawn is in view (a jump by keys or by the scroll bar): draw where the
       // estimates put the view.
       let at = drawn > 0 ? drawnTop : box.getBoundingClientRect().top - origin;
-      for (let i = this.start - 1; i >= 0; i--) at -= this.heightOf(lines[i]!);
+      for (let i = shown.start - 1; i >= 0; i--) at -= this.heightOf(lines[i]!);
       let index = 0;
       while (index < count - 1 && at + this.heightOf(lines[index]!) <= viewTop) {
         at += this.heightOf(lines[index]!);
@@ -203,7 +208,7 @@ export class LinesWindow {
         }
       }
     }
-    return start === this.start && end === this.end ? undefined : { start, end, short };
+    return start === shown.start && end === shown.end ? undefined : { start, end, short };
   }
 
   private toTail(count: number) {

@@ -34,9 +34,10 @@ export function ConversationList({
     const node = nodeOf(scroller.current);
     const box = rows.current as unknown as HTMLElement | null;
     if (!node || !box) return;
+    win.drawn(start, end, lines);
     const why: Why = mounted.current ? 'draw' : 'mount';
     mounted.current = true;
-    const wanted = win.settle(node, box, lines, why, onOlder);
+    const wanted = win.settle(node, box, why, onOlder);
     if (wanted === undefined) return;
     if (wanted.short) {
       win.take(wanted);
@@ -44,7 +45,7 @@ export function ConversationList({
       return;
     }
     const frame = requestAnimationFrame(() => {
-      const again = win.settle(node, box, lines, 'draw', onOlder);
+      const again = win.settle(node, box, 'draw', onOlder);
       if (!again) return;
       win.take(again);
       redraw();
@@ -53,9 +54,9 @@ export function ConversationList({
   });
 
   // Scrolling and resizing. The rows drawn ahead leave a frame or two to draw more.
-  const latest = useRef({ lines, onOlder });
+  const latest = useRef({ count: lines.length, onOlder });
   useLayoutEffect(() => {
-    latest.current = { lines, onOlder };
+    latest.current = { count: lines.length, onOlder };
   });
   useLayoutEffect(() => {
     const node = nodeOf(scroller.current);
@@ -63,7 +64,7 @@ export function ConversationList({
     if (!node || !box) return;
     node.style.overflowAnchor = 'none';
     const react = (why: Why) => {
-      const wanted = win.settle(node, box, latest.current.lines, why, latest.current.onOlder);
+      const wanted = win.settle(node, box, why, latest.current.onOlder);
       if (wanted === undefined) return;
       win.take(wanted);
       redraw();
@@ -84,7 +85,7 @@ export function ConversationList({
     () => ({
       scrollToNewest: () => {
         const node = nodeOf(scroller.current);
-        if (node && win.toNewest(node, latest.current.lines.length)) redraw();
+        if (node && win.toNewest(node, latest.current.count)) redraw();
       },
     }),
     [win],

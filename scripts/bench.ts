@@ -209,6 +209,15 @@ async function run() {
       ['keys timed per load', each(loads, (f) => f.keys.length).map((k) => String(median(k)))],
     ],
   );
+  const jumps = cells.flatMap((c, i) => scrolls[i]!.flatMap((s) => s.jumped.map((j) => ({ c, j }))));
+  if (jumps.length > 0) {
+    say('');
+    say('Lines on screen that jumped (the first few of each run):');
+    for (const { c, j } of jumps.slice(0, 20)) {
+      const to = j.to === null ? 'off the screen' : `to ${j.to.toFixed(1)}`;
+      say(`  ${c.lines} ${c.build}: frame ${j.frame}, "${j.text}" from ${j.from.toFixed(1)} ${to}`);
+    }
+  }
   if (sizes) {
     say('');
     say(`Web bundle, release build: JavaScript ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gzip)} gzipped;`);

@@ -52,6 +52,8 @@ export type ScrollFigures = {
   /** Rows and elements in the conversation after the scroll. */
   rows: number;
   elements: number;
+  /** The first few jumps: the frame, the line, where it was and where it went. */
+  jumped: { frame: number; text: string; from: number; to: number | null }[];
 };
 
 export type LoadFigures = {
@@ -220,6 +222,19 @@ async function waitForTurn(page: Page, index: number): Promise<{ send: Sent; rep
   }, index);
 }
 
+// The lowest row once the list rests on its newest line, without its author.
+async function newestLine(page: Page): Promise<string | null> {
+  await page.waitForTimeout(500);
+  return page.evaluate((name) => {
+    const rows = document.querySelectorAll('[data-testid="message"]');
+    const text = rows[rows.length - 1]?.textContent ?? null;
+    if (text === null) return null;
+    for (const author of ['You', name])
+      if (text.startsWith(`${author}: `)) return text.slice(author.length + 2);
+    return text;
+  }, COMPANION);
+}
+
 const scrollUp = (page: Page, lines: number, pixelsPerSecond: number) =>
   page.evaluate(
     ({ lines, pixelsPerSecond }) => (window as unknown as Win).__bench.scrollUp(lines, pixelsPerSecond),
@@ -240,6 +255,8 @@ export async function measureInteraction(
   const { page } = await open(context, history);
   try {
     const first = await sendAndTime(page, `${TYPED} (${Date.now()})`);
+    // The next load of this history looks for its newest line, which this one adds.
+    history.newest = await newestLine(page);
     const figures: InteractionFigures = {
       handler: first.send.handler,
       bubble: first.send.bubble!,
@@ -275,6 +292,7 @@ export async function measureInteraction(
     await scrollUp(page, 150, 20_000);
     const late = await waitForTurn(page, index);
     figures.deepReply = late.reply.drawnAt! - late.reply.receivedAt!;
+    history.newest = await newestLine(page);
     return figures;
   } finally {
     await page.close();

@@ -220,6 +220,7 @@
         waits: [],
         rows: 0,
         elements: 0,
+        jumped: [],
       };
       if (!scroller) return resolve(result);
       // Which way of scrollTop brings older lines in: the one that moves rows down.
@@ -246,11 +247,22 @@
         }
         // Nothing but this loop scrolls: every line on screen must be where it was.
         const onScreenNow = onScreen();
-        let jumped = false;
+        let jumped;
         for (const [text, top] of shown) {
-          if (!onScreenNow.some((r) => r.text === text && Math.abs(r.rect.top - top) <= 2)) jumped = true;
+          if (!onScreenNow.some((r) => r.text === text && Math.abs(r.rect.top - top) <= 2)) {
+            const now = onScreenNow.find((r) => r.text === text);
+            jumped = {
+              frame: result.frames,
+              text: text.slice(0, 30),
+              from: top,
+              to: now ? now.rect.top : null,
+            };
+          }
         }
-        if (jumped) result.jumps++;
+        if (jumped) {
+          result.jumps++;
+          if (result.jumped.length < 5) result.jumped.push(jumped); // for a person to look at
+        }
 
         const dt = last === undefined ? 16.7 : Math.min(now - last, 50);
         last = now;

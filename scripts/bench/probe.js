@@ -240,22 +240,38 @@
       let waitingSince; // the first frame the scroll could not go on, older lines unshown
       const STALL_MS = 1000;
       const GIVE_UP_MS = 5000;
-      requestAnimationFrame(function step(now) {
+      // Each frame: one scroll step at the frame's start; the figures from the frame as
+      // it was painted, against the one before, less the step this loop took.
+      requestAnimationFrame(step);
+      function step(now) {
         if (last !== undefined) {
           result.frames++;
           if (now - last <= 20) result.within20++;
         }
-        // Nothing but this loop scrolls: every line on screen must be where it was.
-        const onScreenNow = onScreen();
+        const dt = last === undefined ? 16.7 : Math.min(now - last, 50);
+        last = now;
+        const before = scroller.scrollTop;
+        scroller.scrollTop = before + (sign * (pixelsPerSecond * dt)) / 1000;
+        const delta = scroller.scrollTop - before;
+        afterPaint.push(() => painted(now, delta));
+        channel.port2.postMessage(0);
+      }
+
+      function painted(now, delta) {
+        const moved = Math.abs(delta) >= 0.5;
+        const frame = onScreen();
+        // Nothing but this loop scrolls: every line on screen must be where the step
+        // took it, whether or not its row was drawn afresh in between.
         let jumped;
         for (const [text, top] of shown) {
-          if (!onScreenNow.some((r) => r.text === text && Math.abs(r.rect.top - top) <= 2)) {
-            const now = onScreenNow.find((r) => r.text === text);
+          const expected = top - delta;
+          if (!frame.some((r) => r.text === text && Math.abs(r.rect.top - expected) <= 2)) {
+            const found = frame.find((r) => r.text === text);
             jumped = {
               frame: result.frames,
               text: text.slice(0, 30),
-              from: top,
-              to: now ? now.rect.top : null,
+              from: expected,
+              to: found ? found.rect.top : null,
             };
           }
         }
@@ -264,30 +280,30 @@
           if (result.jumped.length < 5) result.jumped.push(jumped); // for a person to look at
         }
 
-        const dt = last === undefined ? 16.7 : Math.min(now - last, 50);
-        last = now;
-        const before = scroller.scrollTop;
-        scroller.scrollTop = before + (sign * (pixelsPerSecond * dt)) / 1000;
-        const moved = Math.abs(scroller.scrollTop - before) >= 0.5;
-
-        // What this frame will show. Rows lie edge to edge: a gap between two, or free
-        // space above the top one while older lines exist, is a blank the user sees.
-        const now2 = onScreen();
-        const oldestShown = config.oldest !== null && now2.some((r) => r.text === config.oldest);
-        let blank = now2.length === 0;
-        for (let i = 1; i < now2.length; i++) {
-          if (now2[i].rect.top - now2[i - 1].rect.bottom > 1) blank = true;
+        // Rows lie edge to edge: a gap between two, or free space above the top one
+        // while older lines exist, is a blank the user sees.
+        const oldestShown = config.oldest !== null && frame.some((r) => r.text === config.oldest);
+        let blank = frame.length === 0;
+        for (let i = 1; i < frame.length; i++) {
+          if (frame[i].rect.top - frame[i - 1].rect.bottom > 1) blank = true;
         }
-        if (now2.length > 0 && now2[0].rect.top > viewTop + 1 && !oldestShown) blank = true;
+        if (frame.length > 0 && frame[0].rect.top > viewTop + 1 && !oldestShown) blank = true;
         if (blank) result.blank++;
 
-        for (const { text, rect } of now2) {
+        for (const { text, rect } of frame) {
           const centre = (rect.top + rect.bottom) / 2;
           if (centre < middle) seen.add(text);
           else if (seen.has(text)) passed.add(text);
         }
         result.passed = passed.size;
-        shown = now2.map((r) => [r.text, r.rect.top]);
+        // A line partly under the edge may leave the view with the step: only whole ones.
+        shown = frame
+          .filter(
+            (r) =>
+              r.rect.top >= viewTop + 2 + Math.abs(delta) &&
+              r.rect.bottom <= viewBottom - 2 - Math.abs(delta),
+          )
+          .map((r) => [r.text, r.rect.top]);
 
         // Held at the top with older lines still to come: the reader waits for a page.
         if (!moved && !oldestShown) {
@@ -309,7 +325,7 @@
           return resolve(result);
         }
         requestAnimationFrame(step);
-      });
+      }
 
       function onScreen() {
         return Array.from(rows(), (row) => ({ row, rect: row.getBoundingClientRect() }))

@@ -166,8 +166,10 @@ export class LinesWindow {
     }
     if (firstShown < 0) this.anchor = undefined;
 
-    // Not while the chat is first drawn: the page can wait until the reader moves.
-    if (why !== 'mount' && count > 0 && (firstShown < 0 ? shown.start : firstShown) < PREFETCH) onOlder();
+    // Once the reader has moved away from the newest line: a chat only opened, or
+    // typed in, does not read what nobody has scrolled to.
+    const reading = why !== 'mount' && !this.following;
+    if (reading && count > 0 && (firstShown < 0 ? shown.start : firstShown) < PREFETCH) onOlder();
 
     // The rows wanted: at least AHEAD views beyond each edge, none beyond KEEP views.
     const rowsFor = (px: number) => Math.max(1, Math.ceil(px / this.estimate()));

@@ -130,7 +130,11 @@ async function run() {
     }
     say(`Sending, scrolling up and sending from there, ${SENDS} times per history…`);
     for (const [, cell] of interleaved(cells, SENDS)) {
-      interactions.get(cell)!.push(await measureInteraction(context, cell, SCROLL, slowNextReply));
+      try {
+        interactions.get(cell)!.push(await measureInteraction(context, cell, SCROLL, slowNextReply));
+      } catch (error) {
+        say(`  a run at ${cell.lines} lines ${cell.build} failed and is left out: ${String(error)}`);
+      }
     }
     await context.close();
   } finally {
@@ -143,6 +147,23 @@ async function run() {
   const each = <T>(map: Map<Cell, T[]>, pick: (figure: T) => number | undefined) =>
     cells.map((h) => map.get(h)!.flatMap((f) => (pick(f) === undefined ? [] : [pick(f)!])));
   const spreads = (samples: number[][], digits = 1) => samples.map((s) => spread(s, digits));
+  // Figures that may not come at all (null): the spread of those that came, and how many did not.
+  const withMissed = (
+    map: Map<Cell, InteractionFigures[]>,
+    pick: (f: InteractionFigures) => number | null | undefined,
+  ) =>
+    cells.map((h) => {
+      const all = map
+        .get(h)!
+        .map(pick)
+        .filter((v) => v !== undefined);
+      const missed = all.filter((v) => v === null).length;
+      const got = spread(
+        all.filter((v): v is number => v !== null),
+        1,
+      );
+      return missed ? `${got}, ${missed} not in 30 s` : got;
+    });
   const load = each(loads, (f) => f.load);
   const heap = each(loads, (f) => mb(f.heap));
   const scrolls = cells.map((h) => interactions.get(h)!.flatMap((f) => (f.scroll ? [f.scroll] : [])));
@@ -190,14 +211,8 @@ async function run() {
       ['  page wait, longest (ms)', scrollCells((s) => Math.max(0, ...s.waits))],
       ['  rows in the list after it', scrollCells((s) => s.rows)],
       ['  elements in the list after it', scrollCells((s) => s.elements)],
-      [
-        'send from deep in the history → own bubble on screen',
-        spreads(each(interactions, (f) => f.deepBubble)),
-      ],
-      [
-        'reply landing deep in the history → bubble on screen',
-        spreads(each(interactions, (f) => f.deepReply)),
-      ],
+      ['send from deep in the history → own bubble on screen', withMissed(interactions, (f) => f.deepBubble)],
+      ['reply landing deep in the history → bubble on screen', withMissed(interactions, (f) => f.deepReply)],
       ['JS heap after load and a forced GC (MB)', spreads(heap, 2)],
       [
         'JS heap after the scroll and a forced GC (MB)',

@@ -71,10 +71,10 @@ export type InteractionFigures = {
   reply: number;
   scroll: ScrollFigures | undefined;
   heapAfterScroll: number | undefined;
-  /** After the scroll: a tap on Send to the own bubble on screen, at the newest line. */
-  deepBubble: number | undefined;
-  /** A reply that lands while the reader is far back, to its bubble on screen. */
-  deepReply: number | undefined;
+  /** After the scroll: a tap on Send to the own bubble on screen (null: not within 30 s). */
+  deepBubble: number | null | undefined;
+  /** A reply that lands while the reader is far back, to its bubble on screen (null: likewise). */
+  deepReply: number | null | undefined;
 };
 
 /** Turns on a slow answer for the next conversation call. */
@@ -275,8 +275,9 @@ export async function measureInteraction(
     figures.scroll = await scrollUp(page, scroll.lines, scroll.pixelsPerSecond);
     figures.heapAfterScroll = await heapAfterCollection(context, page);
     await tapSend(page);
-    const deep = await waitForTurn(page, 1);
-    figures.deepBubble = deep.send.bubble;
+    const deep = await waitForTurn(page, 1).catch(() => undefined);
+    figures.deepBubble = deep?.send.bubble ?? null;
+    if (!deep) return figures; // not drawn within the wait: the rest would measure nothing
 
     // The answer is held back while the reader scrolls away from the newest line.
     await page.waitForTimeout(300);
@@ -290,8 +291,8 @@ export async function measureInteraction(
       index,
     );
     await scrollUp(page, 150, 20_000);
-    const late = await waitForTurn(page, index);
-    figures.deepReply = late.reply.drawnAt! - late.reply.receivedAt!;
+    const late = await waitForTurn(page, index).catch(() => undefined);
+    figures.deepReply = late ? late.reply.drawnAt! - late.reply.receivedAt! : null;
     history.newest = await newestLine(page);
     return figures;
   } finally {

@@ -151,21 +151,24 @@
   }).observe({ type: 'resource', buffered: true });
   // Notes, frame by frame, when each line that was not on screen before is drawn:
   // the app may draw the reply before this page has read the body for itself.
-  function watchNewLines(seconds) {
-    const baseline = new Map();
-    for (const row of rows()) {
-      if (isShown(row)) baseline.set(lineOf(row), (baseline.get(lineOf(row)) || 0) + 1);
-    }
+  // The answers are canned and repeat, so a line is told by its place: the rows after
+  // the line that was sent, which is unique.
+  function watchNewLines(seconds, sent) {
     const drawn = new Map(); // `done` ends the watch
     const until = performance.now() + seconds * 1000;
     requestAnimationFrame(function check() {
-      const counts = new Map();
+      const all = Array.from(rows());
+      let from = all.length;
+      for (let i = all.length - 1; i >= 0; i--) {
+        if (lineOf(all[i]) === sent) {
+          from = i + 1;
+          break;
+        }
+      }
       const fresh = [];
-      for (const row of rows()) {
-        if (!isShown(row)) continue;
-        const text = lineOf(row);
-        counts.set(text, (counts.get(text) || 0) + 1);
-        if (counts.get(text) > (baseline.get(text) || 0) && !drawn.has(text)) fresh.push(text);
+      for (let i = from; i < all.length; i++) {
+        const text = lineOf(all[i]);
+        if (isShown(all[i]) && !drawn.has(text)) fresh.push(text);
       }
       if (fresh.length > 0) {
         for (const text of fresh) drawn.set(text, undefined);
@@ -184,7 +187,8 @@
       const reply = {};
       chatCalls.set(response.url, reply);
       bench.replies.push(reply);
-      const drawn = watchNewLines(20);
+      const body = init && typeof init.body === 'string' ? init.body : String((init && init.body) || '');
+      const drawn = watchNewLines(20, new URLSearchParams(body).get('input'));
       response
         .clone()
         .json()

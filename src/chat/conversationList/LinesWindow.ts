@@ -22,6 +22,8 @@ export type Why = 'mount' | 'draw' | 'scroll' | 'resize';
 /** The rows to draw, and whether the view shows a blank until they are. */
 export type Wanted = { start: number; end: number; short: boolean };
 
+const atBottom = (node: HTMLElement) => node.scrollTop >= node.scrollHeight - node.clientHeight - 1;
+
 export class LinesWindow {
   // The rows for the next draw...
   private start: number;
@@ -123,20 +125,28 @@ export class LinesWindow {
       // Our own animated scroll to the end counts as resting: only a move back stops it.
       this.following = resting || (this.following && y >= this.lastTop);
       this.lastTop = y;
-    } else if (this.following) {
-      const bottom = node.scrollHeight - node.clientHeight;
-      if (this.smooth) node.scrollTo({ top: bottom, behavior: 'smooth' });
-      else if (Math.abs(node.scrollTop - bottom) > 0.5) node.scrollTop = bottom;
-      this.smooth = false;
-      this.lastTop = node.scrollTop;
-    } else if (this.anchor) {
-      const index = lines.indexOf(this.anchor.message, shown.start);
-      const row = index >= 0 && index < shown.end ? box.children[index - shown.start] : undefined;
-      if (row) {
-        const moved = row.getBoundingClientRect().top - contentTop() - this.anchor.offset;
-        if (Math.abs(moved) > 0.5) {
-          node.scrollTop += moved;
-          this.lastTop = node.scrollTop;
+    } else {
+      if (this.following && node.scrollTop < this.lastTop - 1 && !atBottom(node)) {
+        // The reader moved up since the list last stood at the end, and the scroll event
+        // is still to come: the list stops following now, rather than snap back.
+        this.following = false;
+        this.lastTop = node.scrollTop;
+      }
+      if (this.following) {
+        const bottom = node.scrollHeight - node.clientHeight;
+        if (this.smooth) node.scrollTo({ top: bottom, behavior: 'smooth' });
+        else if (Math.abs(node.scrollTop - bottom) > 0.5) node.scrollTop = bottom;
+        this.smooth = false;
+        this.lastTop = node.scrollTop;
+      } else if (this.anchor) {
+        const index = lines.indexOf(this.anchor.message, shown.start);
+        const row = index >= 0 && index < shown.end ? box.children[index - shown.start] : undefined;
+        if (row) {
+          const moved = row.getBoundingClientRect().top - contentTop() - this.anchor.offset;
+          if (Math.abs(moved) > 0.5) {
+            node.scrollTop += moved;
+            this.lastTop = node.scrollTop;
+          }
         }
       }
     }

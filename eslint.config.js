@@ -18,7 +18,7 @@ const seams = [
   ['expo-device', ['src/platform/deviceInfo.ts']],
   ['expo-application', ['src/platform/deviceInfo.ts']],
   ['expo-constants', ['src/platform/deviceInfo.ts']],
-  ['expo-localization', ['src/platform/deviceInfo.ts']],
+  ['expo-localization', ['src/platform/locale/index.ts']],
   ['expo-crypto', ['src/platform/randomId.ts']],
   ['expo-asset', ['src/platform/pictureAspect.ts']],
   ['expo-splash-screen', ['src/shell/launchScreen.ts']],

@@ -30,7 +30,6 @@ test.describe('the next start', () => {
 
     await expect(page.getByText(PARTIAL)).toBeVisible();
     await expect(page.getByText(UNANSWERED)).toHaveCount(0);
-    await expect(page.getByText('Tell me everything', { exact: true })).toHaveCount(1);
     // What was stored stays: the lines up to the reload, in order, each once.
     const shown = (await bubbleTexts(page)).filter((t) => t.endsWith('of the long answer'));
     expect(shown.length).toBeGreaterThan(0);
@@ -38,6 +37,14 @@ test.describe('the next start', () => {
     const start = lines.indexOf(shown[0] ?? '');
     expect(shown).toEqual(lines.slice(start, start + shown.length));
     await snap(page, 'next-start-rest-lost');
+    // The list draws only the rows around the view: the asked line is at its top, once.
+    const asked = page.getByText('Tell me everything', { exact: true });
+    await page.mouse.move(195, 400);
+    await expect(async () => {
+      await page.mouse.wheel(0, -1500);
+      await expect(asked).toBeInViewport({ timeout: 300 });
+    }).toPass({ timeout: 30_000 });
+    await expect(asked).toHaveCount(1);
 
     // The notice goes with the next exchange.
     await page.unroute('**/dating-chat/*');

@@ -1,9 +1,9 @@
 import { DamagedDatabaseError, MessageDatabase } from './chat/MessageDatabase';
 import { retryKeptErasure } from './companion/yourData/erasure';
 import { Conversation } from './chat/Conversation';
-import { loadStoredHistory } from './chat/storedHistory';
+import { applyStoredHistory, readStoredHistory, type StoredHistoryRead } from './chat/storedHistory';
 import { DefaultFirebaseOptions } from './shell/DefaultFirebaseOptions';
-import { databaseOwner } from './platform/databaseOwner';
+import { databaseOwner, type Claim } from './platform/databaseOwner';
 import { keepLaunchScreen } from './shell/launchScreen';
 import { startupState } from './startupState';
 import { DataStore } from './state/DataStore';
@@ -19,27 +19,49 @@ import { errorText } from '../common/errorText';
 /** How long the launch screen waits for the event backend before the app goes on without it. */
 export const IDENTITY_WAIT_MS = 3_000;
 
-/** The start-up sequence: each step waits for the one before. */
+/**
+ * The start-up sequence: each step waits for the one before. Only the database goes
+ * ahead: it is claimed, opened and read while the services are set up, and what it
+ * holds is used once they are, so the backends see their calls in the same order and
+ * a slow event service does not hold up the opening on top of its own wait.
+ */
 export async function main(): Promise<void> {
   const store = new DataStore();
   const conversation = new Conversation();
   configureSplashScreen();
   // An erasure the service did not answer before goes again, not waited for.
   retryKeptErasure();
+  const database = readDatabaseAhead();
   await configureFirebase();
   await configureMixpanel();
   await configureUserIdentity();
-  await startWith(store, conversation);
+  await startWith(store, conversation, database);
 }
 
-async function startWith(store: DataStore, conversation: Conversation): Promise<void> {
-  const claim = await databaseOwner.claim();
+type DatabaseAhead = { claim: Claim; history?: Promise<StoredHistoryRead> };
+
+function readDatabaseAhead(): Promise<DatabaseAhead> {
+  return databaseOwner.claim().then((claim) => {
+    if (claim !== 'owner') return { claim };
+    const history = readStoredHistory();
+    history.catch(() => {}); // met where it is used, after the service steps
+    return { claim, history };
+  });
+}
+
+async function startWith(
+  store: DataStore,
+  conversation: Conversation,
+  ahead?: Promise<DatabaseAhead>,
+): Promise<void> {
+  const { claim, history }: DatabaseAhead = await (ahead ??
+    databaseOwner.claim().then((c) => ({ claim: c })));
   if (claim !== 'owner') {
     waitForOtherTab(store, conversation, claim);
     return;
   }
   try {
-    await configureApp(store, conversation);
+    await configureApp(store, conversation, history);
   } catch (error) {
     // Nothing can be drawn without the stored state; say so instead of leaving
     // the launch screen up, and let the user try again with the database opened afresh.
@@ -143,9 +165,13 @@ async function establishIdentity(): Promise<void> {
   if (id !== undefined && id !== 0) await MixpanelService.identify(String(id));
 }
 
-async function configureApp(store: DataStore, conversation: Conversation): Promise<void> {
+async function configureApp(
+  store: DataStore,
+  conversation: Conversation,
+  history?: Promise<StoredHistoryRead>,
+): Promise<void> {
   await store.loadValues();
-  await loadStoredHistory(conversation);
+  applyStoredHistory(conversation, await (history ?? readStoredHistory()));
 }
 
 export function start(store: DataStore, conversation: Conversation): void {

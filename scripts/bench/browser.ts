@@ -46,7 +46,21 @@ type Hooks = {
 // handed to the page are written out in full there: it has nothing from this file.
 type Win = { __bench: Bench; __corvelaBench: Hooks };
 
-export type ScrollFigures = { passed: number; frames: number; long: number; blank: number; jumps: number };
+export type ScrollFigures = {
+  passed: number;
+  frames: number;
+  within20: number;
+  blank: number;
+  jumps: number;
+  stalls: number;
+  /** Each time the reader was held at the top waiting for older lines, in ms. */
+  waits: number[];
+  /** Rows and elements in the conversation after the scroll. */
+  rows: number;
+  elements: number;
+  /** The first few jumps: the frame, the line, where it was and where it went. */
+  jumped: { frame: number; text: string; from: number; to: number | null }[];
+};
 
 export type LoadFigures = {
   load: number;
@@ -63,7 +77,14 @@ export type InteractionFigures = {
   reply: number;
   scroll: ScrollFigures | undefined;
   heapAfterScroll: number | undefined;
+  /** After the scroll: a tap on Send to the own bubble on screen (null: not within 30 s). */
+  deepBubble: number | null | undefined;
+  /** A reply that lands while the reader is far back, to its bubble on screen (null: likewise). */
+  deepReply: number | null | undefined;
 };
+
+/** Turns on a slow answer for the next conversation call. */
+export type SlowNextReply = (ms: number) => Promise<void>;
 
 export function launch(profileDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
@@ -167,52 +188,118 @@ export async function measureLoad(context: BrowserContext, history: History): Pr
   }
 }
 
-/** A sent line and its reply, then scrolling up through older lines, on a fresh page. */
+type Sent = Bench['sends'][number];
+type Reply = Bench['replies'][number];
+
+// Taps Send and waits for the own bubble on screen, the emptied field and the reply drawn.
+async function sendAndTime(page: Page, text: string): Promise<{ send: Sent; reply: Reply }> {
+  const count = await page.evaluate(() => (window as unknown as Win).__bench.sends.length);
+  await page.locator(FIELD).fill(text);
+  await page.waitForTimeout(300);
+  await tapSend(page);
+  return waitForTurn(page, count);
+}
+
+async function tapSend(page: Page) {
+  const button = page.getByLabel('Send', { exact: true });
+  await button.waitFor({ timeout: 30_000 });
+  await button.tap();
+}
+
+async function waitForTurn(page: Page, index: number): Promise<{ send: Sent; reply: Reply }> {
+  await page.waitForFunction(
+    (i) => {
+      const b = (window as unknown as Win).__bench;
+      const send = b.sends[i];
+      const reply = b.replies[i];
+      return (
+        send?.bubble !== undefined &&
+        send.emptied !== undefined &&
+        reply?.drawnAt !== undefined &&
+        reply.receivedAt !== undefined
+      );
+    },
+    index,
+    { timeout: 30_000 },
+  );
+  return page.evaluate((i) => {
+    const b = (window as unknown as Win).__bench;
+    return { send: b.sends[i]!, reply: b.replies[i]! };
+  }, index);
+}
+
+// The lowest row once the list rests on its newest line, without its author.
+async function newestLine(page: Page): Promise<string | null> {
+  await page.waitForTimeout(500);
+  return page.evaluate((name) => {
+    const rows = document.querySelectorAll('[data-testid="message"]');
+    const text = rows[rows.length - 1]?.textContent ?? null;
+    if (text === null) return null;
+    for (const author of ['You', name])
+      if (text.startsWith(`${author}: `)) return text.slice(author.length + 2);
+    return text;
+  }, COMPANION);
+}
+
+const scrollUp = (page: Page, lines: number, pixelsPerSecond: number) =>
+  page.evaluate(
+    ({ lines, pixelsPerSecond }) => (window as unknown as Win).__bench.scrollUp(lines, pixelsPerSecond),
+    { lines, pixelsPerSecond },
+  );
+
+/**
+ * On a fresh page: a sent line and its reply; then, with a line typed, scrolling up
+ * through older lines and sending it from there; last, a reply that lands while the
+ * reader has scrolled back again.
+ */
 export async function measureInteraction(
   context: BrowserContext,
   history: History,
   scroll: { lines: number; pixelsPerSecond: number },
+  slowNextReply: SlowNextReply,
 ): Promise<InteractionFigures> {
   const { page } = await open(context, history);
   try {
-    await page.locator(FIELD).fill(`${TYPED} (${Date.now()})`);
-    await page.waitForTimeout(300);
-    await page.getByLabel('Send', { exact: true }).tap();
-    await page.waitForFunction(
-      () => {
-        const b = (window as unknown as Win).__bench;
-        const [send] = b.sends;
-        const [reply] = b.replies;
-        return (
-          send?.bubble !== undefined &&
-          send.emptied !== undefined &&
-          reply?.drawnAt !== undefined &&
-          reply.receivedAt !== undefined
-        );
-      },
-      null,
-      { timeout: 30_000 },
-    );
-    const { sends, replies } = await page.evaluate(() => {
-      const b = (window as unknown as Win).__bench;
-      return { sends: b.sends, replies: b.replies };
-    });
+    const first = await sendAndTime(page, `${TYPED} (${Date.now()})`);
+    // The next load of this history looks for its newest line, which this one adds.
+    history.newest = await newestLine(page);
     const figures: InteractionFigures = {
-      handler: sends[0]!.handler,
-      bubble: sends[0]!.bubble!,
-      emptied: sends[0]!.emptied!,
-      reply: replies[0]!.drawnAt! - replies[0]!.receivedAt!,
+      handler: first.send.handler,
+      bubble: first.send.bubble!,
+      emptied: first.send.emptied!,
+      reply: first.reply.drawnAt! - first.reply.receivedAt!,
       scroll: undefined,
       heapAfterScroll: undefined,
+      deepBubble: undefined,
+      deepReply: undefined,
     };
-    if (history.lines > 0) {
-      await page.waitForTimeout(500);
-      figures.scroll = await page.evaluate(
-        ({ lines, pixelsPerSecond }) => (window as unknown as Win).__bench.scrollUp(lines, pixelsPerSecond),
-        scroll,
-      );
-      figures.heapAfterScroll = await heapAfterCollection(context, page);
-    }
+    if (history.lines === 0) return figures;
+
+    // Typing brings the list to the newest line, so the line is typed before the scroll.
+    await page.locator(FIELD).fill(`From far back (${Date.now()})`);
+    await page.waitForTimeout(500);
+    figures.scroll = await scrollUp(page, scroll.lines, scroll.pixelsPerSecond);
+    figures.heapAfterScroll = await heapAfterCollection(context, page);
+    await tapSend(page);
+    const deep = await waitForTurn(page, 1).catch(() => undefined);
+    figures.deepBubble = deep?.send.bubble ?? null;
+    if (!deep) return figures; // not drawn within the wait: the rest would measure nothing
+
+    // The answer is held back while the reader scrolls away from the newest line.
+    await page.waitForTimeout(300);
+    await slowNextReply(4_000);
+    await page.locator(FIELD).fill(`And back again (${Date.now()})`);
+    await page.waitForTimeout(300);
+    const index = await page.evaluate(() => (window as unknown as Win).__bench.sends.length);
+    await tapSend(page);
+    await page.waitForFunction(
+      (i) => (window as unknown as Win).__bench.sends[i]?.bubble !== undefined,
+      index,
+    );
+    await scrollUp(page, 150, 20_000);
+    const late = await waitForTurn(page, index).catch(() => undefined);
+    figures.deepReply = late ? late.reply.drawnAt! - late.reply.receivedAt! : null;
+    history.newest = await newestLine(page);
     return figures;
   } finally {
     await page.close();

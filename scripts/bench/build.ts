@@ -5,11 +5,15 @@ import zlib from 'node:zlib';
 
 // Other builds and browser runs share this machine; the lock keeps Metro runs apart.
 // `--clear`: Metro caches inlined EXPO_PUBLIC_* values, and the two builds differ in one.
-export function exportWeb(outputDir: string, env: Record<string, string> = {}) {
+export function exportWeb(outputDir: string, env: Record<string, string> = {}, cwd = process.cwd()) {
   const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir];
   const hasFlock = spawnSync('sh', ['-c', 'command -v flock']).status === 0;
   const [command, list] = hasFlock ? ['flock', ['/tmp/corvela-e2e.lock', 'npx', ...args]] : ['npx', args];
-  const result = spawnSync(command, list, { env: { ...process.env, CI: '1', ...env }, encoding: 'utf8' });
+  const result = spawnSync(command, list, {
+    cwd,
+    env: { ...process.env, CI: '1', ...env },
+    encoding: 'utf8',
+  });
   if (result.status !== 0) throw new Error(`expo export failed:\n${result.stdout}\n${result.stderr}`);
 }
 
@@ -39,5 +43,16 @@ export function bundleSizes(exportDir: string): { js: Size; wasm: Size } {
   return {
     js: sizeOf(filesUnder(path.join(exportDir, '_expo', 'static', 'js'), (n) => n.endsWith('.js'))),
     wasm: sizeOf(filesUnder(exportDir, (n) => n.endsWith('.wasm'))),
+  };
+}
+
+/** The build settings that point the app at a local backend on `port`. */
+export function backendSettings(port: number): Record<string, string> {
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    EXPO_PUBLIC_CHAT_BASE_URL: `${base}/api`,
+    EXPO_PUBLIC_EVENTS_BASE_URL: `${base}/api`,
+    EXPO_PUBLIC_MIXPANEL_SERVER_URL: `${base}/mixpanel`,
+    EXPO_PUBLIC_WEBSITE_URL: `${base}/site`,
   };
 }

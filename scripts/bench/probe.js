@@ -34,6 +34,28 @@
   const field = () => document.querySelector(FIELD);
   const typingShown = () => !!document.querySelector('[aria-label="Dismiss"]');
   const rows = () => document.querySelectorAll(ROW);
+  // What the reader sees: rows inside the conversation's scroller and the window. A
+  // row that is mounted but scrolled away is not drawn for anyone.
+  function scrollerOf(row) {
+    let node = row.parentElement;
+    while (
+      node &&
+      !(node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible')
+    ) {
+      node = node.parentElement;
+    }
+    return node;
+  }
+  function viewOf(row) {
+    const scroller = scrollerOf(row);
+    const box = scroller ? scroller.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+    return { top: Math.max(box.top, 0), bottom: Math.min(box.bottom, window.innerHeight) };
+  }
+  function isShown(row) {
+    const rect = row.getBoundingClientRect();
+    const view = viewOf(row);
+    return rect.height > 0 && rect.bottom > view.top && rect.top < view.bottom;
+  }
   // A row's line without the author said before it for screen readers.
   function lineOf(row) {
     const text = row.textContent;
@@ -44,7 +66,7 @@
   }
   function rowsWith(text) {
     let n = 0;
-    for (const row of rows()) if (lineOf(row) === text) n++;
+    for (const row of rows()) if (lineOf(row) === text && isShown(row)) n++;
     return n;
   }
 
@@ -129,18 +151,24 @@
   }).observe({ type: 'resource', buffered: true });
   // Notes, frame by frame, when each line that was not on screen before is drawn:
   // the app may draw the reply before this page has read the body for itself.
-  function watchNewLines(seconds) {
-    const baseline = new Map();
-    for (const row of rows()) baseline.set(lineOf(row), (baseline.get(lineOf(row)) || 0) + 1);
+  // The answers are canned and repeat, so a line is told by its place: the rows after
+  // the line that was sent, which is unique.
+  function watchNewLines(seconds, sent) {
     const drawn = new Map(); // `done` ends the watch
     const until = performance.now() + seconds * 1000;
     requestAnimationFrame(function check() {
-      const counts = new Map();
+      const all = Array.from(rows());
+      let from = all.length;
+      for (let i = all.length - 1; i >= 0; i--) {
+        if (lineOf(all[i]) === sent) {
+          from = i + 1;
+          break;
+        }
+      }
       const fresh = [];
-      for (const row of rows()) {
-        const text = lineOf(row);
-        counts.set(text, (counts.get(text) || 0) + 1);
-        if (counts.get(text) > (baseline.get(text) || 0) && !drawn.has(text)) fresh.push(text);
+      for (let i = from; i < all.length; i++) {
+        const text = lineOf(all[i]);
+        if (isShown(all[i]) && !drawn.has(text)) fresh.push(text);
       }
       if (fresh.length > 0) {
         for (const text of fresh) drawn.set(text, undefined);
@@ -159,7 +187,8 @@
       const reply = {};
       chatCalls.set(response.url, reply);
       bench.replies.push(reply);
-      const drawn = watchNewLines(20);
+      const body = init && typeof init.body === 'string' ? init.body : String((init && init.body) || '');
+      const drawn = watchNewLines(20, new URLSearchParams(body).get('input'));
       response
         .clone()
         .json()
@@ -178,15 +207,26 @@
     return response;
   };
 
-  // --- scrolling up through older lines at a steady speed, one step a frame.
+  // --- scrolling up through older lines at a steady speed, one step a frame. Every
+  // figure comes from what is on screen: a line the reader saw must be where it was
+  // in the next frame, whether or not its row was drawn afresh in between.
   bench.scrollUp = (lines, pixelsPerSecond) =>
     new Promise((resolve) => {
       const first = rows()[0];
-      let scroller = first && first.parentElement;
-      while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1)) {
-        scroller = scroller.parentElement;
-      }
-      if (!scroller) return resolve({ passed: 0, frames: 0, long: 0, blank: 0, jumps: 0 });
+      const scroller = first && scrollerOf(first);
+      const result = {
+        passed: 0,
+        frames: 0,
+        within20: 0,
+        blank: 0,
+        jumps: 0,
+        stalls: 0,
+        waits: [],
+        rows: 0,
+        elements: 0,
+        jumped: [],
+      };
+      if (!scroller) return resolve(result);
       // Which way of scrollTop brings older lines in: the one that moves rows down.
       const top0 = first.getBoundingClientRect().top;
       scroller.scrollTop += 10;
@@ -197,54 +237,105 @@
       const viewTop = Math.max(box.top, 0);
       const viewBottom = Math.min(box.bottom, window.innerHeight);
       const middle = (viewTop + viewBottom) / 2;
-      const above = new WeakSet();
-      const counted = new WeakSet();
-      const result = { passed: 0, frames: 0, long: 0, blank: 0, jumps: 0 };
+      const seen = new Set(); // lines that have been above the middle
+      const passed = new Set();
       let last;
-      let reference;
-      let still = 0;
-      requestAnimationFrame(function step(now) {
+      let shown = []; // [line, top] of each row on screen at the end of the last frame
+      let waitingSince; // the first frame the scroll could not go on, older lines unshown
+      const STALL_MS = 1000;
+      const GIVE_UP_MS = 5000;
+      // Each frame: one scroll step at the frame's start; the figures from the frame as
+      // it was painted, against the one before, less the step this loop took.
+      requestAnimationFrame(step);
+      function step(now) {
         if (last !== undefined) {
           result.frames++;
-          if (now - last > 25) result.long++; // the frame took more than its 16.7 ms
-        }
-        // Nothing but this loop scrolls, so a row must not move between two frames.
-        if (reference && reference.row.isConnected) {
-          if (Math.abs(reference.row.getBoundingClientRect().top - reference.top) > 2) result.jumps++;
+          if (now - last <= 20) result.within20++;
         }
         const dt = last === undefined ? 16.7 : Math.min(now - last, 50);
         last = now;
         const before = scroller.scrollTop;
         scroller.scrollTop = before + (sign * (pixelsPerSecond * dt)) / 1000;
-        still = Math.abs(scroller.scrollTop - before) < 0.5 ? still + 1 : 0;
+        const delta = scroller.scrollTop - before;
+        afterPaint.push(() => painted(now, delta));
+        channel.port2.postMessage(0);
+      }
 
-        // What this frame will show. Rows lie edge to edge: a gap between two, or free
-        // space above the top one while older lines exist, is a blank the user sees.
-        const all = Array.from(rows(), (row) => ({ row, rect: row.getBoundingClientRect() }));
-        const onScreen = all
-          .filter(({ rect }) => rect.bottom > viewTop && rect.top < viewBottom)
-          .sort((a, b) => a.rect.top - b.rect.top);
-        let blank = onScreen.length === 0;
-        for (let i = 1; i < onScreen.length; i++) {
-          if (onScreen[i].rect.top - onScreen[i - 1].rect.bottom > 1) blank = true;
-        }
-        const oldestShown =
-          config.oldest !== null && onScreen.some(({ row }) => lineOf(row) === config.oldest);
-        if (onScreen.length > 0 && onScreen[0].rect.top > viewTop + 1 && !oldestShown) blank = true;
-        if (blank) result.blank++;
-
-        for (const { row, rect } of all) {
-          const centre = (rect.top + rect.bottom) / 2;
-          if (centre < middle) above.add(row);
-          else if (above.has(row) && !counted.has(row)) {
-            counted.add(row);
-            result.passed++;
+      function painted(now, delta) {
+        const moved = Math.abs(delta) >= 0.5;
+        const frame = onScreen();
+        // Nothing but this loop scrolls: every line on screen must be where the step
+        // took it, whether or not its row was drawn afresh in between.
+        let jumped;
+        for (const [text, top] of shown) {
+          const expected = top - delta;
+          if (!frame.some((r) => r.text === text && Math.abs(r.rect.top - expected) <= 2)) {
+            const found = frame.find((r) => r.text === text);
+            jumped = {
+              frame: result.frames,
+              text: text.slice(0, 30),
+              from: expected,
+              to: found ? found.rect.top : null,
+            };
           }
         }
-        const mid = onScreen[Math.floor(onScreen.length / 2)];
-        reference = mid && { row: mid.row, top: mid.rect.top };
-        if (result.passed >= lines || still > 30) return resolve(result);
+        if (jumped) {
+          result.jumps++;
+          if (result.jumped.length < 5) result.jumped.push(jumped); // for a person to look at
+        }
+
+        // Rows lie edge to edge: a gap between two, or free space above the top one
+        // while older lines exist, is a blank the user sees.
+        const oldestShown = config.oldest !== null && frame.some((r) => r.text === config.oldest);
+        let blank = frame.length === 0;
+        for (let i = 1; i < frame.length; i++) {
+          if (frame[i].rect.top - frame[i - 1].rect.bottom > 1) blank = true;
+        }
+        if (frame.length > 0 && frame[0].rect.top > viewTop + 1 && !oldestShown) blank = true;
+        if (blank) result.blank++;
+
+        for (const { text, rect } of frame) {
+          const centre = (rect.top + rect.bottom) / 2;
+          if (centre < middle) seen.add(text);
+          else if (seen.has(text)) passed.add(text);
+        }
+        result.passed = passed.size;
+        // A line partly under the edge may leave the view with the step: only whole ones.
+        shown = frame
+          .filter(
+            (r) =>
+              r.rect.top >= viewTop + 2 + Math.abs(delta) &&
+              r.rect.bottom <= viewBottom - 2 - Math.abs(delta),
+          )
+          .map((r) => [r.text, r.rect.top]);
+
+        // Held at the top with older lines still to come: the reader waits for a page.
+        if (!moved && !oldestShown) {
+          if (waitingSince === undefined) waitingSince = now;
+        } else if (waitingSince !== undefined) {
+          result.waits.push(now - waitingSince);
+          if (now - waitingSince > STALL_MS) result.stalls++;
+          waitingSince = undefined;
+        }
+        const done = result.passed >= lines || (!moved && oldestShown);
+        const stuck = waitingSince !== undefined && now - waitingSince > GIVE_UP_MS;
+        if (done || stuck) {
+          if (stuck) {
+            result.waits.push(now - waitingSince);
+            result.stalls++;
+          }
+          result.rows = rows().length;
+          result.elements = scroller.getElementsByTagName('*').length;
+          return resolve(result);
+        }
         requestAnimationFrame(step);
-      });
+      }
+
+      function onScreen() {
+        return Array.from(rows(), (row) => ({ row, rect: row.getBoundingClientRect() }))
+          .filter(({ rect }) => rect.height > 0 && rect.bottom > viewTop && rect.top < viewBottom)
+          .sort((a, b) => a.rect.top - b.rect.top)
+          .map(({ row, rect }) => ({ text: lineOf(row), rect }));
+      }
     });
 })(__CONFIG__);

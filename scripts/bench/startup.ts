@@ -6,15 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startBackend } from '../../backends/server';
-import { chromiumPath, phoneContext } from '../../e2e/chromium';
+import { chromiumArgs, chromiumPath, phoneContext } from '../../e2e/chromium';
 import { startWebServer } from '../serve-web';
-import { BACKEND_PORT, benchChromiumArgs } from './browser';
-import { exportWeb } from './build';
+import { backendSettings, exportWeb } from './build';
 import { line, ms, summary } from './stats';
 
 const PORT = Number(process.env.BENCH_STARTUP_PORT ?? 8096);
-const LOADS = 5;
-const backendUrl = `http://127.0.0.1:${BACKEND_PORT}`;
+const LOADS = 7;
 
 const conditions: [string, object | undefined][] = [
   ['event service up', undefined],
@@ -23,27 +21,28 @@ const conditions: [string, object | undefined][] = [
   ['event service never answering', { kind: 'hang' }],
 ];
 
-const post = (route: string, body: object) =>
+const post = (backendUrl: string, route: string, body: object) =>
   fetch(backendUrl + route, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
 
-export async function startupBench() {
+export async function startupBench(backendPort: number) {
+  const backendUrl = `http://127.0.0.1:${backendPort}`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-bench-startup-'));
-  const backend = await startBackend({ port: BACKEND_PORT, testControls: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: benchChromiumArgs });
+  const backend = await startBackend({ port: backendPort, testControls: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     process.stdout.write('Building the web app (release bundle)…\n');
-    exportWeb(dir);
+    exportWeb(dir, backendSettings(backendPort));
     const server = await startWebServer({ dir, port: PORT, host: '127.0.0.1' });
     console.log('\nFirst start in Chromium (release bundle, 390x844): navigation → first page shown');
     for (const [label, fault] of conditions) {
       const times: number[] = [];
       for (let i = 0; i < LOADS; i++) {
-        await post('/__test/reset', {});
-        if (fault) await post('/__test/fault', { ...fault, service: 'events', times: 100 });
+        await post(backendUrl, '/__test/reset', {});
+        if (fault) await post(backendUrl, '/__test/fault', { ...fault, service: 'events', times: 100 });
         const context = await browser.newContext(phoneContext);
         const page = await context.newPage();
         await page.goto(`http://127.0.0.1:${PORT}/`);
@@ -54,7 +53,7 @@ export async function startupBench() {
       const s = summary(times);
       line(label, `median ${ms(s.median)}, p95 ${ms(s.p95)} (n=${s.n})`);
     }
-    await post('/__test/reset', {});
+    await post(backendUrl, '/__test/reset', {});
     await server.close();
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily } from '../shell/AppTheme';
@@ -7,60 +7,64 @@ import { bundled } from '../shell/assets';
 import { focusSlotProps } from '../shell/a11y';
 import { ColorPalette, withAlpha } from '../shell/ColorPalette';
 
-type Props = {
-  title: string;
-  subtitle: string;
-  isTyping: boolean;
-  onDismiss(): void;
-  onSettings(): void;
-};
+type Props = { title: string; subtitle: string };
 
-/** The companion's name and state, with the dismiss or settings button at the right. */
-export const ChatHeader = memo(function ChatHeader({
-  title,
-  subtitle,
-  isTyping,
-  onDismiss,
-  onSettings,
-}: Props) {
+/**
+ * The header's row: the companion's name and state (ChatHeader), then the dismiss or
+ * settings button (HeaderButton), each drawn by itself: typing mode changes the button only.
+ */
+export function HeaderRow({ children }: { children: ReactNode }) {
   return (
     <View style={styles.header} pointerEvents="box-none">
-      <View style={styles.titles} pointerEvents="none">
-        <Text style={styles.title} accessibilityRole="header" aria-level={1} numberOfLines={1}>
-          {title}
-        </Text>
-        {/* Polite: "Responding..." is said when the wait starts, the relationship when it ends. */}
-        <Text style={styles.subtitle} numberOfLines={1} accessibilityLiveRegion="polite">
-          {subtitle}
-        </Text>
-      </View>
-      {isTyping ? (
-        <Pressable
-          onPress={onDismiss}
-          style={styles.dismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-          {...focusSlotProps('header-end')}
-        >
-          <CloseCross />
-        </Pressable>
-      ) : (
-        <Pressable
-          onPress={onSettings}
-          style={styles.settings}
-          accessibilityRole="button"
-          accessibilityLabel="Settings"
-          {...focusSlotProps('header-end')}
-        >
-          <Image
-            source={bundled('resources/images/settings.png')}
-            style={styles.settingsIcon}
-            accessible={false}
-            aria-hidden
-          />
-        </Pressable>
-      )}
+      {children}
     </View>
+  );
+}
+
+/** The companion's name and state. */
+export const ChatHeader = memo(function ChatHeader({ title, subtitle }: Props) {
+  return (
+    <View style={styles.titles} pointerEvents="none">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1} numberOfLines={1}>
+        {title}
+      </Text>
+      {/* Polite: "Responding..." is said when the wait starts, the relationship when it ends. */}
+      <Text style={styles.subtitle} numberOfLines={1} accessibilityLiveRegion="polite">
+        {subtitle}
+      </Text>
+    </View>
+  );
+});
+
+type ButtonProps = { isTyping: boolean; onDismiss(): void; onSettings(): void };
+
+/** Dismiss while typing, settings otherwise. */
+export const HeaderButton = memo(function HeaderButton({ isTyping, onDismiss, onSettings }: ButtonProps) {
+  return isTyping ? (
+    <Pressable
+      onPress={onDismiss}
+      style={styles.dismiss}
+      accessibilityRole="button"
+      accessibilityLabel="Dismiss"
+      {...focusSlotProps('header-end')}
+    >
+      <CloseCross />
+    </Pressable>
+  ) : (
+    <Pressable
+      onPress={onSettings}
+      style={styles.settings}
+      accessibilityRole="button"
+      accessibilityLabel="Settings"
+      {...focusSlotProps('header-end')}
+    >
+      <Image
+        source={bundled('resources/images/settings.png')}
+        style={styles.settingsIcon}
+        accessible={false}
+        aria-hidden
+      />
+    </Pressable>
   );
 });
 

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { pictureAspect } from '../platform/pictureAspect';
@@ -13,17 +13,20 @@ import { capitalize } from '../state/capitalize';
 import { AvatarType } from '../state/enums';
 import { useDataStore } from '../state/useDataStore';
 import { useBackgroundTap } from './backgroundTap';
+import type { BackgroundTouch } from './backgroundTap';
 import { BottomRow } from './BottomRow';
-import { ChatHeader, headerGapBelow } from './ChatHeader';
+import { ChatHeader, HeaderButton, HeaderRow, headerGapBelow } from './ChatHeader';
+import type { ChatPageState, MessageListHandle } from './ChatPageState';
 import { GiftAnimation } from './GiftAnimation';
 import { GiftRow } from './GiftRow';
 import { InputBar, type InputBarHandle } from './InputBar';
 import { KeyboardSpace } from './KeyboardSpace';
+import type { Message } from './Message';
 import { MessageList } from './MessageList';
 import { NoticeLine } from './NoticeLine';
 import { useScreenHeight } from './screenHeight';
 import { useChatAnnouncements } from './useChatAnnouncements';
-import { useChatPageState } from './useChatPageState';
+import { useChatPageState, useChatView } from './useChatPageState';
 import { useConversation } from './useConversation';
 
 // Spelled out in full here: the build folds the condition, and drops the module,
@@ -40,7 +43,7 @@ export function ChatPage() {
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
   const height = useScreenHeight();
-  const { state, view, inputFieldRef, messageListRef } = useChatPageState();
+  const { state, inputFieldRef, messageListRef } = useChatPageState();
   const field = useRef<InputBarHandle | null>(null);
   const clear = useClearance();
 
@@ -62,11 +65,6 @@ export function ChatPage() {
     },
     [state],
   );
-  const shownNotice = view.notice !== undefined && !view.isResponding ? view.notice : undefined;
-  const announcements = useChatAnnouncements(conversation.messages, view.historyLength, store.avatarName);
-
-  const remaining = state.remainingQuickQuestions();
-  const chips = view.isTyping && remaining.length > 0 ? remaining : undefined;
   const cover =
     store.selectedAvatarType === AvatarType.human
       ? bundled('resources/images/human_big_cover.png')
@@ -102,21 +100,16 @@ export function ChatPage() {
             />
           </View>
           <View style={styles.onTop} pointerEvents="box-none" onLayout={clear.onHeader}>
-            <ChatHeader
-              title={store.avatarName}
-              subtitle={view.isResponding ? 'Responding...' : capitalize(store.relationship)}
-              isTyping={view.isTyping}
-              onDismiss={state.dismiss}
-              onSettings={openSettings}
-            />
+            <HeaderRow>
+              <Header state={state} title={store.avatarName} relationship={store.relationship} />
+              <TypingButton state={state} onSettings={openSettings} />
+            </HeaderRow>
           </View>
           <View style={styles.listLayer} pointerEvents="box-none" {...backgroundTouch}>
-            <MessageList
-              ref={messageListRef}
+            <Conversation
+              listRef={messageListRef}
+              state={state}
               messages={conversation.messages}
-              length={view.historyLength}
-              gifts={view.gifts}
-              onOlder={state.readOlder}
               companionName={store.avatarName}
               clearTop={clear.top}
               clearBottom={clear.bottom}
@@ -134,29 +127,129 @@ export function ChatPage() {
         <View style={styles.controls} pointerEvents="box-none" onLayout={clear.onStage}>
           <View style={styles.free} pointerEvents="none" />
           <View pointerEvents="box-none" onLayout={clear.onControls}>
-            {/* Always there and empty until the line comes, so that the line is said once as
-                it appears (a region that comes with its text is not said at all). */}
-            <View aria-live="polite" accessibilityLiveRegion="polite" pointerEvents="box-none">
-              {shownNotice !== undefined && <NoticeLine notice={shownNotice} onResend={state.resend} />}
-            </View>
-            <GiftRow gifts={view.gifts} onGift={state.sendGift} backgroundTouch={backgroundTouch} />
-            <BottomRow chips={chips} onChip={sendChip} onOpen={open} backgroundTouch={backgroundTouch} />
-            <InputBar
-              ref={attachField}
-              isResponding={view.isResponding}
-              onEdit={state.edit}
-              onSubmit={state.submit}
-              onTap={state.fieldTap}
-              onSend={state.send}
-            />
+            <Notice state={state} />
+            <Gifts state={state} backgroundTouch={backgroundTouch} />
+            <ChipsOrButtons state={state} onChip={sendChip} onOpen={open} backgroundTouch={backgroundTouch} />
+            <Field state={state} fieldRef={attachField} />
           </View>
         </View>
-        {view.shownGift && <GiftAnimation gift={view.shownGift} />}
-        <LiveAnnouncer items={announcements} />
+        <ShownGift state={state} />
+        <Announcements state={state} messages={conversation.messages} companionName={store.avatarName} />
       </View>
     </KeyboardSpace>
   );
 }
+
+// Each part follows only the piece of the chat state it shows, so that typing, say,
+// redraws the input bar and the bottom row and not the page around them.
+type Part = { state: ChatPageState };
+
+const Header = memo(function Header({
+  state,
+  title,
+  relationship,
+}: Part & { title: string; relationship: string }) {
+  const isResponding = useChatView(state, (v) => v.isResponding);
+  return <ChatHeader title={title} subtitle={isResponding ? 'Responding...' : capitalize(relationship)} />;
+});
+
+const TypingButton = memo(function TypingButton({ state, onSettings }: Part & { onSettings(): void }) {
+  const isTyping = useChatView(state, (v) => v.isTyping);
+  return <HeaderButton isTyping={isTyping} onDismiss={state.dismiss} onSettings={onSettings} />;
+});
+
+const Conversation = memo(function Conversation({
+  state,
+  listRef,
+  messages,
+  companionName,
+  clearTop,
+  clearBottom,
+}: Part & {
+  listRef: Ref<MessageListHandle>;
+  messages: readonly Message[];
+  companionName: string;
+  clearTop: number;
+  clearBottom: number;
+}) {
+  const length = useChatView(state, (v) => v.historyLength);
+  const gifts = useChatView(state, (v) => v.gifts);
+  return (
+    <MessageList
+      ref={listRef}
+      messages={messages}
+      length={length}
+      gifts={gifts}
+      onOlder={state.readOlder}
+      companionName={companionName}
+      clearTop={clearTop}
+      clearBottom={clearBottom}
+    />
+  );
+});
+
+const Notice = memo(function Notice({ state }: Part) {
+  const notice = useChatView(state, (v) => (v.isResponding ? undefined : v.notice));
+  // Always there and empty until the line comes, so that the line is said once as it
+  // appears (a region that comes with its text is not said at all).
+  return (
+    <View aria-live="polite" accessibilityLiveRegion="polite" pointerEvents="box-none">
+      {notice !== undefined && <NoticeLine notice={notice} onResend={state.resend} />}
+    </View>
+  );
+});
+
+const Gifts = memo(function Gifts({ state, backgroundTouch }: Part & { backgroundTouch: BackgroundTouch }) {
+  const gifts = useChatView(state, (v) => v.gifts);
+  return <GiftRow gifts={gifts} onGift={state.sendGift} backgroundTouch={backgroundTouch} />;
+});
+
+const ChipsOrButtons = memo(function ChipsOrButtons({
+  state,
+  onChip,
+  onOpen,
+  backgroundTouch,
+}: Part & {
+  onChip(position: number): void;
+  onOpen(page: PageName): void;
+  backgroundTouch: BackgroundTouch;
+}) {
+  const isTyping = useChatView(state, (v) => v.isTyping);
+  // Lines added can use up a quick question.
+  useChatView(state, (v) => v.historyLength);
+  const remaining = state.remainingQuickQuestions();
+  const chips = isTyping && remaining.length > 0 ? remaining : undefined;
+  return <BottomRow chips={chips} onChip={onChip} onOpen={onOpen} backgroundTouch={backgroundTouch} />;
+});
+
+const Field = memo(function Field({ state, fieldRef }: Part & { fieldRef: Ref<InputBarHandle> }) {
+  const isResponding = useChatView(state, (v) => v.isResponding);
+  return (
+    <InputBar
+      ref={fieldRef}
+      isResponding={isResponding}
+      onEdit={state.edit}
+      onSubmit={state.submit}
+      onTap={state.fieldTap}
+      onSend={state.send}
+    />
+  );
+});
+
+const ShownGift = memo(function ShownGift({ state }: Part) {
+  const gift = useChatView(state, (v) => v.shownGift);
+  return gift ? <GiftAnimation gift={gift} /> : null;
+});
+
+const Announcements = memo(function Announcements({
+  state,
+  messages,
+  companionName,
+}: Part & { messages: readonly Message[]; companionName: string }) {
+  const length = useChatView(state, (v) => v.historyLength);
+  const announcements = useChatAnnouncements(messages, length, companionName);
+  return <LiveAnnouncer items={announcements} />;
+});
 
 // Pictures that only set the scene say nothing to a screen reader.
 const decorative = { accessible: false, 'aria-hidden': true } as const;

@@ -8,7 +8,10 @@ import { quickQuestions } from './quickQuestions';
 import { errorText } from '../../common/errorText';
 
 const DATABASE_NAME = 'messages.db';
-const SCHEMA_VERSION = 1;
+// 1: the messages table. 2: the same table with its two indexes; a version-1 file
+// (an earlier build's) gets them on its first opening and keeps its rows as they are.
+const TABLE_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 // The history's order is the order of appending, which the row key keeps (it only
 // grows: AUTOINCREMENT). Stamps are wall-clock times and go back with the clock, so
@@ -21,7 +24,7 @@ const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`;
 // so both are made from this one text.
 const IS_QUICK_QUESTION = `message IN (${quickQuestions.map(sqlText).join(', ')})`;
 
-// Added to files of every age, the first one included; the table stays as it was.
+// Added once to files of every age, the first one included; the table stays as it was.
 const CREATE_INDEXES =
   'CREATE INDEX IF NOT EXISTS messages_created_at ON messages (created_at);' +
   `CREATE INDEX IF NOT EXISTS messages_quick_questions ON messages (message) WHERE ${IS_QUICK_QUESTION};`;
@@ -117,16 +120,18 @@ export class MessageDatabase {
   }
 
   private async _prepare(db: SQLite.SQLiteDatabase): Promise<void> {
-    if ((await schemaVersion(db)) === 0) {
-      // The table and the version land together or not at all, so a first start cut
-      // short leaves either an empty file or a complete one.
+    // The version says what the file holds, so an opening at the newest one reads it
+    // alone. Each step and its version land together or not at all, so a first start
+    // cut short leaves an empty file or a complete one.
+    if ((await schemaVersion(db)) < SCHEMA_VERSION) {
       await db.withTransactionAsync(async () => {
-        if ((await schemaVersion(db)) !== 0) return; // another connection got here first
-        await this._createDB(db, SCHEMA_VERSION);
+        const version = await schemaVersion(db); // another connection may have got here first
+        if (version >= SCHEMA_VERSION) return;
+        if (version < TABLE_VERSION) await this._createDB(db, TABLE_VERSION);
+        await this._createIndexes(db);
         await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     }
-    await this._createIndexes(db);
   }
 
   private async _createIndexes(db: SQLite.SQLiteDatabase): Promise<void> {

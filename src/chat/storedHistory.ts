@@ -1,6 +1,6 @@
 import type { Conversation } from './Conversation';
 import { readLastTurn, type LastTurn } from './lastTurn';
-import { MessageDatabase, type OlderLines } from './MessageDatabase';
+import { MessageDatabase, type MessagePage, type OlderLines } from './MessageDatabase';
 
 /** What the chat knows of the stored conversation beyond the lines in memory. */
 export type StoredHistory = {
@@ -23,6 +23,19 @@ export async function loadStoredHistory(
   conversation: Conversation,
   database: MessageDatabase = MessageDatabase.instance,
 ): Promise<void> {
+  applyStoredHistory(conversation, await readStoredHistory(database));
+}
+
+/** What start-up reads of the conversation, before it goes into the `Conversation`. */
+export type StoredHistoryRead = {
+  page: MessagePage;
+  quickQuestionsSaid: ReadonlySet<string>;
+  lastTurn: LastTurn | undefined;
+};
+
+export async function readStoredHistory(
+  database: MessageDatabase = MessageDatabase.instance,
+): Promise<StoredHistoryRead> {
   const [page, quickQuestionsSaid, lastTurn] = await Promise.all([
     database.readNewestMessages(),
     database.readQuickQuestionsSaid(),
@@ -30,5 +43,12 @@ export async function loadStoredHistory(
   ]).catch(async (error: unknown) => {
     throw await database.explainFailure(error);
   });
+  return { page, quickQuestionsSaid, lastTurn };
+}
+
+export function applyStoredHistory(
+  conversation: Conversation,
+  { page, quickQuestionsSaid, lastTurn }: StoredHistoryRead,
+): void {
   conversation.load(page.messages, { older: page.older, quickQuestionsSaid, lastTurn });
 }

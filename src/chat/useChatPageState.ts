@@ -11,10 +11,13 @@ import { MessageService } from './MessageService';
 import { useConversation } from './useConversation';
 import { onKeyboardInset } from './keyboardInset';
 
-/** The chat screen's state, made with the screen and released with it. */
+/**
+ * The chat screen's state, made with the screen and released with it. The screen
+ * itself does not follow the state: each part picks what it draws with `useChatView`,
+ * so that a change redraws only the parts that show it.
+ */
 export function useChatPageState(): {
   state: ChatPageState;
-  view: ChatView;
   inputFieldRef: ChatPageState['attachInputField'];
   messageListRef: ChatPageState['attachMessageList'];
 } {
@@ -33,8 +36,6 @@ export function useChatPageState(): {
         { database: MessageDatabase.instance, service: MessageService, speak },
       ),
   );
-  const view = useSyncExternalStore(state.subscribe, state.getView);
-
   useEffect(() => {
     state.mount();
     const stopListening = onKeyboardInset(state.keyboardInsetChanged);
@@ -47,8 +48,12 @@ export function useChatPageState(): {
 
   return {
     state,
-    view,
     inputFieldRef: state.attachInputField,
     messageListRef: state.attachMessageList,
   };
+}
+
+/** One part of the chat state, followed: the caller is drawn again when it changes. */
+export function useChatView<T>(state: ChatPageState, pick: (view: ChatView) => T): T {
+  return useSyncExternalStore(state.subscribe, () => pick(state.getView()));
 }

@@ -47,3 +47,42 @@ describe('the message list', () => {
     expect(lines.at(-2)?.message).toBe('hey');
   });
 });
+
+describe('a new line', () => {
+  // The reader has scrolled back from the newest line, then a line comes in below.
+  it.each([
+    ['sent', 'own'],
+    ['in reply', 'reply'],
+  ])('%s brings the list back to the newest line from far back', async (_, which) => {
+    const backend = fakeBackend();
+    await renderChat();
+    await typeMessage('hello');
+    const list = screen.UNSAFE_getByType(FlatList);
+    const scrolled = (y: number) =>
+      act(async () => {
+        list.props.onScroll({
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 390, height: 5_000 },
+            layoutMeasurement: { width: 390, height: 844 },
+          },
+        });
+      });
+    const scrollBack = async () => {
+      await scrolled(5_000 - 844);
+      await scrolled(0);
+    };
+    await scrollBack();
+    if (which === 'reply') {
+      await tapSend();
+      await scrollBack();
+    }
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    if (which === 'own') await tapSend();
+    else await act(async () => backend.answer(reply(['hi'])));
+    await act(async () => {
+      list.props.onContentSizeChange(390, 5_100);
+    });
+    expect(toEnd).toHaveBeenCalled();
+  });
+});

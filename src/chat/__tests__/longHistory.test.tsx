@@ -103,7 +103,7 @@ describe('a long stored history', () => {
       { type: 'index', name: 'messages_created_at', sql: expect.any(String) },
       { type: 'index', name: 'messages_quick_questions', sql: expect.any(String) },
     ]);
-    expect(raw.pragma('user_version', { simple: true })).toBe(1);
+    expect(raw.pragma('user_version', { simple: true })).toBe(2);
     expect(raw.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 1_506 });
     // No read walks the whole table or sorts it in memory.
     for (const source of new Set(asked.filter((s) => !s.startsWith('PRAGMA')))) {
@@ -125,6 +125,27 @@ describe('a long stored history', () => {
       ).toEqual([]);
     }
     raw.close();
+  });
+
+  it('builds the indexes on the first opening of an earlier file only, as its version says', async () => {
+    writeOldDatabase(longHistory());
+    const ran: string[] = [];
+    const exec = SQLiteDatabase.prototype.execAsync;
+    jest.spyOn(SQLiteDatabase.prototype, 'execAsync').mockImplementation(function (
+      this: SQLiteDatabase,
+      source,
+    ) {
+      ran.push(source);
+      return exec.call(this, source);
+    });
+    const first = await readByPages(MessageDatabase.instance);
+    expect(ran.filter((s) => s.includes('CREATE INDEX'))).toHaveLength(1);
+
+    ran.length = 0;
+    restart();
+    const again = await readByPages(MessageDatabase.instance);
+    expect(ran.filter((s) => /CREATE|user_version =/.test(s))).toEqual([]);
+    expect(again.map(rowOf)).toEqual(first.map(rowOf));
   });
 
   it('reads back page by page the same lines in the same order as reading it whole', async () => {

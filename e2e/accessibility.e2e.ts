@@ -284,6 +284,8 @@ test.describe('accessibility in the browser', () => {
       // The page's title first, then the document itself, whose links Tab walks.
       const title = page.getByRole('banner').getByRole('heading', { name: doc });
       await expect(title).toBeFocused();
+      // The document's view is placed over its page once the page has been laid out.
+      await expect(page.locator(`iframe[title="${doc}"]`)).toBeInViewport({ ratio: 0.9 });
       await page.keyboard.press('Tab');
       await expectFocusShown(page);
       expect(await page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe(doc);

@@ -223,6 +223,22 @@ export const pinDocument: A11yPlatform['pinDocument'] = () => {
   document.addEventListener('scroll', () => {
     if (page.scrollTop !== 0 || page.scrollLeft !== 0) page.scrollTo(0, 0);
   });
+  // The same for any box that clips rather than scrolls (the root, a page's frame): the
+  // browser still scrolls it to bring a focused control into view, say a document's
+  // frame focused while its page slides in, and it would stay shifted for good.
+  window.addEventListener(
+    'scroll',
+    (event) => {
+      const box = event.target;
+      if (!(box instanceof HTMLElement) || box === page) return;
+      if (box.scrollTop === 0 && box.scrollLeft === 0) return;
+      const { overflowX, overflowY } = getComputedStyle(box);
+      const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+      if (clips(overflowY) && box.scrollTop !== 0) box.scrollTop = 0;
+      if (clips(overflowX) && box.scrollLeft !== 0) box.scrollLeft = 0;
+    },
+    true,
+  );
 };
 
 // Kept in the document for screen readers, drawn nowhere: a one-pixel box in the

@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { devDefaults } from '../../common/devDefaults';
+import { seededRandom } from '../../common/seededRandom';
 
 // The service as a deployment runs it, in a process of its own, so a request that
 // stops the process shows here as a dead child rather than a failed test runner.
@@ -132,7 +133,7 @@ describe('hostile requests', () => {
   });
 
   it('a few thousand seeded random requests each end in a status or a close, and the service still chats', async () => {
-    const random = seeded(20_261_220);
+    const random = seededRandom(20_261_220);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
     const junk = (max: number) =>
       Array.from({ length: Math.floor(random() * max) }, () =>
@@ -207,15 +208,3 @@ describe('hostile requests', () => {
     expect(chat.raw).toContain('"status":"success"');
   }, 60_000);
 });
-
-// mulberry32: the same run every time, so a failure can be replayed.
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

@@ -4,6 +4,7 @@
 import { formatLocalDateTime } from './localDateTime';
 import { MessageDatabase, NEWEST_PAGE_SQL, PAGE_SIZE } from './MessageDatabase';
 import { quickQuestions } from './quickQuestions';
+import { seededRandom } from '../../common/seededRandom';
 
 const BATCH = 500;
 
@@ -16,18 +17,6 @@ const words = (
   'made been have had do did not very too much cute sweet honestly actually probably tomorrow'
 ).split(' ');
 const endings = ['.', '!', '?', '...', ' 😊', ' ❤️', '.', '.'];
-
-// A small, fixed random source: every run stores the same history.
-function randomSource(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Row = [message: string | null, fromAi: number, giftId: number | null];
 
@@ -59,7 +48,7 @@ function* conversation(random: () => number): Generator<Row> {
  */
 async function seed(count: number): Promise<{ newest: string | null; oldest: string | null }> {
   const db = await MessageDatabase.instance.database;
-  const random = randomSource(count + 1);
+  const random = seededRandom(count + 1);
   const lines = conversation(random);
   const perDay = 100;
   const start = Date.now() - Math.ceil(count / perDay) * 86_400_000;

@@ -274,6 +274,8 @@ test.describe('on a small phone', () => {
     await expectNoAxeViolations(page, 'the delete confirmation');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toHaveCount(0);
+    // The focus goes back to the row that opened the dialog.
+    await expect(page.getByRole('button', { name: 'Delete all my data' })).toBeFocused();
 
     await page.getByRole('button', { name: 'Export conversation' }).click();
     const dialog = page.getByRole('dialog', { name: 'Export conversation' });
@@ -288,5 +290,6 @@ test.describe('on a small phone', () => {
     // Escape, like the system back, closes it.
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Export conversation' })).toBeFocused();
   });
 });

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { errorText } from '../../../common/errorText';
+import { rememberFocus } from '../../shell/a11y';
 import { log } from '../../shell/log';
 import { useDataStoreOnce } from '../../state/useDataStore';
 import { SettingsList } from '../settings/SettingsList';
@@ -150,7 +151,16 @@ function DeleteDialog({ onClose }: { onClose: () => void }) {
 /** The user's own data: a copy of the conversation, and deleting everything. */
 export function YourDataSection() {
   const [open, setOpen] = useState<'export' | 'delete' | undefined>(undefined);
-  const close = () => setOpen(undefined);
+  // The dialogs are not pages of the stack: focus goes back to their row by hand.
+  const returnFocus = useRef<() => void>(() => {});
+  const show = (dialog: 'export' | 'delete') => {
+    returnFocus.current = rememberFocus();
+    setOpen(dialog);
+  };
+  const close = () => {
+    setOpen(undefined);
+    returnFocus.current();
+  };
   return (
     <>
       <SettingsList
@@ -158,8 +168,8 @@ export function YourDataSection() {
           {
             title: 'YOUR DATA',
             rows: [
-              { title: 'Export conversation', onPress: () => setOpen('export') },
-              { title: 'Delete all my data', destructive: true, onPress: () => setOpen('delete') },
+              { title: 'Export conversation', onPress: () => show('export') },
+              { title: 'Delete all my data', destructive: true, onPress: () => show('delete') },
             ],
           },
         ]}

@@ -17,6 +17,9 @@ export const usePageFocus: A11yPlatform['usePageFocus'] = () => {};
 
 export const useEscapeKey: A11yPlatform['useEscapeKey'] = () => {};
 
+// Phones move the screen reader's focus back by themselves.
+export const rememberFocus: A11yPlatform['rememberFocus'] = () => () => {};
+
 export const installFocusRing: A11yPlatform['installFocusRing'] = () => {};
 
 export const pinDocument: A11yPlatform['pinDocument'] = () => {};
@@ -39,6 +42,7 @@ export default {
   focusSlotProps,
   usePageFocus,
   useEscapeKey,
+  rememberFocus,
   installFocusRing,
   pinDocument,
   LiveAnnouncer,

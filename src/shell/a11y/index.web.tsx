@@ -101,6 +101,9 @@ export const useEscapeKey: A11yPlatform['useEscapeKey'] = (active, close) => {
     if (!active) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
+      // A modal dialog over the page (React Native's Modal) closes itself on this key;
+      // the page under it must stay.
+      if (document.querySelector('[aria-modal="true"]')) return;
       e.preventDefault();
       close();
     };
@@ -135,6 +138,16 @@ const focusRingCss = `
   box-shadow: 0 0 0 ${ringWidth}px ${ColorPalette.nightPurple}, inset 0 0 0 ${ringWidth}px ${ColorPalette.nightPurple};
 }
 `;
+
+export const rememberFocus: A11yPlatform['rememberFocus'] = () => {
+  const opener = typeof document === 'undefined' ? null : document.activeElement;
+  return () => {
+    // A frame later, once the dialog that held the focus has gone from the page.
+    requestAnimationFrame(() => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    });
+  };
+};
 
 export const installFocusRing: A11yPlatform['installFocusRing'] = () => {
   if (typeof document === 'undefined' || document.getElementById('corvela-focus-ring-style')) return;
@@ -291,6 +304,7 @@ export default {
   focusSlotProps,
   usePageFocus,
   useEscapeKey,
+  rememberFocus,
   installFocusRing,
   pinDocument,
   LiveAnnouncer,

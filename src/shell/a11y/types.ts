@@ -19,6 +19,11 @@ export type A11yPlatform = {
    * that focus coming back to a page finds the one shown now.
    */
   focusSlotProps(slot: string): ViewProps;
+  /**
+   * Notes the control that has the focus now, and gives back a call that returns the
+   * focus to it: for a dialog that is not a page of the stack, when it closes.
+   */
+  rememberFocus(): () => void;
   /** Draws the keyboard focus ring the app uses everywhere (browsers only). */
   installFocusRing(): void;
   /** Keeps the page itself from scrolling: all scrolling happens inside the app's lists. */

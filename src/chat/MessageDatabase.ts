@@ -78,6 +78,24 @@ export class DamagedDatabaseError extends Error {
   override name = 'DamagedDatabaseError';
 }
 
+// Right after a reload the page before may still hold the file for a moment (in the
+// browser its worker lets go of the file a little after the tab's lock): SQLite then
+// cannot open it. A few short waits cover that; any other failure is thrown at once.
+const OPEN_WAITS_MS = [50, 100, 200, 400, 800];
+
+async function openWhenFree(): Promise<SQLite.SQLiteDatabase> {
+  for (const wait of [...OPEN_WAITS_MS, undefined]) {
+    try {
+      // The platform's default database directory is expo-sqlite's default.
+      return await SQLite.openDatabaseAsync(DATABASE_NAME);
+    } catch (error) {
+      if (wait === undefined || !/unable to open database file/i.test(errorText(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+  throw new Error('unreachable');
+}
+
 /** Owns "messages.db". One per process; messages are only ever added. */
 export class MessageDatabase {
   static readonly instance = new MessageDatabase();
@@ -106,8 +124,7 @@ export class MessageDatabase {
   private async _initDB(): Promise<SQLite.SQLiteDatabase> {
     const aside = await databaseFile.completePending(DATABASE_NAME);
     if (aside !== undefined) log.warn(`The damaged message database was kept as ${aside}`);
-    // The platform's default database directory is expo-sqlite's default.
-    const db = await SQLite.openDatabaseAsync(DATABASE_NAME);
+    const db = await openWhenFree();
     try {
       await this._prepare(db);
     } catch (error) {

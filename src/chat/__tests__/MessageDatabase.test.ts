@@ -5,6 +5,7 @@ import { freshInstall, restart, testControls } from '../../../test/fixtures';
 import { Message } from '../Message';
 import { MessageDatabase } from '../MessageDatabase';
 import { CREATE_MESSAGES_TABLE } from '../messagesTable';
+import * as SQLite from 'expo-sqlite';
 
 const stamp = (text: string) => Message.fromJson({ from_ai: 0, has_argo: 0, created_at: text }).created_at;
 const rawDb = () => new Database(path.join(testControls.directory, 'messages.db'));
@@ -21,6 +22,21 @@ describe('MessageDatabase', () => {
     expect(sql.sql).toBe(
       'CREATE TABLE messages (_id INTEGER PRIMARY KEY AUTOINCREMENT,message TEXT,from_ai BOOLEAN NOT NULL,has_argo BOOLEAN NOT NULL,gift_id INTEGER,created_at TEXT)',
     );
+  });
+
+  it.each([
+    ['waits for a file the page before still holds, and opens it', 'unable to open database file', true],
+    ['fails at once for any other reason', 'disk I/O error', false],
+  ])('%s', async (_label, message, opens) => {
+    const open = jest.spyOn(SQLite, 'openDatabaseAsync');
+    open.mockRejectedValueOnce(new Error(message)).mockRejectedValueOnce(new Error(message));
+    try {
+      if (opens) await expect(MessageDatabase.instance.readAllMessages()).resolves.toEqual([]);
+      else await expect(MessageDatabase.instance.readAllMessages()).rejects.toThrow(message);
+      expect(open).toHaveBeenCalledTimes(opens ? 3 : 1);
+    } finally {
+      open.mockRestore();
+    }
   });
 
   it('opens the file once when two callers ask during the first opening', async () => {

@@ -78,11 +78,12 @@ describe('start-up', () => {
   });
 
   it('shows an error with a way to try again when the database cannot be opened', async () => {
-    testControls.failNextOpen(new Error('unable to open database file'));
-    await launch(errorText('unable to open database file'));
+    // A failure that waiting does not mend (a file the page before still holds is waited for).
+    testControls.failNextOpen(new Error('disk I/O error'));
+    await launch(errorText('disk I/O error'));
 
     await tryAgain(onboarding);
-    expect(screen.queryByText('unable to open database file')).toBeNull();
+    expect(screen.queryByText('disk I/O error')).toBeNull();
   });
 
   it('Try again opens the database afresh after a failure past the opening', async () => {

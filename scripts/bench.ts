@@ -31,7 +31,7 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const SENDS = Number(process.env.BENCH_SENDS ?? 7);
 const COLD = Number(process.env.BENCH_COLD ?? 7);
 const SCROLL = {
-  lines: Number(process.env.BENCH_SCROLL_LINES ?? 1_000),
+  lines: Number(process.env.BENCH_SCROLL_LINES ?? 5_000),
   pixelsPerSecond: Number(process.env.BENCH_SCROLL_SPEED ?? 6_000),
 };
 const FIRST_PORT = Number(process.env.BENCH_PORT ?? 8095);

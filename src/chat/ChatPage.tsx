@@ -134,7 +134,7 @@ export function ChatPage() {
           </View>
         </View>
         <ShownGift state={state} />
-        <Announcements state={state} messages={conversation.messages} companionName={store.avatarName} />
+        <Announcements state={state} lines={conversation.newestLines} companionName={store.avatarName} />
       </View>
     </KeyboardSpace>
   );
@@ -172,15 +172,18 @@ const Conversation = memo(function Conversation({
   clearTop: number;
   clearBottom: number;
 }) {
-  const length = useChatView(state, (v) => v.historyLength);
+  const version = useChatView(state, (v) => v.historyVersion);
+  const atNewest = useChatView(state, (v) => v.atNewest);
   const gifts = useChatView(state, (v) => v.gifts);
   return (
     <MessageList
       ref={listRef}
       messages={messages}
-      length={length}
+      version={version}
+      atNewest={atNewest}
       gifts={gifts}
       onOlder={state.readOlder}
+      onNewer={state.readNewer}
       companionName={companionName}
       clearTop={clearTop}
       clearBottom={clearBottom}
@@ -216,7 +219,7 @@ const ChipsOrButtons = memo(function ChipsOrButtons({
 }) {
   const isTyping = useChatView(state, (v) => v.isTyping);
   // Lines added can use up a quick question.
-  useChatView(state, (v) => v.historyLength);
+  useChatView(state, (v) => v.historyVersion);
   const remaining = state.remainingQuickQuestions();
   const chips = isTyping && remaining.length > 0 ? remaining : undefined;
   return <BottomRow chips={chips} onChip={onChip} onOpen={onOpen} backgroundTouch={backgroundTouch} />;
@@ -243,11 +246,11 @@ const ShownGift = memo(function ShownGift({ state }: Part) {
 
 const Announcements = memo(function Announcements({
   state,
-  messages,
+  lines,
   companionName,
-}: Part & { messages: readonly Message[]; companionName: string }) {
-  const length = useChatView(state, (v) => v.historyLength);
-  const announcements = useChatAnnouncements(messages, length, companionName);
+}: Part & { lines: readonly Message[]; companionName: string }) {
+  const version = useChatView(state, (v) => v.historyVersion);
+  const announcements = useChatAnnouncements(lines, version, companionName);
   return <LiveAnnouncer items={announcements} />;
 });
 

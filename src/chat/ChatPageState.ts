@@ -4,8 +4,7 @@ import type { Conversation } from './Conversation';
 import type { Gift } from './Gift';
 import { giveGift } from './giftTurn';
 import type { Message } from './Message';
-import type { MessageDatabase, MessagePage, OlderLines } from './MessageDatabase';
-import { RemainingQuickQuestions } from './quickQuestions';
+import type { MessageDatabase, MessagePage, NewerLines, OlderLines } from './MessageDatabase';
 import { TurnEngine, type TurnServices } from './turnEngine';
 import type { Turn } from './turns';
 import { log } from '../shell/log';
@@ -17,8 +16,10 @@ export type ChatView = {
   readonly isTyping: boolean;
   readonly gifts: readonly Gift[];
   readonly shownGift: Gift | undefined;
-  /** Length of the conversation's `messages` when last drawn: lines are added to it in place. */
-  readonly historyLength: number;
+  /** The conversation's `version` when last drawn: its `messages` change in place. */
+  readonly historyVersion: number;
+  /** Whether the lines in memory reach the newest one. */
+  readonly atNewest: boolean;
   /** What went wrong with the last line, if anything; 'unanswered' and 'notSaved' offer a resend. */
   readonly notice: ChatNotice | undefined;
 };
@@ -39,7 +40,7 @@ type ChatHost = {
 
 /** The database, the backend and speech the chat works with. */
 export type ChatServices = TurnServices & {
-  readonly database: Pick<MessageDatabase, 'create' | 'readMessagesBefore'>;
+  readonly database: Pick<MessageDatabase, 'create' | 'readMessagesBefore' | 'readMessagesAfter'>;
 };
 
 export type InputFieldHandle = { clear(): void };
@@ -47,7 +48,6 @@ export type MessageListHandle = { scrollToNewest(): void };
 
 export class ChatPageState extends ChangeNotifier {
   private view: ChatView;
-  private readonly remaining = new RemainingQuickQuestions();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private pendingText = '';
   // Refuses a second send while the first line is still being stored, before
@@ -55,7 +55,8 @@ export class ChatPageState extends ChangeNotifier {
   private sending = false;
   private readonly turns: TurnEngine;
   private openingRating = false;
-  private readingOlder = false;
+  // One read of the stored history at a time, in either direction.
+  private reading = false;
   private disposed = false;
   private stopFollowing: (() => void) | undefined;
   private inputField: InputFieldHandle | undefined;
@@ -74,7 +75,8 @@ export class ChatPageState extends ChangeNotifier {
       isTyping: false,
       gifts: [],
       shownGift: undefined,
-      historyLength: conversation.messages.length,
+      historyVersion: conversation.version,
+      atNewest: conversation.atNewest,
       notice: undefined,
     };
     this.view = { ...this.view, notice: this.turns.opening() };
@@ -89,7 +91,7 @@ export class ChatPageState extends ChangeNotifier {
   }
 
   remainingQuickQuestions(): readonly string[] {
-    return this.remaining.of(this.conversation.messages, this.conversation.storedHistory.quickQuestionsSaid);
+    return this.conversation.quickQuestionsLeft;
   }
 
   /**
@@ -98,8 +100,8 @@ export class ChatPageState extends ChangeNotifier {
    */
   readOlder = async () => {
     const history = this.conversation.storedHistory;
-    if (history.older === undefined || this.readingOlder) return;
-    this.readingOlder = true;
+    if (history.older === undefined || this.reading) return;
+    this.reading = true;
     try {
       // A page of rows that do not read adds nothing to draw, so read on past it.
       let older: OlderLines | undefined = history.older;
@@ -110,12 +112,36 @@ export class ChatPageState extends ChangeNotifier {
         older = page.older;
       }
       if (this.conversation.storedHistory !== history) return; // the history was loaded afresh meanwhile
-      this.remaining.olderAdded(this.conversation.messages, lines);
       this.conversation.prepend(lines, older);
     } catch (error) {
       log.warn(`Older lines could not be read: ${errorText(error)}`);
     } finally {
-      this.readingOlder = false;
+      this.reading = false;
+    }
+  };
+
+  /**
+   * The list has come near the newest line in memory after the reader went far back:
+   * reads the page after it into the end of the conversation.
+   */
+  readNewer = async () => {
+    const history = this.conversation.storedHistory;
+    if (history.newer === undefined || this.reading) return;
+    this.reading = true;
+    try {
+      let newer: NewerLines | undefined = history.newer;
+      let lines: Message[] = [];
+      while (lines.length === 0 && newer !== undefined) {
+        const page = await this.services.database.readMessagesAfter(newer);
+        lines = page.messages;
+        newer = page.newer;
+      }
+      if (this.conversation.storedHistory !== history) return; // moved on meanwhile
+      this.conversation.appendNewer(lines, newer);
+    } catch (error) {
+      log.warn(`Newer lines could not be read: ${errorText(error)}`);
+    } finally {
+      this.reading = false;
     }
   };
 
@@ -167,7 +193,10 @@ export class ChatPageState extends ChangeNotifier {
     if (bottomInset > 0) this.scrollDown();
   };
 
-  scrollDown = () => this.messageList?.scrollToNewest();
+  scrollDown = () => {
+    this.conversation.toNewest();
+    this.messageList?.scrollToNewest();
+  };
 
   backgroundTap = () => {
     this.update({ isTyping: false });
@@ -250,7 +279,8 @@ export class ChatPageState extends ChangeNotifier {
   // --- helpers
 
   // Every line added, at either end, is drawn.
-  private conversationChanged = () => this.update({ historyLength: this.conversation.messages.length });
+  private conversationChanged = () =>
+    this.update({ historyVersion: this.conversation.version, atNewest: this.conversation.atNewest });
 
   private clearField() {
     this.pendingText = '';

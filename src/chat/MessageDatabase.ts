@@ -58,6 +58,9 @@ type UnreadableRow = { row: Record<string, unknown>; reason: string };
 /** Where the unread, older part of the stored history ends: the oldest row read so far. */
 export type OlderLines = { readonly _id: number };
 
+/** Where the newer lines continue after a stretch read far back: the newest row of it. */
+export type NewerLines = { readonly _id: number };
+
 /** Stored lines oldest first, and where the older ones continue (none when undefined). */
 export type MessagePage = {
   readonly messages: Message[];
@@ -199,6 +202,21 @@ export class MessageDatabase {
       [older._id, limit],
     );
     return this.page(rows, limit);
+  }
+
+  /** The page of lines just newer than `newer`, oldest first, and where the newer ones go on. */
+  async readMessagesAfter(
+    newer: NewerLines,
+    limit = PAGE_SIZE,
+  ): Promise<{ messages: Message[]; newer: NewerLines | undefined }> {
+    const db = await this.database;
+    const rows = await db.getAllAsync<Record<string, unknown>>(
+      'SELECT * FROM messages WHERE _id > ? ORDER BY _id ASC LIMIT ?',
+      [newer._id, limit],
+    );
+    const last = rows[rows.length - 1];
+    const next = rows.length === limit && typeof last?._id === 'number' ? { _id: last._id } : undefined;
+    return { messages: this.decode(rows), newer: next };
   }
 
   /** The newest stored line that reads, without reading the history before it. */

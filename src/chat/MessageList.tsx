@@ -10,8 +10,10 @@ import type { MessageListHandle } from './ChatPageState';
 
 type Props = {
   messages: readonly Message[];
-  /** The history grows in place, so its length tells the list that it changed. */
-  length: number;
+  /** The lines change in place, so their version tells the list that they changed. */
+  version: number;
+  /** Whether the lines reach the newest one; if not, `onNewer` reads on. */
+  atNewest: boolean;
   gifts: readonly Gift[];
   /** Who the companion's lines are from, for screen readers. */
   companionName: string;
@@ -20,6 +22,8 @@ type Props = {
   clearBottom?: number;
   /** Called near the oldest line in memory, to read the stored lines before it. */
   onOlder(): void;
+  /** Called near the newest line in memory, once the reader has gone far back. */
+  onNewer(): void;
   ref?: Ref<MessageListHandle>;
 };
 
@@ -44,19 +48,22 @@ function keyOf(message: Message): string {
  */
 export const MessageList = memo(function MessageList({
   messages,
-  length,
+  version,
+  atNewest,
   gifts,
   companionName,
   clearTop = 0,
   clearBottom = 0,
   onOlder,
+  onNewer,
   ref,
 }: Props) {
   // Fractions of the full screen, with the keyboard open as well.
   const height = useScreenHeight();
 
-  // A view of the history up to the last drawn line, made again only when one is added.
-  const lines = useMemo(() => messages.slice(0, length), [messages, length]);
+  // A still view of the lines in memory (a few pages at most), made again on a change.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `messages` changes in place
+  const lines = useMemo(() => messages.slice(), [messages, version]);
 
   const renderLine = useCallback(
     (item: Message) => <MessageCell message={item} gifts={gifts} companionName={companionName} />,
@@ -82,7 +89,9 @@ export const MessageList = memo(function MessageList({
       keyOf={keyOf}
       header={above}
       footer={below}
+      atNewest={atNewest}
       onOlder={onOlder}
+      onNewer={onNewer}
     />
   );
 });

@@ -1,11 +1,13 @@
 import type { Conversation } from './Conversation';
 import { readLastTurn, type LastTurn } from './lastTurn';
-import { MessageDatabase, type MessagePage, type OlderLines } from './MessageDatabase';
+import { MessageDatabase, type MessagePage, type NewerLines, type OlderLines } from './MessageDatabase';
 
 /** What the chat knows of the stored conversation beyond the lines in memory. */
 export type StoredHistory = {
   /** Where the older, unread lines continue; undefined once the first line is in memory. */
   readonly older: OlderLines | undefined;
+  /** Where the newer lines continue, once the reader has gone far back; undefined at the newest. */
+  readonly newer?: NewerLines | undefined;
   /** Quick questions whose text stands somewhere in the stored history. */
   readonly quickQuestionsSaid: ReadonlySet<string>;
   /** How the newest exchange with a reply ended, as the last run left it. */

@@ -33,8 +33,8 @@ export function noticeAtStart(
   conversation: Conversation,
   lastTurn: LastTurn | undefined,
 ): { notice: ChatNotice | undefined; turn: Turn | undefined } {
-  const messages = conversation.messages;
-  const newest = messages[messages.length - 1];
+  const lines = conversation.newestLines;
+  const newest = lines[lines.length - 1];
   if (!newest) return { notice: undefined, turn: undefined };
   const isUserLine = !newest.from_ai && newest.gift_id === undefined && newest.message !== undefined;
   if (!isUserLine) {

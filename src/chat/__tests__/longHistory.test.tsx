@@ -6,6 +6,7 @@ import { FlatList } from 'react-native';
 
 import { freshInstall, restart, testControls } from '../../../test/fixtures';
 import { SQLiteDatabase } from '../../../test/sqliteAdapter';
+import { MEMORY_LINES } from '../Conversation';
 import type { Message } from '../Message';
 import { CREATE_MESSAGES_TABLE } from '../messagesTable';
 import { MessageDatabase, NEWEST_PAGE_SQL, PAGE_SIZE, type MessagePage } from '../MessageDatabase';
@@ -228,7 +229,13 @@ describe('the chat with a long history', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
 
-  it('opens on the newest page and reads older pages as the list reaches its top, to the whole history', async () => {
+  const reachEnd = () =>
+    act(async () => {
+      list().props.onEndReached?.({ distanceFromEnd: 0 });
+      await new Promise((r) => setTimeout(r, 0));
+    });
+
+  it('reads older pages as the list reaches its top, keeping a few in memory, and reads them again on the way back', async () => {
     writeOldDatabase(longHistory());
     const whole = await MessageDatabase.instance.readAllMessages();
     restart();
@@ -247,16 +254,35 @@ describe('the chat with a long history', () => {
       fireEvent.press(screen.getByLabelText('Send'));
       await new Promise((r) => setTimeout(r, 20));
     });
-    let reads = 0;
-    while (conversation.storedHistory.older && reads++ < 100) await reachTop();
+    const texts = (lines: readonly Message[]) => lines.map((m) => m.message);
+    const everything = [...texts(whole), 'How is it going?', 'Fine, thanks'];
 
-    expect(conversation.messages.map((m) => m.message)).toEqual([
-      ...whole.map((m) => m.message),
-      'How is it going?',
-      'Fine, thanks',
-    ]);
-    expect(conversation.messages.slice(0, whole.length).map(rowOf)).toEqual(whole.map(rowOf));
-    expect(list().props.data).toHaveLength(whole.length + 2);
+    // Up to the oldest line: each line passes through memory once, in order.
+    const up = [...conversation.messages];
+    let most = 0;
+    let reads = 0;
+    while (conversation.storedHistory.older && reads++ < 100) {
+      const front = conversation.messages[0]!;
+      await reachTop();
+      up.unshift(...conversation.messages.slice(0, conversation.messages.indexOf(front)));
+      most = Math.max(most, conversation.messages.length, list().props.data!.length);
+    }
+    expect(texts(up)).toEqual(everything);
+    expect(up.slice(0, whole.length).map(rowOf)).toEqual(whole.map(rowOf));
+    expect(most).toBeLessThanOrEqual(MEMORY_LINES);
+    expect(conversation.atNewest).toBe(false);
+
+    // And back down to the newest line, which the conversation kept.
+    const down = [...conversation.messages];
+    while (!conversation.atNewest && reads++ < 200) {
+      const back = conversation.messages.at(-1)!;
+      await reachEnd();
+      down.push(...conversation.messages.slice(conversation.messages.lastIndexOf(back) + 1));
+      most = Math.max(most, conversation.messages.length);
+    }
+    expect(texts(down)).toEqual(everything);
+    expect(most).toBeLessThanOrEqual(MEMORY_LINES);
+    expect(texts(list().props.data!.slice(-2))).toEqual(['How is it going?', 'Fine, thanks']);
   });
 
   it('offers the quick questions the whole history leaves, and keeps them right as lines are added', async () => {

@@ -19,6 +19,8 @@ const END_SLACK = 24;
 const FIRST_GUESS = 90;
 
 export type Why = 'mount' | 'draw' | 'scroll' | 'resize';
+/** Where the list asks for more lines: before the oldest in memory, after the newest. */
+export type Reads = { onOlder(): void; onNewer(): void };
 /** The rows to draw, and whether the view shows a blank until they are. */
 export type Wanted = { start: number; end: number; short: boolean };
 
@@ -31,8 +33,12 @@ export class LinesWindow {
   // ...and those of the last one that reached the page, which measuring goes by.
   private shown: { start: number; end: number; lines: readonly Message[] };
   private count: number;
+  // The lines of the last draw, which `start` and `end` index, and their two ends.
+  private lines: readonly Message[];
   private first: Message | undefined;
   private last: Message | undefined;
+  // Whether those lines reached the newest one.
+  private atNewest = true;
   // Resting on the newest line: new lines and a shorter view keep it in sight.
   private following = true;
   private smooth = false;
@@ -44,6 +50,7 @@ export class LinesWindow {
 
   constructor(lines: readonly Message[]) {
     this.count = lines.length;
+    this.lines = lines;
     this.end = lines.length;
     this.start = Math.max(0, lines.length - FIRST);
     this.first = lines[0];
@@ -52,30 +59,51 @@ export class LinesWindow {
   }
 
   /**
-   * Called on every draw with the lines as they are now. Lines come in at both ends:
-   * older ones shift the drawn rows' places along, and a new one below brings the
-   * reader to it from anywhere in the history. Gives the rows to draw and the room
-   * that stands for the others above and below them.
+   * Called on every draw with the lines as they are now. Lines come and go at both
+   * ends: those read in or let go above the drawn rows shift their places along,
+   * those read in or let go below leave them be, and a new line at the newest end
+   * brings the reader to it from anywhere in the history. Gives the rows to draw and
+   * the room that stands for the others above and below them.
    */
-  follow(lines: readonly Message[]): { start: number; end: number; above: number; below: number } {
+  follow(
+    lines: readonly Message[],
+    atNewest: boolean,
+  ): { start: number; end: number; above: number; below: number } {
     const count = lines.length;
+    const wasAtNewest = this.atNewest;
+    this.atNewest = atNewest;
+    let afresh = false;
     if (this.first !== lines[0]) {
-      const shift = this.first === undefined ? -1 : lines.indexOf(this.first);
-      if (shift >= 0) {
+      let shift = this.first === undefined ? -1 : lines.indexOf(this.first);
+      if (shift < 0) {
+        // Lines let go at the front: the first drawn row tells how far the rest moved.
+        const drawnFirst = this.lines[this.start];
+        const at = drawnFirst === undefined ? -1 : lines.indexOf(drawnFirst);
+        shift = at < 0 ? NaN : at - this.start;
+      }
+      if (Number.isNaN(shift)) {
+        this.toTail(count); // a history loaded afresh, or back to the newest lines
+        afresh = true;
+      } else {
         this.start += shift;
         this.end += shift;
         this.count += shift;
-      } else {
-        this.toTail(count); // a history loaded afresh
       }
       this.first = lines[0];
     }
     if (this.last !== lines[count - 1]) {
+      const oldLast = this.last;
       this.last = lines[count - 1];
-      if (this.following && this.end === this.count) this.end = count;
-      else this.toTail(count);
-      this.following = true;
+      const at = oldLast === undefined ? -1 : lines.lastIndexOf(oldLast);
+      const readBelow = at >= 0 && !wasAtNewest;
+      const letGoBelow = at < 0 && !afresh && !atNewest;
+      if (!readBelow && !letGoBelow) {
+        if (this.following && this.end === this.count) this.end = count;
+        else this.toTail(count);
+        this.following = true;
+      }
     }
+    this.lines = lines;
     this.count = count;
     this.start = Math.min(this.start, count);
     this.end = Math.min(Math.max(this.end, this.start), count);
@@ -113,7 +141,7 @@ export class LinesWindow {
    * view), measures the drawn rows, picks the line to keep in place next, reads older
    * lines when they run short, and says which rows to draw if they should change.
    */
-  settle(node: HTMLElement, box: HTMLElement, why: Why, onOlder: () => void): Wanted | undefined {
+  settle(node: HTMLElement, box: HTMLElement, why: Why, reads: Reads): Wanted | undefined {
     const { lines } = this.shown;
     const count = lines.length;
     const shown = this.shown;
@@ -121,7 +149,8 @@ export class LinesWindow {
 
     if (why === 'scroll') {
       const y = node.scrollTop;
-      const resting = shown.end === count && y + node.clientHeight >= node.scrollHeight - END_SLACK;
+      const resting =
+        this.atNewest && shown.end === count && y + node.clientHeight >= node.scrollHeight - END_SLACK;
       // Our own animated scroll to the end counts as resting: only a move back stops it.
       this.following = resting || (this.following && y >= this.lastTop);
       this.lastTop = y;
@@ -159,6 +188,7 @@ export class LinesWindow {
     const children = box.children;
     const drawn = Math.min(children.length, shown.end - shown.start);
     let firstShown = -1;
+    let lastShown = -1;
     let drawnTop = Infinity;
     let drawnBottom = -Infinity;
     for (let i = 0; i < drawn; i++) {
@@ -175,13 +205,17 @@ export class LinesWindow {
         firstShown = shown.start + i;
         this.anchor = { message, offset: top };
       }
+      if (top < viewBottom) lastShown = shown.start + i;
     }
     if (firstShown < 0) this.anchor = undefined;
 
     // Once the reader has moved away from the newest line: a chat only opened, or
     // typed in, does not read what nobody has scrolled to.
     const reading = why !== 'mount' && !this.following;
-    if (reading && count > 0 && (firstShown < 0 ? shown.start : firstShown) < PREFETCH) onOlder();
+    if (reading && count > 0 && (firstShown < 0 ? shown.start : firstShown) < PREFETCH) reads.onOlder();
+    if (reading && !this.atNewest && (lastShown < 0 ? shown.end : lastShown) >= count - PREFETCH) {
+      reads.onNewer();
+    }
 
     // The rows wanted: at least AHEAD views beyond each edge, none beyond KEEP views.
     const rowsFor = (px: number) => Math.max(1, Math.ceil(px / this.estimate()));

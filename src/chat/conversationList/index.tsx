@@ -13,8 +13,8 @@ import type { ConversationListProps } from './types';
 // Within this distance of the end the list counts as resting on the newest line.
 const endSlack = 24;
 const initialCount = 12;
-// In screen heights from the oldest line in memory: far enough ahead that the next
-// page is in before a quick scroll gets there.
+// In screen heights from either end of the lines in memory: far enough ahead that the
+// next page is in before a quick scroll gets there.
 const OLDER_THRESHOLD = 3;
 // The first shown line stays in place when older lines are put in above it.
 const keepShownLine = { minIndexForVisible: 0 };
@@ -26,11 +26,13 @@ const keepShownLine = { minIndexForVisible: 0 };
  */
 export function ConversationList({
   lines,
+  atNewest,
   renderLine,
   keyOf,
   header,
   footer,
   onOlder,
+  onNewer,
   ref,
 }: ConversationListProps) {
   const list = useRef<FlatList<Message>>(null);
@@ -42,11 +44,17 @@ export function ConversationList({
     lines.length > initialCount ? lines.length - initialCount : undefined,
   );
 
-  // A line added below (sent, or a reply) brings the reader back to it, from anywhere.
+  // A line added below (sent, or a reply) brings the reader back to it, from anywhere;
+  // lines read in below after a trip far back are not new, and leave the reader be.
   const newest = lines[lines.length - 1];
+  const previous = useRef({ newest, atNewest });
   useLayoutEffect(() => {
-    atEnd.current = true;
-  }, [newest]);
+    const before = previous.current;
+    previous.current = { newest, atNewest };
+    if (before.newest === newest) return;
+    const readBelow = !before.atNewest && before.newest !== undefined && lines.includes(before.newest);
+    if (atNewest && !readBelow) atEnd.current = true;
+  }, [newest, atNewest, lines]);
 
   useImperativeHandle(
     ref,
@@ -99,6 +107,8 @@ export function ConversationList({
       onScrollToIndexFailed={onContentSizeChange}
       onStartReached={onOlder}
       onStartReachedThreshold={OLDER_THRESHOLD}
+      onEndReached={atNewest ? undefined : onNewer}
+      onEndReachedThreshold={OLDER_THRESHOLD}
       maintainVisibleContentPosition={keepShownLine}
       maxToRenderPerBatch={10}
       windowSize={7}

@@ -2,7 +2,7 @@ import { Fragment, useImperativeHandle, useLayoutEffect, useReducer, useRef, use
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Message } from '../Message';
-import { LinesWindow, type Why } from './LinesWindow';
+import { LinesWindow, type Reads, type Why } from './LinesWindow';
 import type { ConversationListProps } from './types';
 
 type Scroller = { getScrollableNode(): HTMLElement };
@@ -14,18 +14,21 @@ type Scroller = { getScrollableNode(): HTMLElement };
  */
 export function ConversationList({
   lines,
+  atNewest,
   renderLine,
   keyOf,
   header,
   footer,
   onOlder,
+  onNewer,
   ref,
 }: ConversationListProps) {
   const scroller = useRef<ScrollView>(null);
   const rows = useRef<View>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [win] = useState(() => new LinesWindow(lines));
-  const { start, end, above, below } = win.follow(lines);
+  const { start, end, above, below } = win.follow(lines, atNewest);
+  const reads = useRef<Reads>({ onOlder, onNewer });
 
   // After each draw: the reader's place kept before the paint, and drawn further at
   // once if the view shows a blank; rows only wanted ahead wait for the next frame.
@@ -37,7 +40,7 @@ export function ConversationList({
     win.drawn(start, end, lines);
     const why: Why = mounted.current ? 'draw' : 'mount';
     mounted.current = true;
-    const wanted = win.settle(node, box, why, onOlder);
+    const wanted = win.settle(node, box, why, reads.current);
     if (wanted === undefined) return;
     if (wanted.short) {
       win.take(wanted);
@@ -45,7 +48,7 @@ export function ConversationList({
       return;
     }
     const frame = requestAnimationFrame(() => {
-      const again = win.settle(node, box, 'draw', onOlder);
+      const again = win.settle(node, box, 'draw', reads.current);
       if (!again) return;
       win.take(again);
       redraw();
@@ -54,9 +57,10 @@ export function ConversationList({
   });
 
   // Scrolling and resizing. The rows drawn ahead leave a frame or two to draw more.
-  const latest = useRef({ count: lines.length, onOlder });
+  const count = useRef(lines.length);
   useLayoutEffect(() => {
-    latest.current = { count: lines.length, onOlder };
+    count.current = lines.length;
+    reads.current = { onOlder, onNewer };
   });
   useLayoutEffect(() => {
     const node = nodeOf(scroller.current);
@@ -64,7 +68,7 @@ export function ConversationList({
     if (!node || !box) return;
     node.style.overflowAnchor = 'none';
     const react = (why: Why) => {
-      const wanted = win.settle(node, box, why, latest.current.onOlder);
+      const wanted = win.settle(node, box, why, reads.current);
       if (wanted === undefined) return;
       win.take(wanted);
       redraw();
@@ -85,7 +89,7 @@ export function ConversationList({
     () => ({
       scrollToNewest: () => {
         const node = nodeOf(scroller.current);
-        if (node && win.toNewest(node, latest.current.count)) redraw();
+        if (node && win.toNewest(node, count.current)) redraw();
       },
     }),
     [win],

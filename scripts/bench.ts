@@ -32,6 +32,7 @@ const SENDS = Number(process.env.BENCH_SENDS ?? 7);
 const COLD = Number(process.env.BENCH_COLD ?? 7);
 const SCROLL = {
   lines: Number(process.env.BENCH_SCROLL_LINES ?? 5_000),
+  back: Number(process.env.BENCH_SCROLL_BACK ?? 1_000),
   pixelsPerSecond: Number(process.env.BENCH_SCROLL_SPEED ?? 6_000),
 };
 const FIRST_PORT = Number(process.env.BENCH_PORT ?? 8095);
@@ -168,6 +169,9 @@ async function run() {
   const scrolls = cells.map((h) => interactions.get(h)!.flatMap((f) => (f.scroll ? [f.scroll] : [])));
   const scrollCells = (pick: (s: ScrollFigures) => number, digits = 0) =>
     scrolls.map((s) => spread(s.map(pick), digits));
+  const backs = cells.map((h) => interactions.get(h)!.flatMap((f) => (f.scrollBack ? [f.scrollBack] : [])));
+  const backCells = (pick: (s: ScrollFigures) => number, digits = 0) =>
+    backs.map((s) => spread(s.map(pick), digits));
 
   say('');
   say(
@@ -210,6 +214,15 @@ async function run() {
       ['  page wait, longest (ms)', scrollCells((s) => Math.max(0, ...s.waits))],
       ['  rows in the list after it', scrollCells((s) => s.rows)],
       ['  elements in the list after it', scrollCells((s) => s.elements)],
+      [
+        `then back down ${SCROLL.back.toLocaleString('en')} newer lines: lines passed`,
+        backCells((s) => s.passed),
+      ],
+      ['  frames within 20 ms (%)', backCells((s) => (100 * s.within20) / Math.max(1, s.frames), 1)],
+      ['  frames showing a blank', backCells((s) => s.blank)],
+      ['  frames where lines on screen jumped', backCells((s) => s.jumps)],
+      ['  stalls (held at the bottom over 1 s)', backCells((s) => s.stalls)],
+      ['  page wait, longest (ms)', backCells((s) => Math.max(0, ...s.waits))],
       ['send from deep in the history → own bubble on screen', withMissed(interactions, (f) => f.deepBubble)],
       ['reply landing deep in the history → bubble on screen', withMissed(interactions, (f) => f.deepReply)],
       ['JS heap after load and a forced GC (MB)', spreads(heap, 2)],
@@ -223,7 +236,9 @@ async function run() {
       ['keys timed per load', each(loads, (f) => f.keys.length).map((k) => String(median(k)))],
     ],
   );
-  const jumps = cells.flatMap((c, i) => scrolls[i]!.flatMap((s) => s.jumped.map((j) => ({ c, j }))));
+  const jumps = cells.flatMap((c, i) =>
+    [...scrolls[i]!, ...backs[i]!].flatMap((s) => s.jumped.map((j) => ({ c, j }))),
+  );
   if (jumps.length > 0) {
     say('');
     say('Lines on screen that jumped (the first few of each run):');

@@ -36,7 +36,12 @@ type Bench = {
   measureKeys: boolean;
   sends: { handler: number; bubble?: number; emptied?: number }[];
   replies: { receivedAt?: number; drawnAt?: number }[];
-  scrollUp(lines: number, pixelsPerSecond: number): Promise<ScrollFigures>;
+  scroll(
+    lines: number,
+    pixelsPerSecond: number,
+    toward: 'older' | 'newer',
+    end: string | null,
+  ): Promise<ScrollFigures>;
 };
 type Hooks = {
   seed(count: number): Promise<{ newest: string | null; oldest: string | null }>;
@@ -77,6 +82,8 @@ export type InteractionFigures = {
   reply: number;
   scroll: ScrollFigures | undefined;
   heapAfterScroll: number | undefined;
+  /** After the scroll up: back down towards the newest line. */
+  scrollBack: ScrollFigures | undefined;
   /** After the scroll: a tap on Send to the own bubble on screen (null: not within 30 s). */
   deepBubble: number | null | undefined;
   /** A reply that lands while the reader is far back, to its bubble on screen (null: likewise). */
@@ -241,10 +248,17 @@ async function newestLine(page: Page): Promise<string | null> {
   }, COMPANION);
 }
 
-const scrollUp = (page: Page, lines: number, pixelsPerSecond: number) =>
+const scroll = (
+  page: Page,
+  lines: number,
+  pixelsPerSecond: number,
+  toward: 'older' | 'newer',
+  end: string | null,
+) =>
   page.evaluate(
-    ({ lines, pixelsPerSecond }) => (window as unknown as Win).__bench.scrollUp(lines, pixelsPerSecond),
-    { lines, pixelsPerSecond },
+    ({ lines, pixelsPerSecond, toward, end }) =>
+      (window as unknown as Win).__bench.scroll(lines, pixelsPerSecond, toward, end),
+    { lines, pixelsPerSecond, toward, end },
   );
 
 /**
@@ -255,7 +269,7 @@ const scrollUp = (page: Page, lines: number, pixelsPerSecond: number) =>
 export async function measureInteraction(
   context: BrowserContext,
   history: History,
-  scroll: { lines: number; pixelsPerSecond: number },
+  scrolling: { lines: number; back: number; pixelsPerSecond: number },
   slowNextReply: SlowNextReply,
 ): Promise<InteractionFigures> {
   const { page } = await open(context, history);
@@ -270,6 +284,7 @@ export async function measureInteraction(
       reply: first.reply.drawnAt! - first.reply.receivedAt!,
       scroll: undefined,
       heapAfterScroll: undefined,
+      scrollBack: undefined,
       deepBubble: undefined,
       deepReply: undefined,
     };
@@ -278,8 +293,12 @@ export async function measureInteraction(
     // Typing brings the list to the newest line, so the line is typed before the scroll.
     await page.locator(FIELD).fill(`From far back (${Date.now()})`);
     await page.waitForTimeout(500);
-    figures.scroll = await scrollUp(page, scroll.lines, scroll.pixelsPerSecond);
+    figures.scroll = await scroll(page, scrolling.lines, scrolling.pixelsPerSecond, 'older', history.oldest);
     figures.heapAfterScroll = await heapAfterCollection(context, page);
+    if (scrolling.back > 0) {
+      const { back, pixelsPerSecond } = scrolling;
+      figures.scrollBack = await scroll(page, back, pixelsPerSecond, 'newer', history.newest);
+    }
     await tapSend(page);
     const deep = await waitForTurn(page, 1).catch(() => undefined);
     figures.deepBubble = deep?.send.bubble ?? null;
@@ -296,7 +315,7 @@ export async function measureInteraction(
       (i) => (window as unknown as Win).__bench.sends[i]?.bubble !== undefined,
       index,
     );
-    await scrollUp(page, 150, 20_000);
+    await scroll(page, 150, 20_000, 'older', history.oldest);
     const late = await waitForTurn(page, index).catch(() => undefined);
     figures.deepReply = late ? late.reply.drawnAt! - late.reply.receivedAt! : null;
     history.newest = await newestLine(page);

@@ -207,10 +207,12 @@
     return response;
   };
 
-  // --- scrolling up through older lines at a steady speed, one step a frame. Every
-  // figure comes from what is on screen: a line the reader saw must be where it was
-  // in the next frame, whether or not its row was drawn afresh in between.
-  bench.scrollUp = (lines, pixelsPerSecond) =>
+  // --- scrolling through the lines at a steady speed, one step a frame, up towards
+  // the older ones or back down towards the newer ones, until `end` (the oldest or the
+  // newest line) is on screen. Every figure comes from what is on screen: a line the
+  // reader saw must be where it was in the next frame, whether or not its row was
+  // drawn afresh in between.
+  bench.scroll = (lines, pixelsPerSecond, toward = 'older', end = config.oldest) =>
     new Promise((resolve) => {
       const first = rows()[0];
       const scroller = first && scrollerOf(first);
@@ -230,8 +232,10 @@
       // Which way of scrollTop brings older lines in: the one that moves rows down.
       const top0 = first.getBoundingClientRect().top;
       scroller.scrollTop += 10;
-      const sign = first.getBoundingClientRect().top > top0 ? 1 : -1;
+      const olderWay = first.getBoundingClientRect().top > top0 ? 1 : -1;
       scroller.scrollTop -= 10;
+      const up = toward === 'older';
+      const sign = up ? olderWay : -olderWay;
 
       const box = scroller.getBoundingClientRect();
       const viewTop = Math.max(box.top, 0);
@@ -240,8 +244,8 @@
       const seen = new Set(); // lines that have been above the middle
       const passed = new Set();
       let last;
-      let shown = []; // [line, top] of each row on screen at the end of the last frame
-      let waitingSince; // the first frame the scroll could not go on, older lines unshown
+      let shown = []; // [line, top, height] of each whole row on screen at the end of the last frame
+      let waitingSince; // the first frame the scroll could not go on, the end unshown
       const STALL_MS = 1000;
       const GIVE_UP_MS = 5000;
       // Each frame: one scroll step at the frame's start; the figures from the frame as
@@ -267,8 +271,10 @@
         // Nothing but this loop scrolls: every line on screen must be where the step
         // took it, whether or not its row was drawn afresh in between.
         let jumped;
-        for (const [text, top] of shown) {
+        for (const [text, top, height] of shown) {
           const expected = top - delta;
+          // A step longer than the last (a slow frame) may take a line out of the view.
+          if (expected < viewTop || expected + height > viewBottom) continue;
           if (!frame.some((r) => r.text === text && Math.abs(r.rect.top - expected) <= 2)) {
             const found = frame.find((r) => r.text === text);
             jumped = {
@@ -284,19 +290,22 @@
           if (result.jumped.length < 5) result.jumped.push(jumped); // for a person to look at
         }
 
-        // Rows lie edge to edge: a gap between two, or free space above the top one
-        // while older lines exist, is a blank the user sees.
-        const oldestShown = config.oldest !== null && frame.some((r) => r.text === config.oldest);
+        // Rows lie edge to edge: a gap between two, or free space beyond the outermost
+        // one on the way while more lines exist, is a blank the user sees.
+        const endShown = end !== null && frame.some((r) => r.text === end);
         let blank = frame.length === 0;
         for (let i = 1; i < frame.length; i++) {
           if (frame[i].rect.top - frame[i - 1].rect.bottom > 1) blank = true;
         }
-        if (frame.length > 0 && frame[0].rect.top > viewTop + 1 && !oldestShown) blank = true;
+        if (frame.length > 0 && !endShown) {
+          if (up && frame[0].rect.top > viewTop + 1) blank = true;
+          if (!up && frame[frame.length - 1].rect.bottom < viewBottom - 1) blank = true;
+        }
         if (blank) result.blank++;
 
         for (const { text, rect } of frame) {
           const centre = (rect.top + rect.bottom) / 2;
-          if (centre < middle) seen.add(text);
+          if (up ? centre < middle : centre > middle) seen.add(text);
           else if (seen.has(text)) passed.add(text);
         }
         result.passed = passed.size;
@@ -307,17 +316,17 @@
               r.rect.top >= viewTop + 2 + Math.abs(delta) &&
               r.rect.bottom <= viewBottom - 2 - Math.abs(delta),
           )
-          .map((r) => [r.text, r.rect.top]);
+          .map((r) => [r.text, r.rect.top, r.rect.height]);
 
-        // Held at the top with older lines still to come: the reader waits for a page.
-        if (!moved && !oldestShown) {
+        // Held at the edge with more lines still to come: the reader waits for a page.
+        if (!moved && !endShown) {
           if (waitingSince === undefined) waitingSince = now;
         } else if (waitingSince !== undefined) {
           result.waits.push(now - waitingSince);
           if (now - waitingSince > STALL_MS) result.stalls++;
           waitingSince = undefined;
         }
-        const done = result.passed >= lines || (!moved && oldestShown);
+        const done = result.passed >= lines || (!moved && endShown);
         const stuck = waitingSince !== undefined && now - waitingSince > GIVE_UP_MS;
         if (done || stuck) {
           if (stuck) {

@@ -44,7 +44,8 @@ describe('Conversation', () => {
       for (let i = 0; i < pages; i++) {
         const older = conversation.storedHistory.older!;
         const page = before(older._id);
-        conversation.prepend(page, page[0]!._id > 1 ? { _id: page[0]!._id } : undefined);
+        const first = page[0]!._id!;
+        conversation.prepend(page, first > 1 ? { _id: first } : undefined);
       }
     }
     function readOn(conversation: Conversation) {

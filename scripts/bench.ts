@@ -224,6 +224,7 @@ async function run() {
       ['  stalls (held at the bottom over 1 s)', backCells((s) => s.stalls)],
       ['  page wait, longest (ms)', backCells((s) => Math.max(0, ...s.waits))],
       ['send from deep in the history → own bubble on screen', withMissed(interactions, (f) => f.deepBubble)],
+      ['  of it, the tap reaching the app (browser)', spreads(each(interactions, (f) => f.deepHandler))],
       ['reply landing deep in the history → bubble on screen', withMissed(interactions, (f) => f.deepReply)],
       ['JS heap after load and a forced GC (MB)', spreads(heap, 2)],
       [

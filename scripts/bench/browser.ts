@@ -86,6 +86,8 @@ export type InteractionFigures = {
   scrollBack: ScrollFigures | undefined;
   /** After the scroll: a tap on Send to the own bubble on screen (null: not within 30 s). */
   deepBubble: number | null | undefined;
+  /** Of it, the tap reaching the app. */
+  deepHandler: number | undefined;
   /** A reply that lands while the reader is far back, to its bubble on screen (null: likewise). */
   deepReply: number | null | undefined;
 };
@@ -286,6 +288,7 @@ export async function measureInteraction(
       heapAfterScroll: undefined,
       scrollBack: undefined,
       deepBubble: undefined,
+      deepHandler: undefined,
       deepReply: undefined,
     };
     if (history.lines === 0) return figures;
@@ -302,6 +305,7 @@ export async function measureInteraction(
     await tapSend(page);
     const deep = await waitForTurn(page, 1).catch(() => undefined);
     figures.deepBubble = deep?.send.bubble ?? null;
+    figures.deepHandler = deep?.send.handler;
     if (!deep) return figures; // not drawn within the wait: the rest would measure nothing
 
     // The answer is held back while the reader scrolls away from the newest line.

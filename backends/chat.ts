@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createMemory, politeLine, replyTo, type Memory } from './companion';
-import { formValue, header, HttpError, parseForm, readBody, secretsMatch, sendJson } from './http';
+import { formValue, header, HttpError, parseForm, readBody, sendJson } from './http';
 import { askModel } from './model';
 import { newClientName } from './sessions';
 import type { ModelSettings } from './settings';
@@ -49,7 +49,7 @@ export async function handleChat(
     return;
   }
   const given = header(req, 'Authorization');
-  const authorized = secretsMatch(given, state.secrets.chatToken);
+  const authorized = state.secretIs.chatToken(given);
   const contentType = header(req, 'Content-Type') ?? null;
 
   const normal = () => {

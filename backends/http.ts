@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { URL, URLSearchParams } from 'node:url';
 
@@ -115,10 +115,23 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
 
 // Hashing first gives equal lengths, so the comparison time says nothing about the secret.
 export function secretsMatch(given: string | undefined, expected: string): boolean {
-  if (given === undefined) return false;
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
+  return secretIs(expected)(given);
+}
+
+export type SecretCheck = (given: string | undefined) => boolean;
+
+// The same comparison with the expected side hashed once, for a secret checked on every
+// request: each check then hashes only what was given.
+export function secretIs(expected: string): SecretCheck {
+  return digestIs(digestOf(expected));
+}
+
+export function digestIs(expected: Buffer): SecretCheck {
+  return (given) => given !== undefined && timingSafeEqual(digestOf(given), expected);
+}
+
+export function digestOf(text: string): Buffer {
+  return hash('sha256', text, 'buffer');
 }
 
 export function header(req: IncomingMessage, name: string): string | undefined {

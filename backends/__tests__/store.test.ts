@@ -213,7 +213,8 @@ describe.each(backings())('the $name store', (backing) => {
     ];
     const said = (text: string) => [{ speaker: 'user' as const, text }];
     // Two replies made from the same memory of a: only one of them may save.
-    const [one, two] = [1, 2].map((turns) => ({ ...createMemory(a.id), turns, userName: `A${turns}` }));
+    const one = { ...createMemory(a.id), turns: 1, userName: 'Ann' };
+    const two = { ...one, userName: 'Bea' };
     const outcomes = await Promise.allSettled([
       store.saveTurns(a.id, null, one, said('a1')),
       store.saveTurns(b.id, null, createMemory(b.id), [{ speaker: 'narrator' as Speaker, text: 'b1' }]),
@@ -222,7 +223,7 @@ describe.each(backings())('the $name store', (backing) => {
     ]);
     const results = outcomes.map((o) => (o.status === 'fulfilled' ? o.value : 'failed'));
     // The turn the table refuses fails its own save and no other.
-    expect(results.slice(1, 2).concat(results.slice(3))).toEqual(['failed', true]);
+    expect([results[1], results[3]]).toEqual(['failed', true]);
     expect([results[0], results[2]].sort()).toEqual([false, true]);
     const [won, text] = results[0] === true ? [one, 'a1'] : [two, 'a2'];
     expect((await store.findSession(a.id, 'corvela-a'))?.memory).toEqual(won);

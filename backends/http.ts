@@ -16,27 +16,27 @@ export class HttpError extends Error {
 const MAX_BODY_BYTES = 1024 * 1024;
 
 // Stops buffering at the limit and answers 413 at once; the connection closes after it.
+// (Its handlers are passed inline: the service runs under tsx, which names every function
+// kept in a variable at each call, a cost on each request.)
 export function readBody(req: IncomingMessage, maxBytes = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const tooLarge = () => new HttpError(413, `body larger than ${maxBytes} bytes`);
     if (Number(req.headers['content-length']) > maxBytes) {
       req.resume();
-      reject(tooLarge());
+      reject(new HttpError(413, `body larger than ${maxBytes} bytes`));
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    const onData = (chunk: Buffer) => {
+    req.on('data', (chunk: Buffer) => {
+      if (size > maxBytes) return;
       size += chunk.length;
       if (size <= maxBytes) {
         chunks.push(chunk);
         return;
       }
-      req.off('data', onData);
       req.resume();
-      reject(tooLarge());
-    };
-    req.on('data', onData);
+      reject(new HttpError(413, `body larger than ${maxBytes} bytes`));
+    });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });

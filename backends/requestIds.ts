@@ -14,12 +14,23 @@ export function requestIdOf(req: IncomingMessage, trustProxy: boolean): string {
 
 // The lines logged for a request start with its id. Handed down with the request rather
 // than found through AsyncLocalStorage, whose hooks on every promise cost the service
-// more than a line now and then is worth.
+// more than a line now and then is worth. A class, so a request makes no closures for it.
+class RequestLogger implements Logger {
+  constructor(
+    private readonly log: Logger,
+    private readonly tag: string,
+  ) {}
+  info(line: string): void {
+    this.log.info(this.tag + line);
+  }
+  warn(line: string): void {
+    this.log.warn(this.tag + line);
+  }
+  error(line: string): void {
+    this.log.error(this.tag + line);
+  }
+}
+
 export function loggerFor(log: Logger, id: string): Logger {
-  const tag = `[${id}] `;
-  return {
-    info: (line) => log.info(tag + line),
-    warn: (line) => log.warn(tag + line),
-    error: (line) => log.error(tag + line),
-  };
+  return new RequestLogger(log, `[${id}] `);
 }

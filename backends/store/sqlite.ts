@@ -128,8 +128,14 @@ export function openSqliteStore(file: string): Store {
     let results: boolean[];
     try {
       results = saveAll(batch);
-    } catch {
-      // The batch was rolled back whole: each again on its own, so only the one at fault fails.
+    } catch (error) {
+      // The batch was rolled back whole. A database that is busy or broken fails them all
+      // at once, rather than each after its own wait; otherwise each goes again on its
+      // own, so only the one at fault fails.
+      if (affectsAll(error)) {
+        for (const save of batch) save.failed(error);
+        return;
+      }
       for (const save of batch) {
         try {
           save.done(saveAlone(save));
@@ -309,6 +315,15 @@ export function openSqliteStore(file: string): Store {
       }
     })();
   }
+}
+
+// Errors of the database as a whole rather than of one save's rows.
+function affectsAll(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' &&
+    /^SQLITE_(BUSY|LOCKED|IOERR|FULL|READONLY|CORRUPT|NOTADB|CANTOPEN|NOMEM|PERM|INTERRUPT)/.test(code)
+  );
 }
 
 function restartIdsOn(database: Database.Database): void {

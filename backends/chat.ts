@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createMemory, politeLine, replyTo, type Memory } from './companion';
-import { formValue, header, HttpError, parseForm, readBody, secretsMatch, sendJson } from './http';
+import { cloneMemory, createMemory, politeLine, replyTo, type Memory } from './companion';
+import { formValue, header, HttpError, parseForm, readBody, sendJson } from './http';
 import { askModel } from './model';
 import { newClientName } from './sessions';
 import type { ModelSettings } from './settings';
@@ -49,23 +49,29 @@ export async function handleChat(
     return;
   }
   const given = header(req, 'Authorization');
-  const authorized = secretsMatch(given, state.secrets.chatToken);
+  const authorized = state.secretIs.chatToken(given);
   const contentType = header(req, 'Content-Type') ?? null;
 
-  const normal = () => {
-    answer(state, res, path, contentType, fields, authorized).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      if (status === 500) state.log.error(`chat failed: ${errorText(error)}`);
-      const message = status === 500 ? 'failed' : (error as Error).message;
-      sendJson(res, status, { status: 'error', message });
-    });
-  };
-  if (!state.tap) return normal();
-  state.tap.chat(
-    { path, contentType, hasAuthorization: given !== undefined, authorized, fields },
-    res,
-    normal,
+  if (!state.tap) return answerOrFail(state, res, path, contentType, fields, authorized);
+  state.tap.chat({ path, contentType, hasAuthorization: given !== undefined, authorized, fields }, res, () =>
+    answerOrFail(state, res, path, contentType, fields, authorized),
   );
+}
+
+function answerOrFail(
+  state: State,
+  res: ServerResponse,
+  path: string,
+  contentType: string | null,
+  fields: [string, string][],
+  authorized: boolean,
+): void {
+  answer(state, res, path, contentType, fields, authorized).catch((error: unknown) => {
+    const status = error instanceof HttpError ? error.status : 500;
+    if (status === 500) state.log.error(`chat failed: ${errorText(error)}`);
+    const message = status === 500 ? 'failed' : (error as Error).message;
+    sendJson(res, status, { status: 'error', message });
+  });
 }
 
 async function answer(
@@ -88,7 +94,7 @@ async function answer(
   const modelLines = state.model ? await askModelFor(state, state.model, session, request.input) : undefined;
   let lines: string[];
   for (let attempt = 1; ; attempt++) {
-    const memory = session.memory ? structuredClone(session.memory) : createMemory(session.id);
+    const memory = session.memory ? cloneMemory(session.memory) : createMemory(session.id);
     lines = compose(memory, request.input, modelLines);
     const turns = [
       { speaker: 'user' as const, text: request.input },

@@ -30,6 +30,12 @@ export function createMemory(seed: number): Memory {
   return { seed, turns: 0, asked: [], awaiting: null, greeted: false, asideSaid: false };
 }
 
+// A copy to work a reply out on, leaving the one it came from as it was: the only part
+// that is not a plain value is the list of topics asked.
+export function cloneMemory(mem: Memory): Memory {
+  return { ...mem, asked: [...mem.asked] };
+}
+
 // Same seed and same inputs give the same replies, so tests can pin exact lines.
 export function replyTo(mem: Memory, input: string): string[] {
   const next = random(mem.seed, mem.turns);
@@ -39,8 +45,13 @@ export function replyTo(mem: Memory, input: string): string[] {
     raw,
     text: normalize(raw),
     mem,
-    pick: (items) => oneOf(items, next()),
-    chance: (p) => next() < p,
+    // Methods rather than arrows: under tsx, no naming of two new functions per reply.
+    pick(items) {
+      return oneOf(items, next());
+    },
+    chance(p) {
+      return next() < p;
+    },
   };
   const answer = respond(turn);
   mem.awaiting = answer.awaiting ?? null;

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { header, HttpError, isPlainObject, readBody, secretsMatch, sendJson } from './http';
+import { header, HttpError, isPlainObject, readBody, sendJson } from './http';
 import type { State } from './state';
 import type { Store } from './store';
 import type { EventFacts, InstallationFacts } from './store/types';
@@ -58,7 +58,7 @@ export async function handleEvents(
     parsed = false;
     body = text;
   }
-  const authorized = secretsMatch(header(req, 'Zenvik-API-Key'), state.secrets.eventsApiKey);
+  const authorized = state.secretIs.eventsApiKey(header(req, 'Zenvik-API-Key'));
   if (!state.tap) return answer(state, res, action, authorized, parsed, body);
   state.tap.events({ path, authorized, body }, res, () => {
     answer(state, res, action, authorized, parsed, body).catch((error: unknown) => {

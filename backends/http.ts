@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { URL, URLSearchParams } from 'node:url';
 
@@ -16,27 +16,27 @@ export class HttpError extends Error {
 const MAX_BODY_BYTES = 1024 * 1024;
 
 // Stops buffering at the limit and answers 413 at once; the connection closes after it.
+// (Its handlers are passed inline: the service runs under tsx, which names every function
+// kept in a variable at each call, a cost on each request.)
 export function readBody(req: IncomingMessage, maxBytes = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const tooLarge = () => new HttpError(413, `body larger than ${maxBytes} bytes`);
     if (Number(req.headers['content-length']) > maxBytes) {
       req.resume();
-      reject(tooLarge());
+      reject(new HttpError(413, `body larger than ${maxBytes} bytes`));
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    const onData = (chunk: Buffer) => {
+    req.on('data', (chunk: Buffer) => {
+      if (size > maxBytes) return;
       size += chunk.length;
       if (size <= maxBytes) {
         chunks.push(chunk);
         return;
       }
-      req.off('data', onData);
       req.resume();
-      reject(tooLarge());
-    };
-    req.on('data', onData);
+      reject(new HttpError(413, `body larger than ${maxBytes} bytes`));
+    });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
@@ -115,10 +115,23 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
 
 // Hashing first gives equal lengths, so the comparison time says nothing about the secret.
 export function secretsMatch(given: string | undefined, expected: string): boolean {
-  if (given === undefined) return false;
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
+  return secretIs(expected)(given);
+}
+
+export type SecretCheck = (given: string | undefined) => boolean;
+
+// The same comparison with the expected side hashed once, for a secret checked on every
+// request: each check then hashes only what was given.
+export function secretIs(expected: string): SecretCheck {
+  return digestIs(digestOf(expected));
+}
+
+export function digestIs(expected: Buffer): SecretCheck {
+  return (given) => given !== undefined && timingSafeEqual(digestOf(given), expected);
+}
+
+export function digestOf(text: string): Buffer {
+  return hash('sha256', text, 'buffer');
 }
 
 export function header(req: IncomingMessage, name: string): string | undefined {

@@ -1,12 +1,9 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { header } from './http';
 import type { Logger } from './log';
 
 export const REQUEST_ID_HEADER = 'X-Request-Id';
-
-const current = new AsyncLocalStorage<string>();
 
 // A proxy's own id is kept, so its log and ours line up; only when it is trusted, and
 // only in a form that cannot break a log line.
@@ -15,20 +12,25 @@ export function requestIdOf(req: IncomingMessage, trustProxy: boolean): string {
   return given && /^[A-Za-z0-9._:-]{1,64}$/.test(given) ? given : randomUUID();
 }
 
-/** Runs a request's work so that every line it logs carries its id. */
-export function withRequestId<T>(id: string, work: () => T): T {
-  return current.run(id, work);
+// The lines logged for a request start with its id. Handed down with the request rather
+// than found through AsyncLocalStorage, whose hooks on every promise cost the service
+// more than a line now and then is worth. A class, so a request makes no closures for it.
+class RequestLogger implements Logger {
+  constructor(
+    private readonly log: Logger,
+    private readonly tag: string,
+  ) {}
+  info(line: string): void {
+    this.log.info(this.tag + line);
+  }
+  warn(line: string): void {
+    this.log.warn(this.tag + line);
+  }
+  error(line: string): void {
+    this.log.error(this.tag + line);
+  }
 }
 
-// Lines logged while a request is handled start with its id; others are left as they are.
-export function withRequestIds(log: Logger): Logger {
-  const tag = (line: string) => {
-    const id = current.getStore();
-    return id ? `[${id}] ${line}` : line;
-  };
-  return {
-    info: (line) => log.info(tag(line)),
-    warn: (line) => log.warn(tag(line)),
-    error: (line) => log.error(tag(line)),
-  };
+export function loggerFor(log: Logger, id: string): Logger {
+  return new RequestLogger(log, `[${id}] `);
 }

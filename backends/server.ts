@@ -9,7 +9,7 @@ import { silentLogger, type Logger } from './log';
 import { createMetrics, noMetrics, routeOf } from './metrics';
 import { handleMixpanel, isMixpanelPath } from './mixpanel';
 import { handleOperation, OPERATION_PATHS, type Operations } from './operations';
-import { REQUEST_ID_HEADER, requestIdOf, withRequestId, withRequestIds } from './requestIds';
+import { loggerFor, REQUEST_ID_HEADER, requestIdOf } from './requestIds';
 import { startSweeps, type Sweeper } from './retention';
 import { DEFAULT_PORT, DEFAULT_READY_TIMEOUT_MS, type ModelSettings } from './settings';
 import { handleSite, isSitePath } from './site';
@@ -85,8 +85,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const metrics = options.metrics ? createMetrics() : noMetrics;
   const given = withSessionCache(options.store ?? openSqliteStore(':memory:'));
   const store = options.metrics ? watchStore(given, metrics.storeError) : given;
-  // Every line logged while a request is handled carries its id.
-  const log = withRequestIds(options.log ?? silentLogger);
+  const log = options.log ?? silentLogger;
   const trustProxy = options.limits?.trustProxy ?? false;
   const controls = options.testControls ? createTestControls(store) : undefined;
   const state = createState({
@@ -115,6 +114,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     // The path only: a query string is the client's business, not the log's.
     const path = url?.pathname ?? 'an unreadable path';
     const id = requestIdOf(req, trustProxy);
+    // Every line logged while the request is handled carries its id.
+    const requestLog = loggerFor(log, id);
     res.setHeader(REQUEST_ID_HEADER, id);
     // Once stopping, a kept-alive connection ends with its answer.
     if (stopping) res.setHeader('Connection', 'close');
@@ -122,7 +123,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     res.on('close', () => {
       inFlight.delete(res);
       const outcome = res.writableFinished ? String(res.statusCode) : 'closed without an answer';
-      withRequestId(id, () => log.info(`${req.method} ${path} ${outcome} ${Date.now() - began}ms`));
+      requestLog.info(`${req.method} ${path} ${outcome} ${Date.now() - began}ms`);
       metrics.request(
         routeOf(path),
         res.writableFinished ? String(res.statusCode) : 'aborted',
@@ -135,15 +136,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       sendJson(res, 400, { error: 'unreadable request target' });
       return;
     }
-    withRequestId(id, () => {
-      route(state, ops, controls, req, res, url).catch((error: unknown) => {
-        // A client that went away is not a failure: the close line above says so once.
-        if (req.socket.destroyed) return;
-        const status = error instanceof HttpError ? error.status : 500;
-        if (status === 500)
-          log.error(`${req.method} ${path} failed: ${error instanceof Error ? error.stack : error}`);
-        sendJson(res, status, { error: status === 500 ? 'failed' : (error as Error).message });
-      });
+    const scoped = { ...state, log: requestLog };
+    route(scoped, { ...ops, log: requestLog }, controls, req, res, url).catch((error: unknown) => {
+      // A client that went away is not a failure: the close line above says so once.
+      if (req.socket.destroyed) return;
+      const status = error instanceof HttpError ? error.status : 500;
+      if (status === 500)
+        requestLog.error(`${req.method} ${path} failed: ${error instanceof Error ? error.stack : error}`);
+      sendJson(res, status, { error: status === 500 ? 'failed' : (error as Error).message });
     });
   });
   let sweeper: Sweeper | undefined;

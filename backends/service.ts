@@ -37,11 +37,11 @@ async function main(): Promise<void> {
     service.stop(settings.stopTimeoutMs).then(
       () => {
         consoleLogger.info('stopped');
-        process.exit(0);
+        exitOnceWritten(0);
       },
       (error: unknown) => {
         consoleLogger.error(`stopping failed: ${error instanceof Error ? error.stack : String(error)}`);
-        process.exit(1);
+        exitOnceWritten(1);
       },
     );
   };
@@ -49,9 +49,24 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+// The held log lines, then exit once both streams have taken them: a pipe is written
+// asynchronously, and exiting at once could cut what it still holds. // A reader that never takes them holds the exit back by a second at most.
+function exitOnceWritten(code: number): void {
+  consoleLogger.flush();
+  let left = 2;
+  const done = () => {
+    left -= 1;
+    if (left === 0) process.exit(code);
+  };
+  process.stdout.write('', done);
+  process.stderr.write('', done);
+  setTimeout(() => process.exit(code), 1000);
+}
+
 main().catch((error: unknown) => {
   const text =
     error instanceof SettingsError ? error.message : error instanceof Error ? error.stack : String(error);
+  consoleLogger.flush();
   console.error(`The companion service did not start: ${text}`);
   process.exit(1);
 });

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { devDefaults } from '../common/devDefaults';
+import { secretIs, type SecretCheck } from './http';
 import { noLimits, type Limits } from './limits';
 import { silentLogger, type Logger } from './log';
 import { noMetrics, type Metrics } from './metrics';
@@ -22,6 +23,8 @@ export type Tap = {
 
 export type State = {
   secrets: Secrets;
+  // Constant-time checks against the secrets, their digests worked out once.
+  secretIs: { chatToken: SecretCheck; eventsApiKey: SecretCheck };
   store: Store;
   model?: ModelSettings;
   log: Logger;
@@ -52,6 +55,10 @@ export type StateOptions = {
 export function createState(options: StateOptions): State {
   return {
     secrets: options.secrets,
+    secretIs: {
+      chatToken: secretIs(options.secrets.chatToken),
+      eventsApiKey: secretIs(options.secrets.eventsApiKey),
+    },
     store: options.store,
     model: options.model,
     log: options.log ?? silentLogger,

@@ -85,6 +85,10 @@ it.each(['SIGTERM', 'SIGINT'] as const)(
     expect([answer.status, answer.json().responses]).toEqual([200, ['Still here.']]);
     expect(await service.exited).toBe(0);
     expect(service.output).toContainEqual(expect.stringContaining('stopped'));
+    // The log holds lines for a moment: the in-flight request's line is not lost at the exit.
+    expect(service.output).toContainEqual(
+      expect.stringMatching(/ POST \/api\/dating-chat\/atalk 200 \d+ms$/),
+    );
     // What the answer said was saved before the store closed.
     const store = openSqliteStore(service.file);
     try {

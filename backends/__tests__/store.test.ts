@@ -6,7 +6,7 @@ import { devDefaults } from '../../common/devDefaults';
 import { createMemory, type Memory } from '../companion';
 import { startBackend, type RunningBackend } from '../server';
 import { openStore as openFromSettings, type Store, type StoreSettings } from '../store';
-import { FIRST_SESSION_ID, KEPT_TURNS, SWEEP_BATCH } from '../store/types';
+import { FIRST_SESSION_ID, KEPT_TURNS, SWEEP_BATCH, type Speaker } from '../store/types';
 import { request } from '../../test/testClient';
 import { backings } from '../../test/stores';
 
@@ -203,6 +203,60 @@ describe.each(backings())('the $name store', (backing) => {
     expect((await store.findSession(id, 'corvela-a'))?.memory).toEqual(first);
     expect(await store.recentTurns(id, 10)).toEqual([{ speaker: 'user', text: 'one' }]);
   });
+
+  it('keeps each of the saves asked at the same moment to its own outcome', async () => {
+    const store = await openStore();
+    const [a, b, c] = [
+      await store.createSession('corvela-a'),
+      await store.createSession('corvela-b'),
+      await store.createSession('corvela-c'),
+    ];
+    const said = (text: string) => [{ speaker: 'user' as const, text }];
+    // Two replies made from the same memory of a: only one of them may save.
+    const one = { ...createMemory(a.id), turns: 1, userName: 'Ann' };
+    const two = { ...one, userName: 'Bea' };
+    const outcomes = await Promise.allSettled([
+      store.saveTurns(a.id, null, one, said('a1')),
+      store.saveTurns(b.id, null, createMemory(b.id), [{ speaker: 'narrator' as Speaker, text: 'b1' }]),
+      store.saveTurns(a.id, null, two, said('a2')),
+      store.saveTurns(c.id, null, createMemory(c.id), said('c1')),
+    ]);
+    const results = outcomes.map((o) => (o.status === 'fulfilled' ? o.value : 'failed'));
+    // The turn the table refuses fails its own save and no other.
+    expect([results[1], results[3]]).toEqual(['failed', true]);
+    expect([results[0], results[2]].sort()).toEqual([false, true]);
+    const [won, text] = results[0] === true ? [one, 'a1'] : [two, 'a2'];
+    expect((await store.findSession(a.id, 'corvela-a'))?.memory).toEqual(won);
+    expect(await store.recentTurns(a.id, 10)).toEqual(said(text));
+    expect((await store.findSession(b.id, 'corvela-b'))?.memory).toBeNull();
+    expect(await store.recentTurns(b.id, 10)).toEqual([]);
+    expect(await store.recentTurns(c.id, 10)).toEqual(said('c1'));
+  });
+
+  if (backing.name === 'SQLite') {
+    it('applies the saves asked at the same moment in the order asked, before what is asked next', async () => {
+      const store = await openStore();
+      const { id } = await store.createSession('corvela-a');
+      const memories = [1, 2, 3].map((turns) => ({ ...createMemory(id), turns }));
+      const saves = memories.map((memory, i) =>
+        store.saveTurns(id, memories[i - 1] ?? null, memory, [
+          { speaker: 'user', text: `said ${i + 1}` },
+          { speaker: 'companion', text: `heard ${i + 1}` },
+        ]),
+      );
+      // Asked before the saves are done, and still sees them.
+      const read = store.recentTurns(id, 10);
+      expect(await Promise.all(saves)).toEqual([true, true, true]);
+      expect((await read).map((turn) => turn.text)).toEqual([
+        'said 1',
+        'heard 1',
+        'said 2',
+        'heard 2',
+        'said 3',
+        'heard 3',
+      ]);
+    });
+  }
 
   it('counts two requests of one session that arrive at the same moment', async () => {
     const store = await openStore();

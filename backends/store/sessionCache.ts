@@ -1,4 +1,4 @@
-import { secretsMatch } from '../http';
+import { digestIs, digestOf, type SecretCheck } from '../http';
 import type { Store, StoredSession } from './types';
 
 // The sessions this instance read or saved last, so a request of a known session needs
@@ -7,10 +7,11 @@ import type { Store, StoredSession } from './types';
 // fails, the entry is forgotten, and the request reads the session afresh. What is
 // erased or swept is forgotten here too, so no erased memory lingers in the process.
 export function withSessionCache(store: Store, size = 10_000): Store {
-  const known = new Map<number, StoredSession>();
-  const remember = (session: StoredSession) => {
+  // With the client name's digest, so a check hashes only the name given.
+  const known = new Map<number, { session: StoredSession; nameIs: SecretCheck }>();
+  const remember = (session: StoredSession, nameIs = digestIs(digestOf(session.clientName))) => {
     known.delete(session.id);
-    known.set(session.id, session);
+    known.set(session.id, { session, nameIs });
     // A Map keeps its insertion order: the first key is the one used longest ago.
     if (known.size > size) known.delete(known.keys().next().value as number);
   };
@@ -24,7 +25,7 @@ export function withSessionCache(store: Store, size = 10_000): Store {
     async findSession(id, clientName) {
       const hit = known.get(id);
       // A client name never changes, so a cached one answers as the store would.
-      if (hit) return secretsMatch(clientName, hit.clientName) ? hit : undefined;
+      if (hit) return hit.nameIs(clientName) ? hit.session : undefined;
       const found = await store.findSession(id, clientName);
       if (found) remember(found);
       return found;
@@ -32,7 +33,7 @@ export function withSessionCache(store: Store, size = 10_000): Store {
     async saveTurns(sessionId, previous, memory, turns) {
       const saved = await store.saveTurns(sessionId, previous, memory, turns);
       const hit = known.get(sessionId);
-      if (saved && hit) remember({ ...hit, memory });
+      if (saved && hit) remember({ ...hit.session, memory }, hit.nameIs);
       else known.delete(sessionId);
       return saved;
     },

@@ -25,6 +25,19 @@ const MIGRATIONS = loadMigrations('sqlite');
 
 const now = () => new Date().toISOString();
 
+// One save waiting for the commit it shares with the others of its turn of the event loop.
+type PendingSave = {
+  sessionId: number;
+  previous: Memory | null;
+  memory: Memory;
+  turns: Turn[];
+  done(saved: boolean): void;
+  failed(error: unknown): void;
+};
+
+// Above this, turns are inserted one statement each; no exchange has that many.
+const MAX_TURNS_PER_INSERT = 8;
+
 type SessionRow = { id: number; client_name: string; memory: string | null };
 type InstallationRow = {
   id: number;
@@ -71,20 +84,75 @@ export function openSqliteStore(file: string): Store {
   const insertTurn = db.prepare(
     'INSERT INTO turns (session_id, speaker, text, created_at) VALUES (?, ?, ?, ?)',
   );
+  // An exchange is two to four turns: one statement for all of them, prepared once per count.
+  const insertTurnsOf = new Map<number, Database.Statement>();
+  const insertTurns = (sessionId: number, turns: Turn[], at: string) => {
+    if (turns.length === 0) return;
+    if (turns.length > MAX_TURNS_PER_INSERT) {
+      for (const turn of turns) insertTurn.run(sessionId, turn.speaker, turn.text, at);
+      return;
+    }
+    let statement = insertTurnsOf.get(turns.length);
+    if (!statement) {
+      const rows = Array.from({ length: turns.length }, () => '(?, ?, ?, ?)').join(', ');
+      statement = db.prepare(`INSERT INTO turns (session_id, speaker, text, created_at) VALUES ${rows}`);
+      insertTurnsOf.set(turns.length, statement);
+    }
+    statement.run(turns.flatMap((turn) => [sessionId, turn.speaker, turn.text, at]));
+  };
   const pruneTurns = db.prepare(
     `DELETE FROM turns WHERE session_id = ? AND id <= (
        SELECT id FROM turns WHERE session_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
   );
-  const saveTurns = db.transaction(
-    (sessionId: number, previous: Memory | null, memory: Memory, turns: Turn[]) => {
-      const at = now();
-      const was = previous === null ? null : JSON.stringify(previous);
-      if (updateMemory.run(JSON.stringify(memory), at, sessionId, was).changes === 0) return false;
-      for (const turn of turns) insertTurn.run(sessionId, turn.speaker, turn.text, at);
-      pruneTurns.run(sessionId, sessionId, KEPT_TURNS);
-      return true;
-    },
-  );
+  const saveOne = (save: PendingSave, at: string) => {
+    const was = save.previous === null ? null : JSON.stringify(save.previous);
+    if (updateMemory.run(JSON.stringify(save.memory), at, save.sessionId, was).changes === 0) return false;
+    insertTurns(save.sessionId, save.turns, at);
+    pruneTurns.run(save.sessionId, save.sessionId, KEPT_TURNS);
+    return true;
+  };
+  // Group commit: the saves asked for in one turn of the event loop share one
+  // transaction, so they share its commit, the costly part. Each keeps its own
+  // compare-and-set, run in the order asked, so a later save of the same session sees
+  // the one before it. Nothing is answered before the commit.
+  const saveAll = db.transaction((batch: PendingSave[]) => {
+    const at = now();
+    return batch.map((save) => saveOne(save, at));
+  });
+  const saveAlone = db.transaction((save: PendingSave) => saveOne(save, now()));
+  let pending: PendingSave[] = [];
+  const flushSaves = () => {
+    const batch = pending;
+    pending = [];
+    if (batch.length === 0) return;
+    let results: boolean[];
+    try {
+      results = saveAll(batch);
+    } catch (error) {
+      // The batch was rolled back whole. A database that is busy or broken fails them all
+      // at once, rather than each after its own wait; otherwise each goes again on its
+      // own, so only the one at fault fails.
+      if (affectsAll(error)) {
+        for (const save of batch) save.failed(error);
+        return;
+      }
+      for (const save of batch) {
+        try {
+          save.done(saveAlone(save));
+        } catch (error) {
+          save.failed(error);
+        }
+      }
+      return;
+    }
+    batch.forEach((save, index) => save.done(results[index] ?? false));
+  };
+  // Every other operation first commits the saves asked for before it, so the store
+  // still applies what it is asked in the order asked.
+  const inOrder = <T>(work: () => T): T => {
+    flushSaves();
+    return work();
+  };
 
   const updateInstallation = db.prepare(
     `UPDATE installations SET app_version = ?, platform_version = ?, sdk_version = ?, country_code = ?,
@@ -161,42 +229,49 @@ export function openSqliteStore(file: string): Store {
   return {
     kind: 'sqlite',
     async createSession(clientName) {
-      const at = now();
-      const { lastInsertRowid } = insertSession.run(clientName, at, at);
-      return { id: Number(lastInsertRowid), clientName, memory: null };
+      return inOrder(() => {
+        const at = now();
+        const { lastInsertRowid } = insertSession.run(clientName, at, at);
+        return { id: Number(lastInsertRowid), clientName, memory: null };
+      });
     },
     async findSession(id, clientName) {
-      const row = selectSession.get(id);
-      return row && secretsMatch(clientName, row.client_name) ? toSession(row) : undefined;
+      return inOrder(() => {
+        const row = selectSession.get(id);
+        return row && secretsMatch(clientName, row.client_name) ? toSession(row) : undefined;
+      });
     },
     async recentTurns(sessionId, limit) {
-      return selectTurns.all(sessionId, limit);
+      return inOrder(() => selectTurns.all(sessionId, limit));
     },
-    async saveTurns(sessionId, previous, memory, turns) {
-      return saveTurns(sessionId, previous, memory, turns);
+    saveTurns(sessionId, previous, memory, turns) {
+      return new Promise((done, failed) => {
+        pending.push({ sessionId, previous, memory, turns, done, failed });
+        if (pending.length === 1) setImmediate(flushSaves);
+      });
     },
     async registerInstallation(given, facts) {
-      return registerInstallation(given, facts);
+      return inOrder(() => registerInstallation(given, facts));
     },
     async recordEvent(userId, event) {
-      return recordEvent(userId, event);
+      return inOrder(() => recordEvent(userId, event));
     },
     async installations() {
-      const { installations, events } = readInstallations();
+      const { installations, events } = inOrder(readInstallations);
       return withEvents(
         installations.map(toInstallation),
         events.map((row) => [row.installation_id, toEvent(row)]),
       );
     },
     async erase(request) {
-      return erase(request);
+      return inOrder(() => erase(request));
     },
     async sweep(cutoff) {
       const before = cutoff.toISOString();
       const swept = { sessions: 0, events: 0, installations: 0 };
       for (const table of ['sessions', 'events', 'installations'] as const) {
         for (;;) {
-          const removed = sweeps[table].run(before).changes;
+          const removed = inOrder(() => sweeps[table].run(before).changes);
           swept[table] += removed;
           if (removed < SWEEP_BATCH) break;
           // SQLite works on this thread: let requests in between batches.
@@ -209,12 +284,16 @@ export function openSqliteStore(file: string): Store {
       ping.get();
     },
     async reset() {
-      db.transaction(() => {
-        db.exec('DELETE FROM turns; DELETE FROM sessions; DELETE FROM events; DELETE FROM installations;');
-        restartIdsOn(db);
-      })();
+      inOrder(
+        db.transaction(() => {
+          db.exec('DELETE FROM turns; DELETE FROM sessions; DELETE FROM events; DELETE FROM installations;');
+          restartIdsOn(db);
+        }),
+      );
     },
     async close() {
+      // What was asked to be saved is saved before the file closes.
+      if (db.open) flushSaves();
       db.close();
     },
   };
@@ -236,6 +315,15 @@ export function openSqliteStore(file: string): Store {
       }
     })();
   }
+}
+
+// Errors of the database as a whole rather than of one save's rows.
+function affectsAll(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' &&
+    /^SQLITE_(BUSY|LOCKED|IOERR|FULL|READONLY|CORRUPT|NOTADB|CANTOPEN|NOMEM|PERM|INTERRUPT)/.test(code)
+  );
 }
 
 function restartIdsOn(database: Database.Database): void {

@@ -130,6 +130,8 @@ export class Conversation extends ChangeNotifier {
   // Lets go of the far stretch and starts again from the newest lines.
   private backToTail() {
     const first = this.firstRowIdOf(this.tail);
+    // Should no line kept aside have its row key (their inserts failed, or are under
+    // way), the older lines go on from the end of the stretch let go.
     const older =
       first !== undefined ? { _id: first } : this.history.newer && { _id: this.history.newer._id + 1 };
     this.lines.splice(0, this.lines.length, ...this.tail);

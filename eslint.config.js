@@ -6,7 +6,7 @@ const prettier = require('eslint-config-prettier');
 // so a library can be swapped or mocked in one place.
 const seams = [
   ['@react-native-async-storage/async-storage', ['src/platform/preferences.ts']],
-  ['expo-sqlite', ['src/chat/MessageDatabase.ts']],
+  ['expo-sqlite', ['src/chat/history/MessageDatabase.ts']],
   // Two seams over the file system: keeping a damaged database aside, writing an export.
   ['expo-file-system', ['src/platform/databaseFile/index.ts', 'src/platform/fileExport/cacheFile.ts']],
   ['expo-secure-store', ['src/platform/secureStorage/index.ts']],
@@ -77,6 +77,17 @@ const layers = [
         message: `Features do not import each other: move what ${target} needs of ${from} into src/components/ or below.`,
       })),
   ),
+  // The chat's rooms, lowest first: the history (stored and in memory), the turns that
+  // add to it, the screen that shows both.
+  ...[
+    ['src/chat/history', 'src/chat/turns'],
+    ['src/chat/history', 'src/chat/screen'],
+    ['src/chat/turns', 'src/chat/screen'],
+  ].map(([target, from]) => ({
+    target,
+    from,
+    message: `${target} sits below ${from} in the chat: take what it needs as a parameter, or move the shared piece down.`,
+  })),
   {
     target: 'backends',
     from: 'src',

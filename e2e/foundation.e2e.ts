@@ -1,4 +1,4 @@
-import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
+import { MESSAGE_PLACEHOLDER } from '../src/chat/screen/texts';
 import { expect, snap, test } from './support';
 
 test.describe('start-up in the browser', () => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
+import { MESSAGE_PLACEHOLDER } from '../src/chat/screen/texts';
 
 import { expect, installations, received, setFault, snap, test, type FaultKind } from './support';
 

@@ -1,7 +1,7 @@
-import { DamagedDatabaseError, MessageDatabase } from './chat/MessageDatabase';
+import { DamagedDatabaseError, MessageDatabase } from './chat/history/MessageDatabase';
 import { retryKeptErasure } from './companion/yourData/erasure';
-import { Conversation } from './chat/Conversation';
-import { applyStoredHistory, readStoredHistory, type StoredHistoryRead } from './chat/storedHistory';
+import { Conversation } from './chat/history/Conversation';
+import { applyStoredHistory, readStoredHistory, type StoredHistoryRead } from './chat/history/storedHistory';
 import { DefaultFirebaseOptions } from './shell/DefaultFirebaseOptions';
 import { databaseOwner, type Claim } from './platform/databaseOwner';
 import { keepLaunchScreen } from './shell/launchScreen';

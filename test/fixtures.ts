@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetStampsForTests } from '../src/chat/localDateTime';
-import { MessageDatabase } from '../src/chat/MessageDatabase';
+import { resetStampsForTests } from '../src/chat/history/localDateTime';
+import { MessageDatabase } from '../src/chat/history/MessageDatabase';
 import { testControls } from './sqliteAdapter';
 
 export const secureItems = (globalThis as unknown as { __secureItems: Map<string, string> }).__secureItems;

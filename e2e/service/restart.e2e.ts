@@ -7,7 +7,7 @@ import { startFakeModel } from '../../test/fakeModel';
 import { openChat } from '../chatSteps';
 import { ServiceProcess } from '../serviceProcess';
 import { snap } from '../support';
-import { MESSAGE_PLACEHOLDER } from '../../src/chat/texts';
+import { MESSAGE_PLACEHOLDER } from '../../src/chat/screen/texts';
 
 const FIELD = MESSAGE_PLACEHOLDER;
 

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromiumArgs, chromiumPath, phoneContext, serviceAtArgs } from '../../e2e/chromium';
-import { MESSAGE_PLACEHOLDER } from '../../src/chat/texts';
+import { MESSAGE_PLACEHOLDER } from '../../src/chat/screen/texts';
 import { devDefaults } from '../../common/devDefaults';
 
 const FIELD = `input[placeholder="${MESSAGE_PLACEHOLDER}"]`;

@@ -1,6 +1,6 @@
-import { Gift } from '../chat/Gift';
-import { Message } from '../chat/Message';
-import { TalkResponse } from '../chat/TalkResponse';
+import { Gift } from '../chat/turns/Gift';
+import { Message } from '../chat/history/Message';
+import { TalkResponse } from '../chat/turns/TalkResponse';
 import { User } from '../state/User';
 import { DecodingError } from '../shell/decoding';
 

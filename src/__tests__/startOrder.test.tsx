@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { freshInstall, restart, testControls } from '../../test/fixtures';
 import { AppRoot } from '../AppRoot';
-import { Message } from '../chat/Message';
-import { MessageDatabase } from '../chat/MessageDatabase';
+import { Message } from '../chat/history/Message';
+import { MessageDatabase } from '../chat/history/MessageDatabase';
 import { main } from '../main';
 import { startupState } from '../startupState';
 import { ZenvikKeychain } from '../telemetry/zenvik/ZenvikKeychain';

@@ -1,4 +1,4 @@
-import { MessageDatabase } from '../../chat/MessageDatabase';
+import { MessageDatabase } from '../../chat/history/MessageDatabase';
 import { getPreferences } from '../../platform/preferences';
 import { restartApp } from '../../platform/restart';
 import { secureStorage } from '../../platform/secureStorage';

@@ -1,5 +1,5 @@
-import { readGiftJson } from '../../chat/giftCatalogue';
-import { MessageDatabase } from '../../chat/MessageDatabase';
+import { readGiftJson } from '../../chat/turns/giftCatalogue';
+import { MessageDatabase } from '../../chat/history/MessageDatabase';
 import { fileExport } from '../../platform/fileExport';
 import {
   exportFileName,

@@ -1,5 +1,5 @@
-import type { Gift } from '../../chat/Gift';
-import { parseLocalDateTime } from '../../chat/localDateTime';
+import type { Gift } from '../../chat/turns/Gift';
+import { parseLocalDateTime } from '../../chat/history/localDateTime';
 
 export type ExportFormat = 'text' | 'json';
 

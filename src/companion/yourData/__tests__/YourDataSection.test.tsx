@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { freshInstall } from '../../../../test/fixtures';
 import { message } from '../../../../test/factories';
 import { settle } from '../../../../test/render';
-import { MessageDatabase } from '../../../chat/MessageDatabase';
+import { MessageDatabase } from '../../../chat/history/MessageDatabase';
 import { fileExport } from '../../../platform/fileExport';
 import { restartApp } from '../../../platform/restart';
 import { log } from '../../../shell/log';

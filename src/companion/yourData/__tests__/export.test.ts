@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { freshInstall, testControls } from '../../../../test/fixtures';
-import { MessageDatabase, type RowCursor } from '../../../chat/MessageDatabase';
+import { MessageDatabase, type RowCursor } from '../../../chat/history/MessageDatabase';
 import type { ExportFile } from '../../../platform/fileExport/types';
 import { exportConversation } from '../exportConversation';
 

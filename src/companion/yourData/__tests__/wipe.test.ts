@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { freshInstall, secureItems, testControls } from '../../../../test/fixtures';
 import { message } from '../../../../test/factories';
-import { MessageDatabase } from '../../../chat/MessageDatabase';
+import { MessageDatabase } from '../../../chat/history/MessageDatabase';
 import { restartApp } from '../../../platform/restart';
 import { secureStorage } from '../../../platform/secureStorage';
 import { settings } from '../../../shell/settings';

@@ -129,6 +129,15 @@ const restricted = (file) =>
     }));
 const seamFiles = [...new Set(seams.flatMap(([, files]) => files))];
 
+// Inside the app a module names another by the alias (`@/chat/history/Message`,
+// `@common/errorText`), never by climbing: a path that survives moves, read the same
+// everywhere. Only what has no alias (the Jest helpers in test/, resources/, the app
+// config) is still reached by `../`.
+const noClimbing = {
+  regex: '^(?:\\.\\./)+(?!\\.\\./|test/|resources/|app\\.config$)',
+  message: 'Use the @/ alias (or @common/) in place of a ../ path.',
+};
+
 const fetchMessage = `Only ${fetchers.join(', ')} calls fetch: send requests through its helpers.`;
 
 module.exports = [
@@ -141,7 +150,16 @@ module.exports = [
     // The import rules read our own modules only: the cycle check would otherwise parse
     // every package under node_modules (most of the lint's time), and TypeScript
     // already checks the names we import from them.
-    settings: { 'import/ignore': ['node_modules'] },
+    // The TypeScript resolver reads tsconfig.json's aliases, so the cycle and layer
+    // checks see `@/…` imports as the files they are.
+    settings: {
+      'import/ignore': ['node_modules'],
+      'import/internal-regex': '^@(common)?/',
+      'import/resolver': {
+        typescript: { project: `${__dirname}/tsconfig.json` },
+        node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.d.ts', '.json'] },
+      },
+    },
     rules: {
       // `const X = {...} as const` with `type X` of the same name is how we write enumerations.
       '@typescript-eslint/no-redeclare': 'off',
@@ -149,6 +167,21 @@ module.exports = [
       'import/no-restricted-paths': ['error', { zones: layerZones() }],
       // Modules that import each other at run time (`import type` makes no cycle).
       'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Packages, then our aliased modules, then the neighbours; each group alphabetical.
+    // The service's files are sorted in a change of their own.
+    ignores: ['backends/**'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
   ...[...new Set(knownUpwardImports.map(([file]) => file))].map((file) => ({
@@ -187,7 +220,7 @@ module.exports = [
     files: appCode,
     ignores: testCode,
     rules: {
-      'no-restricted-imports': ['error', { patterns: restricted(undefined) }],
+      'no-restricted-imports': ['error', { patterns: [...restricted(undefined), noClimbing] }],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: fetchMessage },
@@ -206,8 +239,13 @@ module.exports = [
   },
   ...seamFiles.map((file) => ({
     files: [file],
-    rules: { 'no-restricted-imports': ['error', { patterns: restricted(file) }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...restricted(file), noClimbing] }] },
   })),
+  {
+    // The app's tests and their helpers may use any library, but name our modules by alias too.
+    files: ['src/**/__tests__/**', 'src/**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noClimbing] }] },
+  },
   { files: fetchers, rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
   { files: [logger], rules: { 'no-console': 'off' } },
   {

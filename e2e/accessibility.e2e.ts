@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './axe';
-import { expectRingsDrawn } from './rings';
 import { openChat } from './chatSteps';
+import { expectRingsDrawn } from './rings';
 import { expect, received, setFault, snap, test } from './support';
 import { MESSAGE_PLACEHOLDER } from '../src/chat/screen/texts';
 

@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { devDefaults } from '../../common/devDefaults';
 import { chromiumArgs, chromiumPath, phoneContext, serviceAtArgs } from '../../e2e/chromium';
 import { MESSAGE_PLACEHOLDER } from '../../src/chat/screen/texts';
-import { devDefaults } from '../../common/devDefaults';
 
 const FIELD = `input[placeholder="${MESSAGE_PLACEHOLDER}"]`;
 export const COMPANION = 'Mia';

@@ -1,8 +1,9 @@
-import { ChangeNotifier } from '../../state/ChangeNotifier';
+import { ChangeNotifier } from '@/state/ChangeNotifier';
+
+import type { LastTurn } from './lastTurn';
 import type { Message } from './Message';
 import { PAGE_SIZE, type NewerLines, type OlderLines } from './MessageDatabase';
 import { SaidQuickQuestions } from './quickQuestions';
-import type { LastTurn } from './lastTurn';
 
 // However far back the reader goes, no more lines than this stay in memory: the side
 // away from the reader is let go, and read again on the way back.

@@ -1,4 +1,5 @@
-import { fieldsOf } from '../../shell/decoding';
+import { fieldsOf } from '@/shell/decoding';
+
 import { formatLocalDateTime, localNow, parseLocalDateTime, type LocalDateTime } from './localDateTime';
 
 /** The row form of a message, keys in column order. */

@@ -1,11 +1,12 @@
 import * as SQLite from 'expo-sqlite';
 
-import { databaseFile } from '../../platform/databaseFile';
+import { databaseFile } from '@/platform/databaseFile';
+import { log } from '@/shell/log';
+import { errorText } from '@common/errorText';
+
 import { Message } from './Message';
-import { log } from '../../shell/log';
 import { CREATE_MESSAGES_TABLE } from './messagesTable';
 import { quickQuestions } from './quickQuestions';
-import { errorText } from '../../../common/errorText';
 
 const DATABASE_NAME = 'messages.db';
 // 1: the messages table. 2: the same table with its two indexes; a version-1 file

@@ -1,6 +1,6 @@
-import { getPreferences } from '../../platform/preferences';
-import { log } from '../../shell/log';
-import { errorText } from '../../../common/errorText';
+import { getPreferences } from '@/platform/preferences';
+import { log } from '@/shell/log';
+import { errorText } from '@common/errorText';
 
 const KEY = 'chat_last_turn';
 

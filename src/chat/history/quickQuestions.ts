@@ -1,4 +1,5 @@
-import { quickQuestions } from '../../../common/quickQuestions';
+import { quickQuestions } from '@common/quickQuestions';
+
 import type { Message } from './Message';
 
 // Offered as chips until each stands in the history.

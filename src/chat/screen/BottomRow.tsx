@@ -1,9 +1,10 @@
 import { memo, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
-import { withAlpha } from '../../shell/ColorPalette';
-import type { PageName } from '../../shell/navigation';
+import { fontFamily } from '@/shell/AppTheme';
+import { withAlpha } from '@/shell/ColorPalette';
+import type { PageName } from '@/shell/navigation';
+
 import type { BackgroundTouch } from './backgroundTap';
 import { useFocusedItemInView } from './focusedItemInView';
 

@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
-import { bundled } from '../../shell/assets';
-import { focusSlotProps } from '../../shell/a11y';
-import { ColorPalette, withAlpha } from '../../shell/ColorPalette';
+import { focusSlotProps } from '@/shell/a11y';
+import { fontFamily } from '@/shell/AppTheme';
+import { bundled } from '@/shell/assets';
+import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
 
 type Props = { title: string; subtitle: string };
 

@@ -1,14 +1,14 @@
-import { ChangeNotifier } from '../../state/ChangeNotifier';
-import type { DataStore } from '../../state/DataStore';
-import type { Conversation } from '../history/Conversation';
-import type { Gift } from '../turns/Gift';
-import { giveGift } from '../turns/giftTurn';
-import type { Message } from '../history/Message';
-import type { MessageDatabase, MessagePage, NewerLines, OlderLines } from '../history/MessageDatabase';
-import { TurnEngine, type TurnServices } from '../turns/turnEngine';
-import type { ChatNotice, Turn } from '../turns/turns';
-import { log } from '../../shell/log';
-import { errorText } from '../../../common/errorText';
+import type { Conversation } from '@/chat/history/Conversation';
+import type { Message } from '@/chat/history/Message';
+import type { MessageDatabase, MessagePage, NewerLines, OlderLines } from '@/chat/history/MessageDatabase';
+import type { Gift } from '@/chat/turns/Gift';
+import { giveGift } from '@/chat/turns/giftTurn';
+import { TurnEngine, type TurnServices } from '@/chat/turns/turnEngine';
+import type { ChatNotice, Turn } from '@/chat/turns/turns';
+import { log } from '@/shell/log';
+import { ChangeNotifier } from '@/state/ChangeNotifier';
+import type { DataStore } from '@/state/DataStore';
+import { errorText } from '@common/errorText';
 
 /** What the chat screen draws from; a new object on every change. */
 export type ChatView = {

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { asset } from '../../shell/assets';
-import type { Gift } from '../turns/Gift';
+import type { Gift } from '@/chat/turns/Gift';
+import { asset } from '@/shell/assets';
 
 /** The gift's animation over everything, centred; touches pass through it. */
 export function GiftAnimation({ gift }: { gift: Gift }) {

@@ -2,10 +2,11 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { asset } from '../../shell/assets';
+import type { Gift } from '@/chat/turns/Gift';
+import { asset } from '@/shell/assets';
+
 import type { BackgroundTouch } from './backgroundTap';
 import { useFocusedItemInView } from './focusedItemInView';
-import type { Gift } from '../turns/Gift';
 
 /** The gifts of the catalogue, in its order; empty until it has loaded. */
 export const GiftRow = memo(function GiftRow({

@@ -2,10 +2,11 @@ import { Image } from 'expo-image';
 import { memo, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
-import { bundled } from '../../shell/assets';
-import { ColorPalette, withAlpha } from '../../shell/ColorPalette';
-import { allCorners, FrostedPanel } from '../../components/frostedPanel';
+import { allCorners, FrostedPanel } from '@/components/frostedPanel';
+import { fontFamily } from '@/shell/AppTheme';
+import { bundled } from '@/shell/assets';
+import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
+
 import type { InputFieldHandle } from './ChatPageState';
 import { enterSendsProps } from './enterSends';
 import { MESSAGE_PLACEHOLDER } from './texts';

@@ -2,12 +2,13 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
-import { asset } from '../../shell/assets';
-import { ColorPalette } from '../../shell/ColorPalette';
+import type { Message } from '@/chat/history/Message';
+import { giftWithId, type Gift } from '@/chat/turns/Gift';
+import { fontFamily } from '@/shell/AppTheme';
+import { asset } from '@/shell/assets';
+import { ColorPalette } from '@/shell/ColorPalette';
+
 import { AuthorPrefix, authorProps } from './authorLabel';
-import { giftWithId, type Gift } from '../turns/Gift';
-import type { Message } from '../history/Message';
 
 const PADDING = 16;
 

@@ -1,12 +1,13 @@
 import { memo, useCallback, useMemo, type Ref } from 'react';
 import { View } from 'react-native';
 
-import type { Gift } from '../turns/Gift';
-import type { Message } from '../history/Message';
-import { MessageCell } from './MessageCell';
-import { ConversationList } from './conversationList';
-import { useScreenHeight } from './screenHeight';
+import type { Message } from '@/chat/history/Message';
+import type { Gift } from '@/chat/turns/Gift';
+
 import type { MessageListHandle } from './ChatPageState';
+import { ConversationList } from './conversationList';
+import { MessageCell } from './MessageCell';
+import { useScreenHeight } from './screenHeight';
 
 type Props = {
   messages: readonly Message[];

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
-import { ColorPalette, withAlpha } from '../../shell/ColorPalette';
-import type { ChatNotice } from '../turns/turns';
+import type { ChatNotice } from '@/chat/turns/turns';
+import { fontFamily } from '@/shell/AppTheme';
+import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
 
 export const UNANSWERED_TEXT = 'No answer. Tap to send again.';
 export const NOT_SAVED_TEXT = 'Your line could not be saved. Tap to try again.';

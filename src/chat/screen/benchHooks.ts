@@ -1,10 +1,10 @@
 // Carried by development bundles and by release bundles built for the benchmark
 // (EXPO_PUBLIC_BENCH_HOOKS=1). ChatPage requires this behind a condition that other
 // release bundles fold to false, so they never carry it.
-import { formatLocalDateTime } from '../history/localDateTime';
-import { MessageDatabase, NEWEST_PAGE_SQL, PAGE_SIZE } from '../history/MessageDatabase';
-import { quickQuestions } from '../history/quickQuestions';
-import { seededRandom } from '../../../common/seededRandom';
+import { formatLocalDateTime } from '@/chat/history/localDateTime';
+import { MessageDatabase, NEWEST_PAGE_SQL, PAGE_SIZE } from '@/chat/history/MessageDatabase';
+import { quickQuestions } from '@/chat/history/quickQuestions';
+import { seededRandom } from '@common/seededRandom';
 
 const BATCH = 500;
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { Announcement } from '../../shell/a11y';
-import type { Message } from '../history/Message';
+import type { Message } from '@/chat/history/Message';
+import type { Announcement } from '@/shell/a11y';
 
 // Enough for a reply of several lines to be read in full; older ones are already said.
 const kept = 5;

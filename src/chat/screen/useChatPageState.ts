@@ -1,15 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
-import { speak } from '../../platform/speech';
-import { useAppNavigation } from '../../shell/navigation';
-import { useDataStoreOnce } from '../../state/useDataStore';
+import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { readGiftJson } from '@/chat/turns/giftCatalogue';
+import { MessageService } from '@/chat/turns/MessageService';
+import { speak } from '@/platform/speech';
+import { useAppNavigation } from '@/shell/navigation';
+import { useDataStoreOnce } from '@/state/useDataStore';
+
 import { ChatPageState, type ChatView } from './ChatPageState';
-import { readGiftJson } from '../turns/giftCatalogue';
-import { MessageDatabase } from '../history/MessageDatabase';
-import { MessageService } from '../turns/MessageService';
-import { useConversation } from './useConversation';
 import { onKeyboardInset } from './keyboardInset';
+import { useConversation } from './useConversation';
 
 /**
  * The chat screen's state, made with the screen and released with it. The screen

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Conversation } from '../history/Conversation';
+import type { Conversation } from '@/chat/history/Conversation';
 
 const ConversationContext = createContext<Conversation | null>(null);
 

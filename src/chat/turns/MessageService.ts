@@ -1,7 +1,8 @@
-import { httpPost } from '../../shell/http';
-import { settings } from '../../shell/settings';
+import { httpPost } from '@/shell/http';
+import { log } from '@/shell/log';
+import { settings } from '@/shell/settings';
+
 import { TalkResponse } from './TalkResponse';
-import { log } from '../../shell/log';
 
 /** How long one call may take before it fails like any other. */
 export const TALK_TIME_LIMIT_MS = 30_000;

@@ -1,4 +1,4 @@
-import { fieldsOf, jsonRecord } from '../../shell/decoding';
+import { fieldsOf, jsonRecord } from '@/shell/decoding';
 
 /** The conversation backend's reply, as it is sent. */
 type TalkResponseJson = {

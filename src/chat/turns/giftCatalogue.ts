@@ -1,7 +1,8 @@
-import catalogue from '../../../resources/json/gifts.json';
+import { log } from '@/shell/log';
+import { errorText } from '@common/errorText';
+
 import { Gift } from './Gift';
-import { log } from '../../shell/log';
-import { errorText } from '../../../common/errorText';
+import catalogue from '../../../resources/json/gifts.json';
 
 /** Decodes the catalogue: an array of gifts, in the order of the gift row. */
 export function decodeGiftCatalogue(json: unknown): Gift[] {

@@ -1,10 +1,11 @@
-import { companionLine, giftRecord } from '../history/chatRecords';
-import type { Conversation } from '../history/Conversation';
+import { companionLine, giftRecord } from '@/chat/history/chatRecords';
+import type { Conversation } from '@/chat/history/Conversation';
+import { log } from '@/shell/log';
+import { errorText } from '@common/errorText';
+
 import type { Gift } from './Gift';
 import { MessageGenerator } from './MessageGenerator';
 import type { TurnServices } from './turnEngine';
-import { log } from '../../shell/log';
-import { errorText } from '../../../common/errorText';
 
 /** What the gift turn shows on the screen and how it waits between its steps. */
 export type GiftStage = {

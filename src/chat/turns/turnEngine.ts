@@ -1,14 +1,15 @@
-import type { DataStore } from '../../state/DataStore';
-import { companionLine, userLine, withCompanionName } from '../history/chatRecords';
-import type { Conversation } from '../history/Conversation';
-import { writeLastTurn, type LastTurn } from '../history/lastTurn';
-import type { MessageDatabase } from '../history/MessageDatabase';
+import { companionLine, userLine, withCompanionName } from '@/chat/history/chatRecords';
+import type { Conversation } from '@/chat/history/Conversation';
+import { writeLastTurn, type LastTurn } from '@/chat/history/lastTurn';
+import type { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { log } from '@/shell/log';
+import type { DataStore } from '@/state/DataStore';
+import { errorText } from '@common/errorText';
+
 import { isNotAllowed, type MessageService } from './MessageService';
 import { ObsceneWordDetector } from './ObsceneWordDetector';
 import type { TalkResponse } from './TalkResponse';
 import { newTurn, noticeAtStart, type ChatNotice, type Turn } from './turns';
-import { log } from '../../shell/log';
-import { errorText } from '../../../common/errorText';
 
 /** What a turn needs from outside: where lines go, the backend, and the voice. */
 export type TurnServices = {

@@ -1,7 +1,7 @@
-import type { Conversation } from '../history/Conversation';
-import type { LastTurn } from '../history/lastTurn';
-import type { Message } from '../history/Message';
-import { quickQuestions } from '../history/quickQuestions';
+import type { Conversation } from '@/chat/history/Conversation';
+import type { LastTurn } from '@/chat/history/lastTurn';
+import type { Message } from '@/chat/history/Message';
+import { quickQuestions } from '@/chat/history/quickQuestions';
 
 /**
  * 'unanswered': the line got no answer, a tap sends it again. 'notSaved': the line

@@ -1,7 +1,8 @@
+import { Conversation, MEMORY_LINES } from '@/chat/history/Conversation';
+import type { Message } from '@/chat/history/Message';
+import { PAGE_SIZE } from '@/chat/history/MessageDatabase';
+
 import { message } from '../../../../test/factories';
-import { Conversation, MEMORY_LINES } from '../Conversation';
-import { PAGE_SIZE } from '../MessageDatabase';
-import type { Message } from '../Message';
 
 describe('Conversation', () => {
   it('adds lines at both ends of one list, in place, notifying each time', () => {

@@ -1,5 +1,5 @@
-import { Message } from '../Message';
-import { localNow, parseLocalDateTime } from '../localDateTime';
+import { localNow, parseLocalDateTime } from '@/chat/history/localDateTime';
+import { Message } from '@/chat/history/Message';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number, micros = 0) => ({
   date: new Date(y, mo - 1, d, h, mi, s, ms),

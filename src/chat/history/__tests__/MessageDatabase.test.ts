@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
+import * as SQLite from 'expo-sqlite';
 import path from 'node:path';
 
+import { Message } from '@/chat/history/Message';
+import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { CREATE_MESSAGES_TABLE } from '@/chat/history/messagesTable';
+
 import { freshInstall, restart, testControls } from '../../../../test/fixtures';
-import { Message } from '../Message';
-import { MessageDatabase } from '../MessageDatabase';
-import { CREATE_MESSAGES_TABLE } from '../messagesTable';
-import * as SQLite from 'expo-sqlite';
 
 const stamp = (text: string) => Message.fromJson({ from_ai: 0, has_argo: 0, created_at: text }).created_at;
 const rawDb = () => new Database(path.join(testControls.directory, 'messages.db'));

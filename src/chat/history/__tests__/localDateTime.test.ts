@@ -1,4 +1,4 @@
-import { formatLocalDateTime, parseLocalDateTime } from '../localDateTime';
+import { formatLocalDateTime, parseLocalDateTime } from '@/chat/history/localDateTime';
 
 // Runs under a zone other than UTC (see jest.config.js), so local and UTC differ.
 const utc = (text: string) => parseLocalDateTime(text).date.toISOString();

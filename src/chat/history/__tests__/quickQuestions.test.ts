@@ -1,4 +1,4 @@
-import { quickQuestions } from '../quickQuestions';
+import { quickQuestions } from '@/chat/history/quickQuestions';
 
 it('offers the eight questions, in order, to the letter', () => {
   expect(quickQuestions).toEqual([

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { onKeyboardInset } from '../keyboardInset';
+import { onKeyboardInset } from '@/chat/screen/keyboardInset';
+
 import type { KeyboardSpaceProps } from './types';
 
 /**

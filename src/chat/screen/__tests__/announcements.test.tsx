@@ -1,10 +1,11 @@
 import { renderHook } from '@testing-library/react-native';
 
+import { Conversation } from '@/chat/history/Conversation';
+import type { Message } from '@/chat/history/Message';
+import { PAGE_SIZE } from '@/chat/history/MessageDatabase';
+import { useChatAnnouncements } from '@/chat/screen/useChatAnnouncements';
+
 import { message } from '../../../../test/factories';
-import { Conversation } from '../../history/Conversation';
-import type { Message } from '../../history/Message';
-import { PAGE_SIZE } from '../../history/MessageDatabase';
-import { useChatAnnouncements } from '../useChatAnnouncements';
 
 const companion = (text: string, _id?: number) => message({ message: text, from_ai: true, _id });
 const user = (text: string) => message({ message: text, from_ai: false });

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { renderChat } from '@/chat/screen/testing/renderChat';
+
 import { freshInstall } from '../../../../test/fixtures';
-import { renderChat } from '../testing/renderChat';
 import { typeMessage } from '../../../../test/render';
 
 beforeEach(freshInstall);

@@ -2,17 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Speech from 'expo-speech';
 
-import { freshInstall, restart } from '../../../../test/fixtures';
-import { type Message } from '../../history/Message';
-import type { Conversation } from '../../history/Conversation';
-import { MessageDatabase } from '../../history/MessageDatabase';
-import { quickQuestions } from '../../history/quickQuestions';
-import { fakeBackend, reply } from '../../../../test/fakeBackend';
-import { renderChat } from '../testing/renderChat';
-import { MESSAGE_PLACEHOLDER } from '../texts';
+import type { Conversation } from '@/chat/history/Conversation';
+import { type Message } from '@/chat/history/Message';
+import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { quickQuestions } from '@/chat/history/quickQuestions';
+import { renderChat } from '@/chat/screen/testing/renderChat';
+import { MESSAGE_PLACEHOLDER } from '@/chat/screen/texts';
+import { log } from '@/shell/log';
+
 import { message } from '../../../../test/factories';
+import { fakeBackend, reply } from '../../../../test/fakeBackend';
+import { freshInstall, restart } from '../../../../test/fixtures';
 import { sendMessage, settle, tapSend, typeMessage } from '../../../../test/render';
-import { log } from '../../../shell/log';
 
 // The wording a user reads, written out: a changed text must fail here.
 const UNANSWERED_TEXT = 'No answer. Tap to send again.';

@@ -2,13 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Speech from 'expo-speech';
 
+import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { renderChat } from '@/chat/screen/testing/renderChat';
+import { MessageGenerator } from '@/chat/turns/MessageGenerator';
+
 import catalogue from '../../../../resources/json/gifts.json';
-import { freshInstall, restart } from '../../../../test/fixtures';
-import { MessageDatabase } from '../../history/MessageDatabase';
-import { MessageGenerator } from '../../turns/MessageGenerator';
-import { fakeBackend } from '../../../../test/fakeBackend';
-import { renderChat } from '../testing/renderChat';
 import { message } from '../../../../test/factories';
+import { fakeBackend } from '../../../../test/fakeBackend';
+import { freshInstall, restart } from '../../../../test/fixtures';
 import { settle, typeMessage } from '../../../../test/render';
 
 const [rose, second] = catalogue;

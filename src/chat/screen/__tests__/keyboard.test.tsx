@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, Keyboard, type KeyboardEvent } from 'react-native';
 
+import { onKeyboardInset } from '@/chat/screen/keyboardInset';
+import { renderChat } from '@/chat/screen/testing/renderChat';
+import { MESSAGE_PLACEHOLDER } from '@/chat/screen/texts';
+
 import { freshInstall } from '../../../../test/fixtures';
-import { onKeyboardInset } from '../keyboardInset';
-import { renderChat } from '../testing/renderChat';
-import { MESSAGE_PLACEHOLDER } from '../texts';
 import { typeMessage } from '../../../../test/render';
 
 type Listener = (e: KeyboardEvent) => void;

@@ -3,10 +3,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Dimensions, FlatList, ScrollView, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { renderChat } from '@/chat/screen/testing/renderChat';
+import { MESSAGE_PLACEHOLDER } from '@/chat/screen/texts';
+
 import { freshInstall } from '../../../../test/fixtures';
 import { typeMessage } from '../../../../test/render';
-import { MESSAGE_PLACEHOLDER } from '../texts';
-import { renderChat } from '../testing/renderChat';
 
 beforeEach(freshInstall);
 

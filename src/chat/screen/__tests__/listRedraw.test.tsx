@@ -1,14 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { freshInstall, restart } from '../../../../test/fixtures';
-import type { Message } from '../../history/Message';
-import { MessageDatabase } from '../../history/MessageDatabase';
-import { fakeBackend, reply } from '../../../../test/fakeBackend';
-import { renderChat } from '../testing/renderChat';
+import type { Message } from '@/chat/history/Message';
+import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { renderChat } from '@/chat/screen/testing/renderChat';
+import { log } from '@/shell/log';
+
 import { message } from '../../../../test/factories';
+import { fakeBackend, reply } from '../../../../test/fakeBackend';
+import { freshInstall, restart } from '../../../../test/fixtures';
 import { tapSend, typeMessage } from '../../../../test/render';
-import { log } from '../../../shell/log';
 
 beforeEach(async () => {
   await freshInstall();

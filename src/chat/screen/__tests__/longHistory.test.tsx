@@ -1,19 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import Database from 'better-sqlite3';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import Database from 'better-sqlite3';
 import path from 'node:path';
 import { FlatList } from 'react-native';
 
-import { freshInstall, restart, testControls } from '../../../../test/fixtures';
-import { SQLiteDatabase } from '../../../../test/sqliteAdapter';
-import { MEMORY_LINES } from '../../history/Conversation';
-import type { Message } from '../../history/Message';
-import { CREATE_MESSAGES_TABLE } from '../../history/messagesTable';
-import { MessageDatabase, NEWEST_PAGE_SQL, PAGE_SIZE, type MessagePage } from '../../history/MessageDatabase';
-import { quickQuestions, remainingQuickQuestions } from '../../history/quickQuestions';
+import { MEMORY_LINES } from '@/chat/history/Conversation';
+import type { Message } from '@/chat/history/Message';
+import {
+  MessageDatabase,
+  NEWEST_PAGE_SQL,
+  PAGE_SIZE,
+  type MessagePage,
+} from '@/chat/history/MessageDatabase';
+import { CREATE_MESSAGES_TABLE } from '@/chat/history/messagesTable';
+import { quickQuestions, remainingQuickQuestions } from '@/chat/history/quickQuestions';
+import { renderChat } from '@/chat/screen/testing/renderChat';
+
 import { fakeBackend, reply } from '../../../../test/fakeBackend';
-import { renderChat } from '../testing/renderChat';
+import { freshInstall, restart, testControls } from '../../../../test/fixtures';
 import { typeMessage } from '../../../../test/render';
+import { SQLiteDatabase } from '../../../../test/sqliteAdapter';
 
 type Row = { message: string | null; from_ai: number; gift_id?: number | null; created_at: string | null };
 

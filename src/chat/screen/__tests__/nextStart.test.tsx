@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { renderChat } from '@/chat/screen/testing/renderChat';
+
+import { fakeBackend, reply, type Answer } from '../../../../test/fakeBackend';
 import { freshInstall, restart } from '../../../../test/fixtures';
 import { sendMessage, settle } from '../../../../test/render';
-import { MessageDatabase } from '../../history/MessageDatabase';
-import { fakeBackend, reply, type Answer } from '../../../../test/fakeBackend';
-import { renderChat } from '../testing/renderChat';
 
 // The wording a user reads, written out: a changed text must fail here.
 const UNANSWERED = 'No answer. Tap to send again.';

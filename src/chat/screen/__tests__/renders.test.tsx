@@ -1,29 +1,32 @@
-import { freshInstall } from '../../../../test/fixtures';
+import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { renders, resetRenders } from '@/chat/screen/testing/profiled';
+import { renderChat } from '@/chat/screen/testing/renderChat';
+
 import { message } from '../../../../test/factories';
+import { freshInstall } from '../../../../test/fixtures';
 import { typeMessage } from '../../../../test/render';
-import { MessageDatabase } from '../../history/MessageDatabase';
-import { renders, resetRenders } from '../testing/profiled';
-import { renderChat } from '../testing/renderChat';
 
 // Each part of the chat screen in a Profiler; the page itself counted by its state hook.
-jest.mock('../ChatHeader', () =>
-  jest.requireActual('../testing/profiled').withProfiled('../ChatHeader', ['ChatHeader', 'HeaderButton']),
+jest.mock('@/chat/screen/ChatHeader', () =>
+  jest
+    .requireActual('@/chat/screen/testing/profiled')
+    .withProfiled('../ChatHeader', ['ChatHeader', 'HeaderButton']),
 );
-jest.mock('../MessageList', () =>
-  jest.requireActual('../testing/profiled').withProfiled('../MessageList', ['MessageList']),
+jest.mock('@/chat/screen/MessageList', () =>
+  jest.requireActual('@/chat/screen/testing/profiled').withProfiled('../MessageList', ['MessageList']),
 );
-jest.mock('../GiftRow', () =>
-  jest.requireActual('../testing/profiled').withProfiled('../GiftRow', ['GiftRow']),
+jest.mock('@/chat/screen/GiftRow', () =>
+  jest.requireActual('@/chat/screen/testing/profiled').withProfiled('../GiftRow', ['GiftRow']),
 );
-jest.mock('../BottomRow', () =>
-  jest.requireActual('../testing/profiled').withProfiled('../BottomRow', ['BottomRow']),
+jest.mock('@/chat/screen/BottomRow', () =>
+  jest.requireActual('@/chat/screen/testing/profiled').withProfiled('../BottomRow', ['BottomRow']),
 );
-jest.mock('../InputBar', () =>
-  jest.requireActual('../testing/profiled').withProfiled('../InputBar', ['InputBar']),
+jest.mock('@/chat/screen/InputBar', () =>
+  jest.requireActual('@/chat/screen/testing/profiled').withProfiled('../InputBar', ['InputBar']),
 );
-jest.mock('../useChatPageState', () => {
-  const actual = jest.requireActual('../useChatPageState');
-  const { renders } = jest.requireActual('../testing/profiled');
+jest.mock('@/chat/screen/useChatPageState', () => {
+  const actual = jest.requireActual('@/chat/screen/useChatPageState');
+  const { renders } = jest.requireActual('@/chat/screen/testing/profiled');
   return {
     ...actual,
     useChatPageState: () => {

@@ -1,5 +1,5 @@
-import type { Message } from '../../history/Message';
-import { PAGE_SIZE } from '../../history/MessageDatabase';
+import type { Message } from '@/chat/history/Message';
+import { PAGE_SIZE } from '@/chat/history/MessageDatabase';
 
 // Which lines the web list draws, and how it keeps the reader's place: whatever changes
 // above the first line in view (older lines put in, rows drawn or let go, a row measured

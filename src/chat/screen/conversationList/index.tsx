@@ -7,7 +7,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { Message } from '../../history/Message';
+import type { Message } from '@/chat/history/Message';
+
 import type { ConversationListProps } from './types';
 
 // Within this distance of the end the list counts as resting on the newest line.

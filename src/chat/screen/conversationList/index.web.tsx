@@ -1,7 +1,8 @@
 import { Fragment, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Message } from '../../history/Message';
+import type { Message } from '@/chat/history/Message';
+
 import { LinesWindow, type Reads, type Why } from './LinesWindow';
 import type { ConversationListProps } from './types';
 

@@ -1,7 +1,7 @@
 import type { ReactElement, Ref } from 'react';
 
-import type { MessageListHandle } from '../ChatPageState';
-import type { Message } from '../../history/Message';
+import type { Message } from '@/chat/history/Message';
+import type { MessageListHandle } from '@/chat/screen/ChatPageState';
 
 /** The scrolling part of the conversation: the lines, oldest first, between two spacers. */
 export type ConversationListProps = {

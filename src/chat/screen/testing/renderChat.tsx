@@ -1,9 +1,10 @@
 import { Text } from 'react-native';
 
+import { Conversation } from '@/chat/history/Conversation';
+import { loadStoredHistory } from '@/chat/history/storedHistory';
+import { ChatPage } from '@/chat/screen/ChatPage';
+
 import { loadedStore, renderScreens, settle } from '../../../../test/render';
-import { ChatPage } from '../ChatPage';
-import { Conversation } from '../../history/Conversation';
-import { loadStoredHistory } from '../../history/storedHistory';
 
 // The pages the chat opens, as plain stand-ins that name themselves.
 const opened = ['RatingPage', 'SettingsPage', 'RelationshipPage', 'PersonalityPage', 'ProfilePage'] as const;

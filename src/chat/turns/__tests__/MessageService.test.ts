@@ -1,8 +1,9 @@
-import { settings } from '../../../shell/settings';
-import { MessageService, TALK_TIME_LIMIT_MS } from '../MessageService';
-import { TalkResponse } from '../TalkResponse';
+import { MessageService, TALK_TIME_LIMIT_MS } from '@/chat/turns/MessageService';
+import { TalkResponse } from '@/chat/turns/TalkResponse';
+import { log } from '@/shell/log';
+import { settings } from '@/shell/settings';
+
 import { fakeBackend, reply } from '../../../../test/fakeBackend';
-import { log } from '../../../shell/log';
 
 afterEach(() => {
   jest.restoreAllMocks();

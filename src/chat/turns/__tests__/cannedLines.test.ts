@@ -1,9 +1,10 @@
+import { Gift } from '@/chat/turns/Gift';
+import { decodeGiftCatalogue, readGiftJson } from '@/chat/turns/giftCatalogue';
+import { MessageGenerator } from '@/chat/turns/MessageGenerator';
+import { ObsceneWordDetector } from '@/chat/turns/ObsceneWordDetector';
+import { log } from '@/shell/log';
+
 import catalogue from '../../../../resources/json/gifts.json';
-import { Gift } from '../Gift';
-import { decodeGiftCatalogue, readGiftJson } from '../giftCatalogue';
-import { MessageGenerator } from '../MessageGenerator';
-import { ObsceneWordDetector } from '../ObsceneWordDetector';
-import { log } from '../../../shell/log';
 
 const codePoints = (text: string) =>
   [...text]

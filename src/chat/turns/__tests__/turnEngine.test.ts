@@ -1,18 +1,19 @@
+import { allInMemory, Conversation } from '@/chat/history/Conversation';
+import { readLastTurn } from '@/chat/history/lastTurn';
+import type { Message } from '@/chat/history/Message';
+import type { Gift } from '@/chat/turns/Gift';
+import { giveGift } from '@/chat/turns/giftTurn';
+import { MessageGenerator } from '@/chat/turns/MessageGenerator';
+import { MessageService } from '@/chat/turns/MessageService';
+import { TalkResponse } from '@/chat/turns/TalkResponse';
+import { TurnEngine, type TurnServices } from '@/chat/turns/turnEngine';
+import { log } from '@/shell/log';
+import type { DataStore } from '@/state/DataStore';
+
+import { message } from '../../../../test/factories';
 import { fakeBackend } from '../../../../test/fakeBackend';
 import { freshInstall } from '../../../../test/fixtures';
-import { message } from '../../../../test/factories';
 import { loadedStore } from '../../../../test/render';
-import { log } from '../../../shell/log';
-import type { DataStore } from '../../../state/DataStore';
-import { allInMemory, Conversation } from '../../history/Conversation';
-import type { Gift } from '../Gift';
-import { giveGift } from '../giftTurn';
-import { readLastTurn } from '../../history/lastTurn';
-import type { Message } from '../../history/Message';
-import { MessageGenerator } from '../MessageGenerator';
-import { MessageService } from '../MessageService';
-import { TalkResponse } from '../TalkResponse';
-import { TurnEngine, type TurnServices } from '../turnEngine';
 
 beforeEach(freshInstall);
 afterEach(() => jest.restoreAllMocks());

@@ -2,6 +2,8 @@
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const houseRules = require('./scripts/lint/houseRules');
+
 // Each device or service library has one seam file; everything else goes through it,
 // so a library can be swapped or mocked in one place.
 const seams = [
@@ -28,6 +30,8 @@ const seams = [
 ];
 // Only the HTTP helper talks to the network; the backend clients go through it.
 const fetchers = ['src/shell/http.ts'];
+// Every way a page can reach the network by itself.
+const networkGlobals = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'];
 const logger = 'src/shell/log.ts';
 const appCode = ['src/**/*.{ts,tsx}', 'index.ts'];
 // common/ holds what the app and the service share.
@@ -110,8 +114,6 @@ const layers = [
 const knownUpwardImports = [
   // Settings' data section exports and erases the conversation's own table.
   ['src/companion/yourData', 'src/chat'],
-  // The companion's screen tests drive the app's real route table.
-  ['src/companion/testing', 'src/pages.tsx'],
 ];
 const zone = ({ target, from, message }) => ({ target: `./${target}`, from: `./${from}`, message });
 const layerZones = (except = []) =>
@@ -119,15 +121,8 @@ const layerZones = (except = []) =>
     .filter((l) => !except.some(([file, from]) => file.startsWith(l.target) && from === l.from))
     .map(zone);
 
-// Every seam library except those this file is the seam of.
-const restricted = (file) =>
-  seams
-    .filter(([, files]) => !file || !files.includes(file))
-    .map(([name, files]) => ({
-      group: [name],
-      message: `Import ${name} only in ${files.join(', ')}, and use what it exports here.`,
-    }));
-const seamFiles = [...new Set(seams.flatMap(([, files]) => files))];
+// Every folder and root file of src/ that the layers above place.
+const placed = [...appLayers.flat(), 'src/__tests__'];
 
 // Inside the app a module names another by the alias (`@/chat/history/Message`,
 // `@common/errorText`), never by climbing: a path that survives moves, read the same
@@ -138,7 +133,7 @@ const noClimbing = {
   message: 'Use the @/ alias (or @common/) in place of a ../ path.',
 };
 
-const fetchMessage = `Only ${fetchers.join(', ')} calls fetch: send requests through its helpers.`;
+const fetchMessage = `Only ${fetchers.join(', ')} reaches the network: send requests through its helpers.`;
 
 module.exports = [
   ...expoConfig,
@@ -146,6 +141,7 @@ module.exports = [
   {
     ignores: ['dist/*', 'node_modules/*', '*.json', '.expo/*', 'test-results/*', 'playwright-report/*'],
   },
+  { plugins: { house: houseRules } },
   {
     // The import rules read our own modules only: the cycle check would otherwise parse
     // every package under node_modules (most of the lint's time), and TypeScript
@@ -220,27 +216,28 @@ module.exports = [
     files: appCode,
     ignores: testCode,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...restricted(undefined), noClimbing] }],
+      'no-restricted-imports': ['error', { patterns: [noClimbing] }],
+      // Static imports, `export … from`, `import()` and `require()` alike.
+      'house/seam-imports': ['error', { root: __dirname, seams }],
       'no-restricted-globals': [
         'error',
-        { name: 'fetch', message: fetchMessage },
-        { name: 'XMLHttpRequest', message: fetchMessage },
+        ...networkGlobals.map((name) => ({ name, message: fetchMessage })),
       ],
       'no-restricted-properties': [
         'error',
-        ...['globalThis', 'window', 'self', 'global'].map((object) => ({
-          object,
-          property: 'fetch',
-          message: fetchMessage,
-        })),
+        ...['globalThis', 'window', 'self', 'global'].flatMap((object) =>
+          networkGlobals.map((property) => ({ object, property, message: fetchMessage })),
+        ),
+        { object: 'navigator', property: 'sendBeacon', message: fetchMessage },
       ],
       'no-console': 'error',
     },
   },
-  ...seamFiles.map((file) => ({
-    files: [file],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...restricted(file), noClimbing] }] },
-  })),
+  {
+    // A new folder under src/ must take its place in the layers first.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'house/placed-in-layer': ['error', { root: __dirname, known: placed }] },
+  },
   {
     // The app's tests and their helpers may use any library, but name our modules by alias too.
     files: ['src/**/__tests__/**', 'src/**/testing/**'],

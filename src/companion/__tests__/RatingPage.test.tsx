@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderCompanion } from '@/companion/testing/renderCompanion';
 import { inAppReview } from '@/platform/review';
 import { DataStore } from '@/state/DataStore';
 import { AvatarType } from '@/state/enums';
 import { Events } from '@/telemetry/Events';
 import { EventService } from '@/telemetry/EventService';
 
+import { renderCompanion } from '../../../test/companion/renderCompanion';
 import { freshInstall } from '../../../test/fixtures';
 import { settle } from '../../../test/render';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { documentUrl } from '@/companion/settings/documents';
-import { renderCompanion } from '@/companion/testing/renderCompanion';
 import { mailComposer } from '@/platform/mail';
 import { inAppReview } from '@/platform/review';
 import { log } from '@/shell/log';
 import { settings } from '@/shell/settings';
 import { EventService } from '@/telemetry/EventService';
 
+import { renderCompanion } from '../../../test/companion/renderCompanion';
 import { freshInstall } from '../../../test/fixtures';
 import { settle } from '../../../test/render';
 

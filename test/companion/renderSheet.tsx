@@ -5,7 +5,7 @@ import { pages } from '@/pages';
 import type { PageName } from '@/shell/navigation';
 import type { DataStore } from '@/state/DataStore';
 
-import { renderScreens, settle } from '../../../test/render';
+import { renderScreens, settle } from '../render';
 
 const sheets = pages.filter((p) => ['RelationshipPage', 'PersonalityPage', 'ProfilePage'].includes(p.name));
 

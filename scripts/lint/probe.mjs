@@ -1,0 +1,31 @@
+// Lints source texts as if they stood at the given paths, for the house rules' test:
+// reads [{ path, text }] as JSON on stdin, prints each one's rule ids as JSON.
+import { existsSync } from 'node:fs';
+
+import { ESLint } from 'eslint';
+
+const cases = JSON.parse(
+  await new Promise((resolve) => {
+    let input = '';
+    process.stdin.on('data', (chunk) => (input += chunk));
+    process.stdin.on('end', () => resolve(input));
+  }),
+);
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    files: ['**/*.ts', '**/*.tsx'],
+    // Probed files that exist only here get a project of their own for the type-aware rules.
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: cases.map((c) => c.path).filter((p) => !existsSync(p)) },
+      },
+    },
+  },
+});
+const found = [];
+for (const { path, text } of cases) {
+  const [result] = await eslint.lintText(text, { filePath: path });
+  found.push(result.messages.map((m) => m.ruleId ?? m.message));
+}
+console.log(JSON.stringify(found));

@@ -219,10 +219,7 @@ module.exports = [
       'no-restricted-imports': ['error', { patterns: [noClimbing] }],
       // Static imports, `export … from`, `import()` and `require()` alike.
       'house/seam-imports': ['error', { root: __dirname, seams }],
-      'no-restricted-globals': [
-        'error',
-        ...networkGlobals.map((name) => ({ name, message: fetchMessage })),
-      ],
+      'no-restricted-globals': ['error', ...networkGlobals.map((name) => ({ name, message: fetchMessage }))],
       'no-restricted-properties': [
         'error',
         ...['globalThis', 'window', 'self', 'global'].flatMap((object) =>

@@ -32,6 +32,7 @@ export type ServiceSettings = {
   databaseUrl?: string;
   postgres: PostgresSettings;
   sqlitePath: string;
+  sqliteBusyTimeoutMs: number;
   model?: ModelSettings;
   debugLog: boolean;
   retentionDays: number;
@@ -61,6 +62,8 @@ export const DEFAULT_POSTGRES: PostgresSettings = {
   statementTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
 };
+// A request that finds the SQLite file locked by another connection waits this long, then 503.
+export const DEFAULT_SQLITE_BUSY_TIMEOUT_MS = 5_000;
 // The chat token is 64 hex characters; the event kit's key has a fixed 30.
 const MIN_SECRET_CHARS = { CHAT_TOKEN: 32, EVENTS_API_KEY: 30 } as const;
 
@@ -123,6 +126,13 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
       ),
     },
     sqlitePath: env.COMPANION_SQLITE_PATH || DEFAULT_SQLITE_PATH,
+    sqliteBusyTimeoutMs: integer(
+      env,
+      'COMPANION_SQLITE_BUSY_TIMEOUT_MS',
+      DEFAULT_SQLITE_BUSY_TIMEOUT_MS,
+      1,
+      60_000,
+    ),
     model: modelFromEnv(env),
     debugLog: flag(env, 'COMPANION_DEBUG_LOG'),
     retentionDays: integer(env, 'COMPANION_RETENTION_DAYS', DEFAULT_RETENTION_DAYS, 1, 36_500),

@@ -1,6 +1,6 @@
 import { Pool, type PoolClient, type QueryResultRow } from 'pg';
 import type { Memory } from '../companion';
-import { HttpError, secretsMatch } from '../http';
+import { secretsMatch } from '../http';
 import { DEFAULT_POSTGRES, type PostgresSettings } from '../settings';
 import {
   KEPT_TURNS,
@@ -12,6 +12,7 @@ import {
   SWEEP_BATCH,
 } from './types';
 import { loadMigrations } from './migrations';
+import { storeUnavailable } from './unavailable';
 import { withEvents } from './withEvents';
 
 const MIGRATIONS = loadMigrations('postgres');
@@ -236,7 +237,7 @@ function unavailable(error: unknown): unknown {
   const lost =
     (typeof code === 'string' && (/^(08|53|57)/.test(code) || /^E[A-Z]+$/.test(code))) ||
     /timeout|terminated|connection/i.test(message);
-  return lost ? new HttpError(503, 'the database is not answering; try again') : error;
+  return lost ? storeUnavailable() : error;
 }
 
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Memory } from '../companion';
 import { secretsMatch } from '../http';
+import { DEFAULT_SQLITE_BUSY_TIMEOUT_MS } from '../settings';
 import {
   FIRST_SESSION_ID,
   KEPT_TURNS,
@@ -19,6 +20,8 @@ import {
   type Erasure,
 } from './types';
 import { loadMigrations } from './migrations';
+import { createSqliteQueue, isBusy } from './sqliteQueue';
+import { storeUnavailable } from './unavailable';
 import { withEvents } from './withEvents';
 
 const MIGRATIONS = loadMigrations('sqlite');
@@ -57,16 +60,28 @@ type EventRow = {
   created_at: string;
 };
 
-export function openSqliteStore(file: string): Store {
+export type SqliteOptions = {
+  // How long a request may wait for a write lock another connection holds; past it, 503.
+  busyTimeoutMs?: number;
+};
+
+// A readiness check asks whether the file takes writes now, not in a few seconds.
+const PING_LIMIT_MS = 100;
+
+export function openSqliteStore(file: string, options: SqliteOptions = {}): Store {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
+  // Nothing is served yet, so the start may wait on the lock where a request may not.
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   // With WAL, a commit no longer waits for the disk: a crash of the process loses
   // nothing, a power cut at worst the last replies, and the file stays whole.
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  // From here a taken lock is waited for in the queue, never on this thread.
+  db.pragma('busy_timeout = 0');
+  const queue = createSqliteQueue(options.busyTimeoutMs ?? DEFAULT_SQLITE_BUSY_TIMEOUT_MS);
 
   const insertSession = db.prepare(
     'INSERT INTO sessions (client_name, memory, created_at, updated_at) VALUES (?, NULL, ?, ?)',
@@ -114,44 +129,45 @@ export function openSqliteStore(file: string): Store {
   // Group commit: the saves asked for in one turn of the event loop share one
   // transaction, so they share its commit, the costly part. Each keeps its own
   // compare-and-set, run in the order asked, so a later save of the same session sees
-  // the one before it. Nothing is answered before the commit.
+  // the one before it. Nothing is answered before the commit. Immediate transactions take
+  // the write lock first, so a busy file fails before any work and the batch goes again.
   const saveAll = db.transaction((batch: PendingSave[]) => {
     const at = now();
     return batch.map((save) => saveOne(save, at));
   });
   const saveAlone = db.transaction((save: PendingSave) => saveOne(save, now()));
-  let pending: PendingSave[] = [];
-  const flushSaves = () => {
-    const batch = pending;
-    pending = [];
-    if (batch.length === 0) return;
+  // The batch still taking saves; anything else asked closes it, keeping the order asked.
+  let open: PendingSave[] | undefined;
+  const commitBatch = (batch: PendingSave[]) => {
+    if (open === batch) open = undefined;
     let results: boolean[];
     try {
-      results = saveAll(batch);
+      results = saveAll.immediate(batch);
     } catch (error) {
-      // The batch was rolled back whole. A database that is busy or broken fails them all
-      // at once, rather than each after its own wait; otherwise each goes again on its
-      // own, so only the one at fault fails.
+      // A lock held elsewhere: the queue tries the whole batch again.
+      if (isBusy(error)) throw error;
+      // The batch was rolled back whole. A database that is broken fails them all at
+      // once; otherwise each goes again on its own, so only the one at fault fails.
       if (affectsAll(error)) {
         for (const save of batch) save.failed(error);
         return;
       }
       for (const save of batch) {
         try {
-          save.done(saveAlone(save));
+          save.done(saveAlone.immediate(save));
         } catch (error) {
-          save.failed(error);
+          save.failed(isBusy(error) ? storeUnavailable() : error);
         }
       }
       return;
     }
     batch.forEach((save, index) => save.done(results[index] ?? false));
   };
-  // Every other operation first commits the saves asked for before it, so the store
-  // still applies what it is asked in the order asked.
-  const inOrder = <T>(work: () => T): T => {
-    flushSaves();
-    return work();
+  // Every other operation runs after the saves asked for before it, so the store still
+  // applies what it is asked in the order asked.
+  const inOrder = <T>(work: () => T, limitMs?: number): Promise<T> => {
+    open = undefined;
+    return queue.run(work, limitMs);
   };
 
   const updateInstallation = db.prepare(
@@ -224,54 +240,61 @@ export function openSqliteStore(file: string): Store {
          SELECT id FROM installations WHERE last_seen_at < ? LIMIT ${SWEEP_BATCH})`,
     ),
   };
-  const ping = db.prepare('SELECT 1');
 
   return {
     kind: 'sqlite',
-    async createSession(clientName) {
+    createSession(clientName) {
       return inOrder(() => {
         const at = now();
         const { lastInsertRowid } = insertSession.run(clientName, at, at);
         return { id: Number(lastInsertRowid), clientName, memory: null };
       });
     },
-    async findSession(id, clientName) {
+    findSession(id, clientName) {
       return inOrder(() => {
         const row = selectSession.get(id);
         return row && secretsMatch(clientName, row.client_name) ? toSession(row) : undefined;
       });
     },
-    async recentTurns(sessionId, limit) {
+    recentTurns(sessionId, limit) {
       return inOrder(() => selectTurns.all(sessionId, limit));
     },
     saveTurns(sessionId, previous, memory, turns) {
       return new Promise((done, failed) => {
-        pending.push({ sessionId, previous, memory, turns, done, failed });
-        if (pending.length === 1) setImmediate(flushSaves);
+        let batch = open;
+        if (!batch) {
+          const opened: PendingSave[] = [];
+          open = batch = opened;
+          queue.later({
+            run: () => commitBatch(opened),
+            fail: (error) => opened.forEach((save) => save.failed(error)),
+          });
+        }
+        batch.push({ sessionId, previous, memory, turns, done, failed });
       });
     },
-    async registerInstallation(given, facts) {
-      return inOrder(() => registerInstallation(given, facts));
+    registerInstallation(given, facts) {
+      return inOrder(() => registerInstallation.immediate(given, facts));
     },
-    async recordEvent(userId, event) {
-      return inOrder(() => recordEvent(userId, event));
+    recordEvent(userId, event) {
+      return inOrder(() => recordEvent.immediate(userId, event));
     },
     async installations() {
-      const { installations, events } = inOrder(readInstallations);
+      const { installations, events } = await inOrder(() => readInstallations());
       return withEvents(
         installations.map(toInstallation),
         events.map((row) => [row.installation_id, toEvent(row)]),
       );
     },
-    async erase(request) {
-      return inOrder(() => erase(request));
+    erase(request) {
+      return inOrder(() => erase.immediate(request));
     },
     async sweep(cutoff) {
       const before = cutoff.toISOString();
       const swept = { sessions: 0, events: 0, installations: 0 };
       for (const table of ['sessions', 'events', 'installations'] as const) {
         for (;;) {
-          const removed = inOrder(() => sweeps[table].run(before).changes);
+          const removed = await inOrder(() => sweeps[table].run(before).changes);
           swept[table] += removed;
           if (removed < SWEEP_BATCH) break;
           // SQLite works on this thread: let requests in between batches.
@@ -281,19 +304,28 @@ export function openSqliteStore(file: string): Store {
       return swept;
     },
     async ping() {
-      ping.get();
+      // Ready means able to write: take the write lock and let it go at once.
+      await inOrder(() => {
+        db.exec('BEGIN IMMEDIATE');
+        db.exec('ROLLBACK');
+      }, PING_LIMIT_MS);
     },
     async reset() {
-      inOrder(
-        db.transaction(() => {
-          db.exec('DELETE FROM turns; DELETE FROM sessions; DELETE FROM events; DELETE FROM installations;');
-          restartIdsOn(db);
-        }),
+      await inOrder(() =>
+        db
+          .transaction(() => {
+            db.exec(
+              'DELETE FROM turns; DELETE FROM sessions; DELETE FROM events; DELETE FROM installations;',
+            );
+            restartIdsOn(db);
+          })
+          .immediate(),
       );
     },
     async close() {
-      // What was asked to be saved is saved before the file closes.
-      if (db.open) flushSaves();
+      // What was asked to be saved is saved (or given up) before the file closes.
+      open = undefined;
+      if (db.open) await queue.settled();
       db.close();
     },
   };
@@ -322,7 +354,7 @@ function affectsAll(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return (
     typeof code === 'string' &&
-    /^SQLITE_(BUSY|LOCKED|IOERR|FULL|READONLY|CORRUPT|NOTADB|CANTOPEN|NOMEM|PERM|INTERRUPT)/.test(code)
+    /^SQLITE_(LOCKED|IOERR|FULL|READONLY|CORRUPT|NOTADB|CANTOPEN|NOMEM|PERM|INTERRUPT)/.test(code)
   );
 }
 

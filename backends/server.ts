@@ -11,7 +11,7 @@ import { handleMixpanel, isMixpanelPath } from './mixpanel';
 import { handleOperation, OPERATION_PATHS, type Operations } from './operations';
 import { loggerFor, REQUEST_ID_HEADER, requestIdOf } from './requestIds';
 import { startSweeps, type Sweeper } from './retention';
-import { DEFAULT_PORT, DEFAULT_READY_TIMEOUT_MS, type ModelSettings } from './settings';
+import { DEFAULT_PORT, DEFAULT_READY_TIMEOUT_MS, isLoopbackHost, type ModelSettings } from './settings';
 import { handleSite, isSitePath } from './site';
 import { createState, secretsFromEnv, type Secrets, type State } from './state';
 import { withSessionCache } from './store/sessionCache';
@@ -87,6 +87,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const store = options.metrics ? watchStore(given, metrics.storeError) : given;
   const log = options.log ?? silentLogger;
   const trustProxy = options.limits?.trustProxy ?? false;
+  const host = options.host ?? '127.0.0.1';
+  if (options.testControls && !isLoopbackHost(host)) {
+    await store.close();
+    throw new Error(`the test controls listen on loopback only, not on ${host}`);
+  }
   const controls = options.testControls ? createTestControls(store) : undefined;
   const state = createState({
     secrets: { ...secretsFromEnv(), ...options.secrets },
@@ -148,7 +153,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   });
   let sweeper: Sweeper | undefined;
   try {
-    const host = options.host ?? '127.0.0.1';
     const listening = await listen(server, options.port ?? DEFAULT_PORT, host);
     controls?.bind(server, Number(new URL(listening.url).port), host);
     if (options.retentionDays) sweeper = startSweeps(store, options.retentionDays, log);

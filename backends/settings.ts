@@ -74,6 +74,11 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
   const host = (env.COMPANION_HOST || '127.0.0.1').replace(/^\[(.*)\]$/, '$1');
   const chatToken = env.CHAT_TOKEN || devDefaults.chatToken;
   const eventsApiKey = env.EVENTS_API_KEY || devDefaults.eventsApiKey;
+  const testControls = flag(env, 'COMPANION_TEST_CONTROLS');
+  // They have no key at all: never where another machine could reach them.
+  if (testControls && !isLoopbackHost(host)) {
+    throw new SettingsError(`COMPANION_TEST_CONTROLS=1 listens on loopback only, not on ${host}`);
+  }
   // The built-in values are public: they may only guard a service nobody else can reach.
   if (!isLoopbackHost(host)) {
     const missing = [
@@ -99,7 +104,7 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
     port: integer(env, 'COMPANION_PORT', DEFAULT_PORT, 0, 65535),
     chatToken,
     eventsApiKey,
-    testControls: flag(env, 'COMPANION_TEST_CONTROLS'),
+    testControls,
     databaseUrl: env.DATABASE_URL || undefined,
     postgres: {
       poolSize: integer(env, 'COMPANION_PG_POOL_SIZE', DEFAULT_POSTGRES.poolSize, 1, 500),

@@ -50,9 +50,10 @@ export function createTestControls(store: Store): TestControls {
     },
   };
 
-  // No auth, so only a caller on this machine may use them.
+  // No auth, so only a caller on this machine may use them: not one whose request a
+  // proxy on this machine passed on from elsewhere.
   async function handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    if (!isLoopback(req)) {
+    if (!isLoopback(req) || isForwarded(req)) {
       sendJson(res, 403, { error: 'loopback only' });
       return;
     }
@@ -112,6 +113,14 @@ export function createTestControls(store: Store): TestControls {
       back = undefined;
     },
   };
+}
+
+// Headers a proxy adds when it passes a request on.
+const FORWARDING_HEADERS =
+  /^(forwarded|x-forwarded-.+|x-real-ip|via|x-client-ip|true-client-ip|cf-connecting-ip)$/;
+
+function isForwarded(req: IncomingMessage): boolean {
+  return Object.keys(req.headers).some((name) => FORWARDING_HEADERS.test(name));
 }
 
 function sample(fields: [string, string][]): ReplyBody {

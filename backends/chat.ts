@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { cloneMemory, createMemory, politeLine, replyTo, type Memory } from './companion';
-import { formValue, header, HttpError, parseForm, readBody, sendJson } from './http';
+import { formValue, header, HttpError, parseForm, readBody, sendJson, sendTooMany } from './http';
 import { askModel } from './model';
 import { newClientName } from './sessions';
 import type { ModelSettings } from './settings';
@@ -39,17 +39,18 @@ export async function handleChat(
     return;
   }
   const fields = parseForm(await readBody(req, MAX_CHAT_BODY_BYTES));
+  const given = header(req, 'Authorization');
+  const authorized = state.secretIs.chatToken(given);
   // Only a resumed conversation names its client; a new one is held by the address limit.
-  const named = formValue(fields, 'client_name');
+  // The token comes first: a stranger who knows a client name must not spend its bucket,
+  // so a refused request counts against the caller's address only.
+  const named = authorized ? formValue(fields, 'client_name') : undefined;
   const taken = named ? state.limits.clientName(named) : undefined;
   if (taken && !taken.ok) {
     state.metrics.limited('client');
-    res.setHeader('Retry-After', String(taken.retryAfterSeconds));
-    sendJson(res, 429, { status: 'error', message: 'too many requests' });
+    sendTooMany(res, taken.retryAfterSeconds, { status: 'error', message: 'too many requests' });
     return;
   }
-  const given = header(req, 'Authorization');
-  const authorized = state.secretIs.chatToken(given);
   const contentType = header(req, 'Content-Type') ?? null;
 
   if (!state.tap) return answerOrFail(state, res, path, contentType, fields, authorized);

@@ -97,6 +97,12 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
 }
 
+// A 429 always says when to come back, in whole seconds.
+export function sendTooMany(res: ServerResponse, retryAfterSeconds: number, value: unknown): void {
+  res.setHeader('Retry-After', String(Math.max(1, Math.ceil(retryAfterSeconds))));
+  sendJson(res, 429, value);
+}
+
 export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain'): void {
   send(res, status, `${type}; charset=utf-8`, text);
 }

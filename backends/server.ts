@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { URL } from 'node:url';
 import { CHAT_PATHS, handleChat } from './chat';
 import { handleEvents, isEventsPath } from './events';
-import { HttpError, requestUrl, sendJson, setCors } from './http';
+import { HttpError, requestUrl, sendJson, sendTooMany, setCors } from './http';
 import { createLimits, type LimitSettings } from './limits';
 import { listen, type Listening } from './listen';
 import { silentLogger, type Logger } from './log';
@@ -69,8 +69,7 @@ async function route(
   const taken = controls && path.startsWith('/__test/') ? undefined : state.limits.address(req);
   if (taken && !taken.ok) {
     state.metrics.limited('address');
-    res.setHeader('Retry-After', String(taken.retryAfterSeconds));
-    sendJson(res, 429, { error: 'too many requests' });
+    sendTooMany(res, taken.retryAfterSeconds, { error: 'too many requests' });
     return;
   }
   if (CHAT_PATHS.includes(path)) return handleChat(state, req, res, path);

@@ -1,9 +1,9 @@
 // Builds the web app, then serves it beside the local backends, offline.
 import { spawnSync } from 'node:child_process';
 
-import { consoleLogger } from '../backends/log';
+import { consoleLogger } from '../backends/infra/log';
 import { startBackend } from '../backends/server';
-import { settingsFromEnv } from '../backends/settings';
+import { settingsFromEnv } from '../backends/infra/settings';
 import { openStore } from '../backends/store';
 import { devDefaults } from '../common/devDefaults';
 import { startWebServer } from './serve-web';

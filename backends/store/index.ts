@@ -1,7 +1,7 @@
 import { openPostgresStore } from './postgres';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './types';
-import type { PostgresSettings } from '../settings';
+import type { PostgresSettings } from '../infra/settings';
 
 export type StoreSettings = {
   databaseUrl?: string;

@@ -1,7 +1,7 @@
 import { Pool, type PoolClient, type QueryResultRow } from 'pg';
-import type { Memory } from '../companion';
-import { secretsMatch } from '../http';
-import { DEFAULT_POSTGRES, type PostgresSettings } from '../settings';
+import type { Memory } from '../companion/companion';
+import { secretsMatch } from '../infra/http';
+import { DEFAULT_POSTGRES, type PostgresSettings } from '../infra/settings';
 import {
   KEPT_TURNS,
   SCHEMA_VERSION,

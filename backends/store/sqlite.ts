@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Memory } from '../companion';
-import { secretsMatch } from '../http';
-import { DEFAULT_SQLITE_BUSY_TIMEOUT_MS } from '../settings';
+import type { Memory } from '../companion/companion';
+import { secretsMatch } from '../infra/http';
+import { DEFAULT_SQLITE_BUSY_TIMEOUT_MS } from '../infra/settings';
 import {
   FIRST_SESSION_ID,
   KEPT_TURNS,

@@ -1,4 +1,4 @@
-import { HttpError } from '../http';
+import { HttpError } from '../infra/http';
 
 // What either store answers when the database cannot take the request in time: a 503
 // the caller may retry.

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import type { ReplyBody } from '../chat';
-import { HttpError, isPlainObject, sendJson, sendText } from '../http';
+import type { ReplyBody } from '../routes/chat';
+import { HttpError, isPlainObject, sendJson, sendText } from '../infra/http';
 
 export const FAULT_KINDS = [
   '500',

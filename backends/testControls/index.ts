@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { ReplyBody } from '../chat';
-import { listInstallations } from '../events';
-import { formValue, isLoopback, readJson, sendJson } from '../http';
+import type { ReplyBody } from '../routes/chat';
+import { listInstallations } from '../routes/events';
+import { formValue, isLoopback, readJson, sendJson } from '../infra/http';
 import type { Tap } from '../state';
 import type { Store } from '../store';
 import { answerWithFault, damagedChatReply, FaultQueue, parseFault } from './faults';

@@ -1,4 +1,4 @@
-import { devDefaults } from '../common/devDefaults';
+import { devDefaults } from '../../common/devDefaults';
 import type { LimitSettings } from './limits';
 
 // The service's settings, all from the environment; `.env.example` lists them.

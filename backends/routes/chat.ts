@@ -1,12 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { cloneMemory, createMemory, politeLine, replyTo, type Memory } from './companion';
-import { formValue, header, HttpError, parseForm, readBody, sendJson, sendTooMany } from './http';
-import { askModel } from './model';
-import { newClientName } from './sessions';
-import type { ModelSettings } from './settings';
-import type { State } from './state';
-import type { StoredSession } from './store';
-import { errorText } from '../common/errorText';
+import { cloneMemory, createMemory, politeLine, replyTo, type Memory } from '../companion/companion';
+import { formValue, header, HttpError, parseForm, readBody, sendJson, sendTooMany } from '../infra/http';
+import { askModel } from '../companion/model';
+import { newClientName } from '../companion/sessions';
+import type { ModelSettings } from '../infra/settings';
+import type { State } from '../state';
+import type { StoredSession } from '../store';
+import { errorText } from '../../common/errorText';
 
 export const CHAT_PATHS = ['/api/dating-chat/atalk', '/api/dating-chat/talk'];
 

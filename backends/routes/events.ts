@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { header, HttpError, isPlainObject, readBody, sendJson } from './http';
-import type { State } from './state';
-import type { Store } from './store';
-import type { EventFacts, InstallationFacts } from './store/types';
-import { errorText } from '../common/errorText';
+import { header, HttpError, isPlainObject, readBody, sendJson } from '../infra/http';
+import type { State } from '../state';
+import type { Store } from '../store';
+import type { EventFacts, InstallationFacts } from '../store/types';
+import { errorText } from '../../common/errorText';
 
 const PREFIX = '/api/v1/users/';
 const ACTIONS = ['init', 'login', 'send-event', 'delete'] as const;

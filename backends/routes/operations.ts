@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
-import { errorText } from '../common/errorText';
-import { sendJson, sendText } from './http';
-import type { Logger } from './log';
-import type { Metrics } from './metrics';
-import type { Store } from './store';
+import { errorText } from '../../common/errorText';
+import { sendJson, sendText } from '../infra/http';
+import type { Logger } from '../infra/log';
+import type { Metrics } from '../infra/metrics';
+import type { Store } from '../store';
 
 export const OPERATION_PATHS = ['/healthz', '/readyz', '/metrics'];
 

@@ -1,7 +1,7 @@
 import { Pool, type PoolClient, type QueryResultRow } from 'pg';
-import type { Memory } from '../companion/companion';
-import { secretsMatch } from '../infra/http';
-import { DEFAULT_POSTGRES, type PostgresSettings } from '../infra/settings';
+import type { Memory } from '../../companion/companion';
+import { secretsMatch } from '../../infra/http';
+import { DEFAULT_POSTGRES, type PostgresSettings } from '../../infra/settings';
 import {
   KEPT_TURNS,
   SCHEMA_VERSION,
@@ -10,10 +10,10 @@ import {
   type StoredEvent,
   type StoredInstallation,
   SWEEP_BATCH,
-} from './types';
-import { loadMigrations } from './migrations';
-import { storeUnavailable } from './unavailable';
-import { withEvents } from './withEvents';
+} from '../types';
+import { loadMigrations } from '../migrations';
+import { storeUnavailable } from '../unavailable';
+import { withEvents } from '../withEvents';
 
 const MIGRATIONS = loadMigrations('postgres');
 

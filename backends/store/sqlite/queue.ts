@@ -1,4 +1,4 @@
-import { storeUnavailable } from './unavailable';
+import { storeUnavailable } from '../unavailable';
 
 // One piece of synchronous database work. `run` either finishes it (answering its callers
 // itself) or throws; a busy database leaves it at the head of the queue to try again.

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Memory } from '../companion/companion';
-import { secretsMatch } from '../infra/http';
-import { DEFAULT_SQLITE_BUSY_TIMEOUT_MS } from '../infra/settings';
+import type { Memory } from '../../companion/companion';
+import { secretsMatch } from '../../infra/http';
+import { DEFAULT_SQLITE_BUSY_TIMEOUT_MS } from '../../infra/settings';
 import {
   FIRST_SESSION_ID,
   KEPT_TURNS,
@@ -18,11 +18,11 @@ import {
   type Turn,
   SWEEP_BATCH,
   type Erasure,
-} from './types';
-import { loadMigrations } from './migrations';
-import { createSqliteQueue, isBusy } from './sqliteQueue';
-import { storeUnavailable } from './unavailable';
-import { withEvents } from './withEvents';
+} from '../types';
+import { loadMigrations } from '../migrations';
+import { createSqliteQueue, isBusy } from './queue';
+import { storeUnavailable } from '../unavailable';
+import { withEvents } from '../withEvents';
 
 const MIGRATIONS = loadMigrations('sqlite');
 

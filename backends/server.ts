@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { URL } from 'node:url';
 import { CHAT_PATHS, handleChat } from './routes/chat';
 import { handleEvents, isEventsPath } from './routes/events';
-import { HttpError, requestUrl, sendJson, sendTooMany, setCors } from './infra/http';
+import { requestUrl, sendError, sendFailure, sendTooMany, setCors } from './infra/http';
 import { createLimits, type LimitSettings } from './infra/limits';
 import { listen, type Listening } from './infra/listen';
 import { silentLogger, type Logger } from './infra/log';
@@ -69,7 +69,7 @@ async function route(
   const taken = controls && path.startsWith('/__test/') ? undefined : state.limits.address(req);
   if (taken && !taken.ok) {
     state.metrics.limited('address');
-    sendTooMany(res, taken.retryAfterSeconds, { error: 'too many requests' });
+    sendTooMany(res, taken.retryAfterSeconds);
     return;
   }
   if (CHAT_PATHS.includes(path)) return handleChat(state, req, res, path);
@@ -77,7 +77,7 @@ async function route(
   if (isEventsPath(path)) return handleEvents(state, req, res, path);
   if (isMixpanelPath(path)) return handleMixpanel(state, req, res, url);
   if (isSitePath(path)) return handleSite(res, path);
-  sendJson(res, 404, { error: 'not found' });
+  sendError(res, 404, 'not found');
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
@@ -137,17 +137,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     });
     if (!url) {
       setCors(res);
-      sendJson(res, 400, { error: 'unreadable request target' });
+      sendError(res, 400, 'unreadable request target');
       return;
     }
     const scoped = { ...state, log: requestLog };
     route(scoped, { ...ops, log: requestLog }, controls, req, res, url).catch((error: unknown) => {
       // A client that went away is not a failure: the close line above says so once.
       if (req.socket.destroyed) return;
-      const status = error instanceof HttpError ? error.status : 500;
-      if (status === 500)
-        requestLog.error(`${req.method} ${path} failed: ${error instanceof Error ? error.stack : error}`);
-      sendJson(res, status, { error: status === 500 ? 'failed' : (error as Error).message });
+      sendFailure(res, error, requestLog, `${req.method} ${path}`);
     });
   });
   let sweeper: Sweeper | undefined;

@@ -43,7 +43,7 @@ describe.each([false, true])('the test controls with the proxy trusted: %s', (tr
     CONTROLS.flatMap(([method, route, body]) => FORWARDED.map((h) => [method, route, ...h, body] as const)),
   )('%s %s refuses a request with %s: %s', async (method, route, name, value, body) => {
     const res = await ask(method, route, body, { [name]: value });
-    expect([res.status, res.json()]).toEqual([403, { error: 'loopback only' }]);
+    expect([res.status, res.json()]).toEqual([403, { status: 'error', message: 'loopback only' }]);
   });
 
   it.each(CONTROLS)('%s %s answers a caller on this machine', async (method, route, body) => {

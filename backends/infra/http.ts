@@ -1,6 +1,7 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { URL, URLSearchParams } from 'node:url';
+import type { Logger } from './log';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -97,10 +98,30 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
 }
 
+// Every refusal and failure of the service has this one body.
+export type ErrorBody = { status: 'error'; message: string };
+
+export function sendError(res: ServerResponse, status: number, message: string): void {
+  const body: ErrorBody = { status: 'error', message };
+  sendJson(res, status, body);
+}
+
+// A request that failed: an HttpError gives its status and its reason; anything else is
+// a 500 whose text goes to the log only, never to the caller.
+export function sendFailure(res: ServerResponse, error: unknown, log: Logger, what: string): void {
+  if (error instanceof HttpError) {
+    sendError(res, error.status, error.message);
+    return;
+  }
+  // The stack, so the log says where.
+  log.error(`${what} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  sendError(res, 500, 'failed');
+}
+
 // A 429 always says when to come back, in whole seconds.
-export function sendTooMany(res: ServerResponse, retryAfterSeconds: number, value: unknown): void {
+export function sendTooMany(res: ServerResponse, retryAfterSeconds: number): void {
   res.setHeader('Retry-After', String(Math.max(1, Math.ceil(retryAfterSeconds))));
-  sendJson(res, 429, value);
+  sendError(res, 429, 'too many requests');
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain'): void {

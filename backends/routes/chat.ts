@@ -1,12 +1,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { cloneMemory, createMemory, politeLine, replyTo, type Memory } from '../companion/companion';
-import { formValue, header, HttpError, parseForm, readBody, sendJson, sendTooMany } from '../infra/http';
+import {
+  formValue,
+  header,
+  HttpError,
+  parseForm,
+  readBody,
+  sendError,
+  sendFailure,
+  sendJson,
+  sendTooMany,
+} from '../infra/http';
 import { askModel } from '../companion/model';
 import { newClientName } from '../companion/sessions';
 import type { ModelSettings } from '../infra/settings';
 import type { State } from '../state';
 import type { StoredSession } from '../store';
-import { errorText } from '../../common/errorText';
 
 export const CHAT_PATHS = ['/api/dating-chat/atalk', '/api/dating-chat/talk'];
 
@@ -35,7 +44,7 @@ export async function handleChat(
 ): Promise<void> {
   if (req.method !== 'POST') {
     res.setHeader('Allow', 'POST, OPTIONS');
-    sendJson(res, 405, { status: 'error', message: 'use POST' });
+    sendError(res, 405, 'use POST');
     return;
   }
   const fields = parseForm(await readBody(req, MAX_CHAT_BODY_BYTES));
@@ -48,7 +57,7 @@ export async function handleChat(
   const taken = named ? state.limits.clientName(named) : undefined;
   if (taken && !taken.ok) {
     state.metrics.limited('client');
-    sendTooMany(res, taken.retryAfterSeconds, { status: 'error', message: 'too many requests' });
+    sendTooMany(res, taken.retryAfterSeconds);
     return;
   }
   const contentType = header(req, 'Content-Type') ?? null;
@@ -67,12 +76,9 @@ function answerOrFail(
   fields: [string, string][],
   authorized: boolean,
 ): void {
-  answer(state, res, path, contentType, fields, authorized).catch((error: unknown) => {
-    const status = error instanceof HttpError ? error.status : 500;
-    if (status === 500) state.log.error(`chat failed: ${errorText(error)}`);
-    const message = status === 500 ? 'failed' : (error as Error).message;
-    sendJson(res, status, { status: 'error', message });
-  });
+  answer(state, res, path, contentType, fields, authorized).catch((error: unknown) =>
+    sendFailure(res, error, state.log, 'chat'),
+  );
 }
 
 async function answer(

@@ -1,9 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { header, HttpError, isPlainObject, readBody, sendJson } from '../infra/http';
+import { header, HttpError, isPlainObject, readBody, sendError, sendFailure, sendJson } from '../infra/http';
 import type { State } from '../state';
 import type { Store } from '../store';
 import type { EventFacts, InstallationFacts } from '../store/types';
-import { errorText } from '../../common/errorText';
 
 const PREFIX = '/api/v1/users/';
 const ACTIONS = ['init', 'login', 'send-event', 'delete'] as const;
@@ -42,11 +41,11 @@ export async function handleEvents(
 ): Promise<void> {
   const action = path.slice(PREFIX.length).replace(/\/$/, '') as Action;
   if (!ACTIONS.includes(action)) {
-    sendJson(res, 404, { error: 'not found' });
+    sendError(res, 404, 'not found');
     return;
   }
   if (req.method !== 'POST') {
-    sendJson(res, 405, { error: 'use POST' });
+    sendError(res, 405, 'use POST');
     return;
   }
   const text = (await readBody(req, MAX_EVENT_BODY_BYTES)).toString('utf8');
@@ -61,11 +60,9 @@ export async function handleEvents(
   const authorized = state.secretIs.eventsApiKey(header(req, 'Zenvik-API-Key'));
   if (!state.tap) return answer(state, res, action, authorized, parsed, body);
   state.tap.events({ path, authorized, body }, res, () => {
-    answer(state, res, action, authorized, parsed, body).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      if (status === 500) state.log.error(`event call failed: ${errorText(error)}`);
-      sendJson(res, status, { error: status === 500 ? 'failed' : (error as Error).message });
-    });
+    answer(state, res, action, authorized, parsed, body).catch((error: unknown) =>
+      sendFailure(res, error, state.log, 'event call'),
+    );
   });
 }
 

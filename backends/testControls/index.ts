@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { ReplyBody } from '../routes/chat';
 import { listInstallations } from '../routes/events';
-import { formValue, isLoopback, readJson, sendJson } from '../infra/http';
+import { formValue, isLoopback, readJson, sendError, sendJson } from '../infra/http';
 import type { Tap } from '../state';
 import type { Store } from '../store';
 import { answerWithFault, damagedChatReply, FaultQueue, parseFault } from './faults';
@@ -54,7 +54,7 @@ export function createTestControls(store: Store): TestControls {
   // proxy on this machine passed on from elsewhere.
   async function handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (!isLoopback(req) || isForwarded(req)) {
-      sendJson(res, 403, { error: 'loopback only' });
+      sendError(res, 403, 'loopback only');
       return;
     }
     const route = `${req.method} ${path}`;
@@ -89,7 +89,7 @@ export function createTestControls(store: Store): TestControls {
         sendJson(res, 200, { installations: await listInstallations(store) });
         return;
       default:
-        sendJson(res, 404, { error: `no control ${route}` });
+        sendError(res, 404, `no control ${route}`);
     }
   }
 

@@ -10,6 +10,10 @@ export type SqliteQueue = {
   // Queues a job that answers its own callers; it runs at the next turn of the event loop
   // unless something asked after it runs it sooner.
   later(job: Job): void;
+  // Group commit: the items handed to the function this makes in one turn of the event
+  // loop, with nothing else asked in between, go to `commit` together. `commit` answers
+  // each item's caller; `fail` tells them all when the batch is given up.
+  grouped<I>(commit: (items: I[]) => void, fail: (items: I[], error: unknown) => void): (item: I) => void;
   // Resolves once everything asked so far is done or given up.
   settled(): Promise<void>;
 };
@@ -59,7 +63,19 @@ export function createSqliteQueue(limitMs: number): SqliteQueue {
     }
   };
 
-  const add = (job: Job) => queue.push({ job, since: Date.now() });
+  // How many jobs were ever queued: a batch takes items only while it is the last one.
+  let added = 0;
+  const add = (job: Job) => {
+    added += 1;
+    queue.push({ job, since: Date.now() });
+  };
+  const later = (job: Job) => {
+    add(job);
+    if (!soon) {
+      soon = true;
+      setImmediate(drain);
+    }
+  };
 
   return {
     run(work, ownLimitMs) {
@@ -68,12 +84,25 @@ export function createSqliteQueue(limitMs: number): SqliteQueue {
         drain();
       });
     },
-    later(job) {
-      add(job);
-      if (!soon) {
-        soon = true;
-        setImmediate(drain);
-      }
+    later,
+    grouped(commit, fail) {
+      let open: { items: Parameters<typeof commit>[0]; at: number; started: boolean } | undefined;
+      return (item) => {
+        if (open && !open.started && open.at === added) {
+          open.items.push(item);
+          return;
+        }
+        const batch = { items: [item], at: 0, started: false };
+        open = batch;
+        later({
+          run: () => {
+            batch.started = true;
+            commit(batch.items);
+          },
+          fail: (error) => fail(batch.items, error),
+        });
+        batch.at = added;
+      };
     },
     settled() {
       if (queue.length === 0) return Promise.resolve();

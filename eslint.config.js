@@ -124,7 +124,15 @@ module.exports = [
   ...expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '*.json', '.expo/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'dist-service/*',
+      'node_modules/*',
+      '*.json',
+      '.expo/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     // The import rules read our own modules only: the cycle check would otherwise parse

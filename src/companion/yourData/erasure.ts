@@ -1,11 +1,11 @@
-import { getPreferences } from '../../platform/preferences';
-import { errorText } from '../../../common/errorText';
-import { fieldsOf, jsonRecord } from '../../shell/decoding';
-import { log } from '../../shell/log';
-import { Keys as storeKeys, type DataStore } from '../../state/DataStore';
-import { ErasureRefused, type ErasureQuery } from '../../telemetry/zenvik/queries/ErasureQuery';
-import { ZenvikKeychain } from '../../telemetry/zenvik/ZenvikKeychain';
-import { ZenvikKit } from '../../telemetry/zenvik/ZenvikKit';
+import { getPreferences } from '@/platform/preferences';
+import { fieldsOf, jsonRecord } from '@/shell/decoding';
+import { log } from '@/shell/log';
+import { Keys as storeKeys, type DataStore } from '@/state/DataStore';
+import { ErasureRefused, type ErasureQuery } from '@/telemetry/zenvik/queries/ErasureQuery';
+import { ZenvikKeychain } from '@/telemetry/zenvik/ZenvikKeychain';
+import { ZenvikKit } from '@/telemetry/zenvik/ZenvikKit';
+import { errorText } from '@common/errorText';
 
 /**
  * The erasure request not yet answered, in the preferences: the one key a wipe

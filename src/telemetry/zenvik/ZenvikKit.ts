@@ -1,7 +1,8 @@
-import { DecodingError, fieldsOf, jsonRecord } from '../../shell/decoding';
-import { httpPost, type HttpReply } from '../../shell/http';
-import { settings } from '../../shell/settings';
-import type { TrackedEvent } from '../Events';
+import { DecodingError, fieldsOf, jsonRecord } from '@/shell/decoding';
+import { httpPost, type HttpReply } from '@/shell/http';
+import { settings } from '@/shell/settings';
+import type { TrackedEvent } from '@/telemetry/Events';
+
 import { APIError } from './enums/APIError';
 import { ErasureRefused, type ErasureQuery } from './queries/ErasureQuery';
 import { eventQuery, type EventQuery } from './queries/EventQuery';

@@ -1,4 +1,4 @@
-import { ProtocolError, recordOf } from './decoding';
+import { notA, ProtocolError, replyField, replyRecord } from './decoding';
 
 // The conversation service: two form-encoded POSTs under a base address ending in /api,
 // the token as it is in Authorization.
@@ -51,22 +51,22 @@ export function decodeTalkForm(fields: [string, string][]): TalkRequest {
 }
 
 export function decodeTalkReply(value: unknown): TalkReply {
-  const fields = recordOf(value, 'The reply');
+  const what = 'The reply';
+  const fields = replyRecord(value, what);
   const text = (key: string) => {
-    const field = fields[key];
-    if (typeof field !== 'string') throw new ProtocolError(`The reply's "${key}" is not a text`);
-    return field;
+    const field = replyField(fields, key, what);
+    return typeof field === 'string' ? field : notA(what, key, 'a text', field);
   };
   const integer = (key: string) => {
-    const field = fields[key];
-    if (!Number.isSafeInteger(field)) throw new ProtocolError(`The reply's "${key}" is not an integer`);
-    return field as number;
+    const field = replyField(fields, key, what);
+    return typeof field === 'number' && Number.isInteger(field)
+      ? field
+      : notA(what, key, 'an integer', field);
   };
-  const { responses } = fields;
-  if (!Array.isArray(responses)) throw new ProtocolError(`The reply's "responses" is not a list`);
+  const responses = replyField(fields, 'responses', what);
   return {
     status: text('status'),
-    responses,
+    responses: Array.isArray(responses) ? responses : notA(what, 'responses', 'a list', responses),
     client_name: text('client_name'),
     sessionid: integer('sessionid'),
     channel: integer('channel'),

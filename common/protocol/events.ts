@@ -1,4 +1,4 @@
-import { integerOrNull, optionalText, ProtocolError, recordOf } from './decoding';
+import { integerOrNull, notA, optionalText, ProtocolError, recordOf, replyRecord } from './decoding';
 
 // The event service: JSON POSTs under a base address ending in /api, its key in a header.
 
@@ -83,13 +83,13 @@ export function decodeErasureBody(value: unknown): ErasureBody {
 
 // The id in an init or login answer; undefined when it is null or left out.
 export function decodeUserIdReply(value: unknown): number | undefined {
-  const fields = recordOf(value, 'The event backend reply');
-  const id = fields.user_id;
+  const what = 'event backend reply';
+  const fields = replyRecord(value, what);
+  const id = Object.prototype.hasOwnProperty.call(fields, 'user_id') ? fields.user_id : undefined;
   if (id === undefined || id === null) return undefined;
+  if (typeof id !== 'number' || !Number.isInteger(id)) return notA(what, 'user_id', 'an integer', id);
   if (!Number.isSafeInteger(id)) {
-    throw new ProtocolError(
-      `The event backend reply's "user_id" is not an integer it can keep: ${String(id)}`,
-    );
+    throw new ProtocolError(`${what}: "user_id" is not an integer it can keep: ${id}`);
   }
-  return id as number;
+  return id;
 }

@@ -139,7 +139,15 @@ module.exports = [
   ...expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '*.json', '.expo/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'dist-service/*',
+      'node_modules/*',
+      '*.json',
+      '.expo/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   { plugins: { house: houseRules } },
   {

@@ -1,5 +1,5 @@
 import { errorText } from '../common/errorText';
-import type { Logger } from './log';
+import type { Logger } from './infra/log';
 import type { Store } from './store';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

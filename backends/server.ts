@@ -1,18 +1,18 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { URL } from 'node:url';
-import { CHAT_PATHS, handleChat } from './chat';
-import { handleEvents, isEventsPath } from './events';
-import { HttpError, requestUrl, sendJson, setCors } from './http';
-import { createLimits, type LimitSettings } from './limits';
-import { listen, type Listening } from './listen';
-import { silentLogger, type Logger } from './log';
-import { createMetrics, noMetrics, routeOf } from './metrics';
-import { handleMixpanel, isMixpanelPath } from './mixpanel';
-import { handleOperation, OPERATION_PATHS, type Operations } from './operations';
-import { loggerFor, REQUEST_ID_HEADER, requestIdOf } from './requestIds';
+import { CHAT_PATHS, handleChat } from './routes/chat';
+import { handleEvents, isEventsPath } from './routes/events';
+import { requestUrl, sendError, sendFailure, sendTooMany, setCors } from './infra/http';
+import { createLimits, type LimitSettings } from './infra/limits';
+import { listen, type Listening } from './infra/listen';
+import { silentLogger, type Logger } from './infra/log';
+import { createMetrics, noMetrics, routeOf } from './infra/metrics';
+import { handleMixpanel, isMixpanelPath } from './routes/mixpanel';
+import { handleOperation, OPERATION_PATHS, type Operations } from './routes/operations';
+import { loggerFor, REQUEST_ID_HEADER, requestIdOf } from './infra/requestIds';
 import { startSweeps, type Sweeper } from './retention';
-import { DEFAULT_PORT, DEFAULT_READY_TIMEOUT_MS, type ModelSettings } from './settings';
-import { handleSite, isSitePath } from './site';
+import { DEFAULT_PORT, DEFAULT_READY_TIMEOUT_MS, isLoopbackHost, type ModelSettings } from './infra/settings';
+import { handleSite, isSitePath } from './routes/site';
 import { createState, secretsFromEnv, type Secrets, type State } from './state';
 import { withSessionCache } from './store/sessionCache';
 import { openSqliteStore } from './store/sqlite';
@@ -69,8 +69,7 @@ async function route(
   const taken = controls && path.startsWith('/__test/') ? undefined : state.limits.address(req);
   if (taken && !taken.ok) {
     state.metrics.limited('address');
-    res.setHeader('Retry-After', String(taken.retryAfterSeconds));
-    sendJson(res, 429, { error: 'too many requests' });
+    sendTooMany(res, taken.retryAfterSeconds);
     return;
   }
   if (CHAT_PATHS.includes(path)) return handleChat(state, req, res, path);
@@ -78,7 +77,7 @@ async function route(
   if (isEventsPath(path)) return handleEvents(state, req, res, path);
   if (isMixpanelPath(path)) return handleMixpanel(state, req, res, url);
   if (isSitePath(path)) return handleSite(res, path);
-  sendJson(res, 404, { error: 'not found' });
+  sendError(res, 404, 'not found');
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
@@ -87,6 +86,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const store = options.metrics ? watchStore(given, metrics.storeError) : given;
   const log = options.log ?? silentLogger;
   const trustProxy = options.limits?.trustProxy ?? false;
+  const host = options.host ?? '127.0.0.1';
+  if (options.testControls && !isLoopbackHost(host)) {
+    await store.close();
+    throw new Error(`the test controls listen on loopback only, not on ${host}`);
+  }
   const controls = options.testControls ? createTestControls(store) : undefined;
   const state = createState({
     secrets: { ...secretsFromEnv(), ...options.secrets },
@@ -133,22 +137,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     });
     if (!url) {
       setCors(res);
-      sendJson(res, 400, { error: 'unreadable request target' });
+      sendError(res, 400, 'unreadable request target');
       return;
     }
     const scoped = { ...state, log: requestLog };
     route(scoped, { ...ops, log: requestLog }, controls, req, res, url).catch((error: unknown) => {
       // A client that went away is not a failure: the close line above says so once.
       if (req.socket.destroyed) return;
-      const status = error instanceof HttpError ? error.status : 500;
-      if (status === 500)
-        requestLog.error(`${req.method} ${path} failed: ${error instanceof Error ? error.stack : error}`);
-      sendJson(res, status, { error: status === 500 ? 'failed' : (error as Error).message });
+      sendFailure(res, error, requestLog, `${req.method} ${path}`);
     });
   });
   let sweeper: Sweeper | undefined;
   try {
-    const host = options.host ?? '127.0.0.1';
     const listening = await listen(server, options.port ?? DEFAULT_PORT, host);
     controls?.bind(server, Number(new URL(listening.url).port), host);
     if (options.retentionDays) sweeper = startSweeps(store, options.retentionDays, log);

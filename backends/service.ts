@@ -1,7 +1,7 @@
 // `npm run service`: the companion service, configured from the environment.
-import { consoleLogger } from './log';
+import { consoleLogger } from './infra/log';
 import { startBackend } from './server';
-import { settingsFromEnv, SettingsError } from './settings';
+import { settingsFromEnv, SettingsError } from './infra/settings';
 import { openStore } from './store';
 
 async function main(): Promise<void> {

@@ -1,10 +1,10 @@
 import type { ServerResponse } from 'node:http';
 import { devDefaults } from '../common/devDefaults';
-import { secretIs, type SecretCheck } from './http';
-import { noLimits, type Limits } from './limits';
-import { silentLogger, type Logger } from './log';
-import { noMetrics, type Metrics } from './metrics';
-import type { ModelSettings } from './settings';
+import { secretIs, type SecretCheck } from './infra/http';
+import { noLimits, type Limits } from './infra/limits';
+import { silentLogger, type Logger } from './infra/log';
+import { noMetrics, type Metrics } from './infra/metrics';
+import type { ModelSettings } from './infra/settings';
 import type { Store } from './store';
 import type { ChatCall, EventCall, MixpanelCall } from './testControls/records';
 

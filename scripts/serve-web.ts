@@ -3,7 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { listen, type Listening } from '../backends/listen';
+import { listen, type Listening } from '../backends/infra/listen';
 import { settings } from '../src/shell/settings';
 
 // Serves the Expo web export. expo-sqlite on web needs SharedArrayBuffer, which the

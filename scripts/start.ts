@@ -2,9 +2,9 @@
 import { spawnSync } from 'node:child_process';
 
 import { startWebServer } from './serve-web';
-import { consoleLogger } from '../backends/log';
+import { consoleLogger } from '../backends/infra/log';
+import { settingsFromEnv } from '../backends/infra/settings';
 import { startBackend } from '../backends/server';
-import { settingsFromEnv } from '../backends/settings';
 import { openStore } from '../backends/store';
 import { devDefaults } from '../common/devDefaults';
 

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 
-import { listen } from '../backends/listen';
+import { listen } from '../backends/infra/listen';
 
 // An OpenAI-compatible chat completions server on loopback that answers as told.
 

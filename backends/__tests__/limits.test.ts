@@ -2,9 +2,9 @@
 import net from 'node:net';
 import { URLSearchParams } from 'node:url';
 import { devDefaults } from '../../common/devDefaults';
-import type { Logger } from '../log';
+import type { Logger } from '../infra/log';
 import { startBackend, type RunningBackend } from '../server';
-import { DEFAULT_POSTGRES, settingsFromEnv, type Env } from '../settings';
+import { DEFAULT_POSTGRES, settingsFromEnv, type Env } from '../infra/settings';
 import { request, type Answer } from '../../test/testClient';
 
 const TOKEN = devDefaults.chatToken;

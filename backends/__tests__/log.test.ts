@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { bufferedLogger } from '../log';
+import { bufferedLogger } from '../infra/log';
 
 // The service's log under load: lines held for a turn of the event loop, then one write.
 function logger() {

@@ -3,9 +3,9 @@ import net from 'node:net';
 import { URLSearchParams } from 'node:url';
 import { devDefaults } from '../../common/devDefaults';
 import { startFakeModel, type ModelBehaviour } from '../../test/fakeModel';
-import { modelUnavailable } from '../companionLines';
-import type { Logger } from '../log';
-import { completionsUrl, MAX_ANSWER_BYTES, splitReply } from '../model';
+import { modelUnavailable } from '../companion/lines';
+import type { Logger } from '../infra/log';
+import { completionsUrl, MAX_ANSWER_BYTES, splitReply } from '../companion/model';
 import { startBackend, type RunningBackend } from '../server';
 import { request } from '../../test/testClient';
 

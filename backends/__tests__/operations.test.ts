@@ -4,8 +4,8 @@ import { devDefaults } from '../../common/devDefaults';
 import { startFakeModel } from '../../test/fakeModel';
 import { startPostgres } from '../../test/postgres';
 import { request, type Answer } from '../../test/testClient';
-import { Buckets, type LimitSettings } from '../limits';
-import type { Logger } from '../log';
+import { Buckets, type LimitSettings } from '../infra/limits';
+import type { Logger } from '../infra/log';
 import { startSweeps } from '../retention';
 import { startBackend, type BackendOptions, type RunningBackend } from '../server';
 import { openPostgresStore } from '../store/postgres';
@@ -214,6 +214,31 @@ describe('request limits', () => {
     expect(statuses(answers)).toEqual([200, 200, 429, 200]);
     expect(answers[2]?.json()).toEqual({ status: 'error', message: 'too many requests' });
     expect(Number(answers[2]?.header('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it("check the token first: a stranger's refused requests spend the caller's address only, never a client's bucket", async () => {
+    const service = await serve({
+      limits: limits({ client: { perMinute: 1, burst: 2 }, address: { perMinute: 1, burst: 5 } }),
+    });
+    const mine = (await talk(service, [['input', 'Hi']])).json();
+    const resume = (headers: Record<string, string> = {}) =>
+      talk(
+        service,
+        [
+          ['input', 'Hi'],
+          ['session_id', String(mine.sessionid)],
+          ['client_name', mine.client_name],
+        ],
+        headers,
+      );
+    const stranger = [];
+    for (let i = 0; i < 3; i++) stranger.push(await resume({ Authorization: 'not-the-token' }));
+    expect(statuses(stranger)).toEqual([401, 401, 401]);
+    // The owner's bucket is untouched; the address the stranger shares is spent with this one.
+    const owner = await resume();
+    expect(owner.status).toBe(200);
+    const next = await resume();
+    expect([next.status, next.header('retry-after')]).toEqual([429, '60']);
   });
 
   it.each([

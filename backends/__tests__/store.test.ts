@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { URLSearchParams } from 'node:url';
 import { devDefaults } from '../../common/devDefaults';
-import { createMemory, type Memory } from '../companion';
+import { createMemory, type Memory } from '../companion/companion';
 import { startBackend, type RunningBackend } from '../server';
 import { openStore as openFromSettings, type Store, type StoreSettings } from '../store';
 import { FIRST_SESSION_ID, KEPT_TURNS, SWEEP_BATCH, type Speaker } from '../store/types';

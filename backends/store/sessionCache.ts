@@ -1,4 +1,4 @@
-import { digestIs, digestOf, type SecretCheck } from '../http';
+import { digestIs, digestOf, type SecretCheck } from '../infra/http';
 import type { Store, StoredSession } from './types';
 
 // The sessions this instance read or saved last, so a request of a known session needs

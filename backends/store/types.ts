@@ -1,4 +1,4 @@
-import type { Memory } from '../companion';
+import type { Memory } from '../companion/companion';
 
 // Everything the service keeps between requests. The chat and event handlers only
 // see this interface, so SQLite and PostgreSQL stay interchangeable.

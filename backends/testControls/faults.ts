@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import type { ReplyBody } from '../chat';
-import { HttpError, isPlainObject, sendJson, sendText } from '../http';
+import type { TalkReplyBody } from '../../common/protocol/conversation';
+import { HttpError, isPlainObject, sendError, sendJson, sendText } from '../infra/http';
 
 export const FAULT_KINDS = [
   '500',
@@ -80,7 +80,7 @@ export type DamagedAnswers = {
 };
 
 // Damaged in one place only, so a client test learns which check caught it.
-export function damagedChatReply(sample: ReplyBody): DamagedAnswers {
+export function damagedChatReply(sample: TalkReplyBody): DamagedAnswers {
   const { sessionid: _dropped, ...rest } = sample;
   return {
     missingField: rest,
@@ -102,7 +102,7 @@ export function answerWithFault(
       return;
     case '401':
     case '403':
-      sendJson(res, Number(fault.kind), { status: 'error', message: 'not allowed' });
+      sendError(res, Number(fault.kind), 'not allowed');
       return;
     case 'not-json':
       sendText(res, 200, '<!doctype html><html><body><h1>Maintenance</h1></body></html>', 'text/html');

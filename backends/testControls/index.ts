@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { ReplyBody } from '../chat';
-import { listInstallations } from '../events';
-import { formValue, isLoopback, readJson, sendJson } from '../http';
+import type { TalkReplyBody } from '../../common/protocol/conversation';
+import { listInstallations } from '../routes/events';
+import { formValue, isLoopback, readJson, sendError, sendJson } from '../infra/http';
 import type { Tap } from '../state';
 import type { Store } from '../store';
 import { answerWithFault, damagedChatReply, FaultQueue, parseFault } from './faults';
@@ -50,10 +50,11 @@ export function createTestControls(store: Store): TestControls {
     },
   };
 
-  // No auth, so only a caller on this machine may use them.
+  // No auth, so only a caller on this machine may use them: not one whose request a
+  // proxy on this machine passed on from elsewhere.
   async function handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    if (!isLoopback(req)) {
-      sendJson(res, 403, { error: 'loopback only' });
+    if (!isLoopback(req) || isForwarded(req)) {
+      sendError(res, 403, 'loopback only');
       return;
     }
     const route = `${req.method} ${path}`;
@@ -88,7 +89,7 @@ export function createTestControls(store: Store): TestControls {
         sendJson(res, 200, { installations: await listInstallations(store) });
         return;
       default:
-        sendJson(res, 404, { error: `no control ${route}` });
+        sendError(res, 404, `no control ${route}`);
     }
   }
 
@@ -114,7 +115,15 @@ export function createTestControls(store: Store): TestControls {
   };
 }
 
-function sample(fields: [string, string][]): ReplyBody {
+// Headers a proxy adds when it passes a request on.
+const FORWARDING_HEADERS =
+  /^(forwarded|x-forwarded-.+|x-real-ip|via|x-client-ip|true-client-ip|cf-connecting-ip)$/;
+
+function isForwarded(req: IncomingMessage): boolean {
+  return Object.keys(req.headers).some((name) => FORWARDING_HEADERS.test(name));
+}
+
+function sample(fields: [string, string][]): TalkReplyBody {
   const id = Number(formValue(fields, 'session_id'));
   return {
     status: 'success',

@@ -1,6 +1,12 @@
 import { httpPost } from '@/shell/http';
 import { log } from '@/shell/log';
 import { settings } from '@/shell/settings';
+import {
+  CONVERSATION_FORM_TYPE,
+  CONVERSATION_PATHS,
+  decodeTalkReply,
+  talkForm,
+} from '@common/protocol/conversation';
 
 import { TalkResponse } from './TalkResponse';
 
@@ -38,7 +44,7 @@ export const MessageService = {
   /** Opens a new conversation client with the first line. */
   async atalk(input: string): Promise<TalkResponse> {
     return call(async () => {
-      const body = await post('/dating-chat/atalk', [['input', input]]);
+      const body = await post(CONVERSATION_PATHS.atalk, talkForm(input));
       log.debug('response.body: ' + body);
       return decode(body);
     });
@@ -47,11 +53,7 @@ export const MessageService = {
   /** Continues the conversation under the identity the backend gave out. */
   async talk(input: string, sessionId: number, clientName: string): Promise<TalkResponse> {
     return call(async () => {
-      const body = await post('/dating-chat/talk', [
-        ['input', input],
-        ['session_id', String(sessionId)],
-        ['client_name', clientName],
-      ]);
+      const body = await post(CONVERSATION_PATHS.talk, talkForm(input, { sessionId, clientName }));
       const talkResponse = decode(body);
       log.debug('talkResponse: ' + talkResponse.toString());
       return talkResponse;
@@ -72,7 +74,7 @@ async function call(run: () => Promise<TalkResponse>): Promise<TalkResponse> {
 async function post(path: string, fields: [string, string][]): Promise<string> {
   const reply = await httpPost(settings.chatBaseUrl + path, {
     headers: {
-      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      'Content-Type': `${CONVERSATION_FORM_TYPE}; charset=utf-8`,
       Authorization: settings.chatToken,
     },
     body: new URLSearchParams(fields).toString(),
@@ -83,5 +85,6 @@ async function post(path: string, fields: [string, string][]): Promise<string> {
 }
 
 function decode(body: string): TalkResponse {
-  return TalkResponse.fromJson(JSON.parse(body));
+  const reply = decodeTalkReply(JSON.parse(body));
+  return new TalkResponse(reply.status, reply.responses, reply.client_name, reply.sessionid, reply.channel);
 }

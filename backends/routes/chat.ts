@@ -1,31 +1,41 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { cloneMemory, createMemory, politeLine, replyTo, type Memory } from './companion';
-import { formValue, header, HttpError, parseForm, readBody, sendJson } from './http';
-import { askModel } from './model';
-import { newClientName } from './sessions';
-import type { ModelSettings } from './settings';
-import type { State } from './state';
-import type { StoredSession } from './store';
-import { errorText } from '../common/errorText';
+import { cloneMemory, createMemory, politeLine, replyTo, type Memory } from '../companion/companion';
+import {
+  formValue,
+  header,
+  HttpError,
+  parseForm,
+  readBody,
+  sendError,
+  sendFailure,
+  sendJson,
+  sendTooMany,
+} from '../infra/http';
+import { askModel } from '../companion/model';
+import { newClientName } from '../companion/sessions';
+import type { ModelSettings } from '../infra/settings';
+import type { State } from '../state';
+import type { StoredSession } from '../store';
+import {
+  CONVERSATION_FORM_TYPE,
+  CONVERSATION_PATHS,
+  CONVERSATION_PREFIX,
+  decodeTalkForm,
+  TALK_FIELDS,
+  type TalkReplyBody,
+  type TalkRequest,
+} from '../../common/protocol/conversation';
 
-export const CHAT_PATHS = ['/api/dating-chat/atalk', '/api/dating-chat/talk'];
+export const CHAT_PATHS: string[] = Object.values(CONVERSATION_PATHS).map(
+  (path) => CONVERSATION_PREFIX + path,
+);
+const ATALK_PATH = CONVERSATION_PREFIX + CONVERSATION_PATHS.atalk;
 
 // Ten thousand emoji, percent-encoded, still fit.
 export const MAX_CHAT_BODY_BYTES = 256 * 1024;
 export const MAX_INPUT_CHARS = 20_000;
 const MAX_FIELD_CHARS = { session_id: 20, client_name: 100 } as const;
-const SINGLE_FIELDS = ['input', 'session_id', 'client_name'];
 const MAX_SAVE_ATTEMPTS = 5;
-
-type ChatRequest = { input: string; sessionId?: string; clientName?: string };
-
-export type ReplyBody = {
-  status: string;
-  responses: string[];
-  client_name: string;
-  sessionid: number;
-  channel: number;
-};
 
 export async function handleChat(
   state: State,
@@ -35,21 +45,22 @@ export async function handleChat(
 ): Promise<void> {
   if (req.method !== 'POST') {
     res.setHeader('Allow', 'POST, OPTIONS');
-    sendJson(res, 405, { status: 'error', message: 'use POST' });
+    sendError(res, 405, 'use POST');
     return;
   }
   const fields = parseForm(await readBody(req, MAX_CHAT_BODY_BYTES));
+  const given = header(req, 'Authorization');
+  const authorized = state.secretIs.chatToken(given);
   // Only a resumed conversation names its client; a new one is held by the address limit.
-  const named = formValue(fields, 'client_name');
+  // The token comes first: a stranger who knows a client name must not spend its bucket,
+  // so a refused request counts against the caller's address only.
+  const named = authorized ? formValue(fields, TALK_FIELDS.clientName) : undefined;
   const taken = named ? state.limits.clientName(named) : undefined;
   if (taken && !taken.ok) {
     state.metrics.limited('client');
-    res.setHeader('Retry-After', String(taken.retryAfterSeconds));
-    sendJson(res, 429, { status: 'error', message: 'too many requests' });
+    sendTooMany(res, taken.retryAfterSeconds);
     return;
   }
-  const given = header(req, 'Authorization');
-  const authorized = state.secretIs.chatToken(given);
   const contentType = header(req, 'Content-Type') ?? null;
 
   if (!state.tap) return answerOrFail(state, res, path, contentType, fields, authorized);
@@ -66,12 +77,9 @@ function answerOrFail(
   fields: [string, string][],
   authorized: boolean,
 ): void {
-  answer(state, res, path, contentType, fields, authorized).catch((error: unknown) => {
-    const status = error instanceof HttpError ? error.status : 500;
-    if (status === 500) state.log.error(`chat failed: ${errorText(error)}`);
-    const message = status === 500 ? 'failed' : (error as Error).message;
-    sendJson(res, status, { status: 'error', message });
-  });
+  answer(state, res, path, contentType, fields, authorized).catch((error: unknown) =>
+    sendFailure(res, error, state.log, 'chat'),
+  );
 }
 
 async function answer(
@@ -83,13 +91,12 @@ async function answer(
   authorized: boolean,
 ): Promise<void> {
   if (!authorized) throw new HttpError(401, 'unauthorized');
-  if (!/^application\/x-www-form-urlencoded\b/i.test(contentType ?? '')) {
+  if ((contentType ?? '').split(';')[0]?.trim().toLowerCase() !== CONVERSATION_FORM_TYPE) {
     throw new HttpError(415, 'send the form as application/x-www-form-urlencoded');
   }
   const request = validate(fields);
-  let session = path.endsWith('/atalk')
-    ? await state.store.createSession(newClientName())
-    : await resume(state, request);
+  let session =
+    path === ATALK_PATH ? await state.store.createSession(newClientName()) : await resume(state, request);
   // A model is asked once; only the memory is worked out again when another request won.
   const modelLines = state.model ? await askModelFor(state, state.model, session, request.input) : undefined;
   let lines: string[];
@@ -113,7 +120,7 @@ async function answer(
       `session ${session.id} heard ${JSON.stringify(request.input)}, said ${JSON.stringify(lines)}`,
     );
   }
-  const body: ReplyBody = {
+  const body: TalkReplyBody = {
     status: 'success',
     responses: lines,
     client_name: session.clientName,
@@ -123,20 +130,14 @@ async function answer(
   sendJson(res, 200, body);
 }
 
-function validate(fields: [string, string][]): ChatRequest {
-  for (const name of SINGLE_FIELDS) {
-    if (fields.filter(([key]) => key === name).length > 1) {
-      throw new HttpError(400, `${name} is given more than once`);
-    }
-  }
-  const input = formValue(fields, 'input');
-  if (input === undefined) throw new HttpError(400, 'missing input');
+// The form's shape is the protocol's; its limits are this service's.
+function validate(fields: [string, string][]): TalkRequest {
+  const request = decodeTalkForm(fields);
+  const { input, sessionId, clientName } = request;
   if (input.length > MAX_INPUT_CHARS) {
     throw new HttpError(400, `input is longer than ${MAX_INPUT_CHARS} characters`);
   }
   if (input.includes('\u0000')) throw new HttpError(400, 'input holds a NUL character');
-  const sessionId = formValue(fields, 'session_id');
-  const clientName = formValue(fields, 'client_name');
   for (const [name, value] of [
     ['session_id', sessionId],
     ['client_name', clientName],
@@ -145,12 +146,12 @@ function validate(fields: [string, string][]): ChatRequest {
       throw new HttpError(400, `${name} is longer than ${MAX_FIELD_CHARS[name]} characters`);
     }
   }
-  return { input, sessionId, clientName };
+  return request;
 }
 
 // An id this server never gave out, or given with another client's name, starts over,
 // and the answer carries the new identity for the app to keep.
-async function resume(state: State, request: ChatRequest): Promise<StoredSession> {
+async function resume(state: State, request: TalkRequest): Promise<StoredSession> {
   const { sessionId = '', clientName = '' } = request;
   const known = /^\d{1,15}$/.test(sessionId)
     ? await state.store.findSession(Number(sessionId), clientName)

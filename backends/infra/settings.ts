@@ -1,4 +1,4 @@
-import { devDefaults } from '../common/devDefaults';
+import { devDefaults } from '../../common/devDefaults';
 import type { LimitSettings } from './limits';
 
 // The service's settings, all from the environment; `.env.example` lists them.
@@ -32,6 +32,7 @@ export type ServiceSettings = {
   databaseUrl?: string;
   postgres: PostgresSettings;
   sqlitePath: string;
+  sqliteBusyTimeoutMs: number;
   model?: ModelSettings;
   debugLog: boolean;
   retentionDays: number;
@@ -61,6 +62,8 @@ export const DEFAULT_POSTGRES: PostgresSettings = {
   statementTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
 };
+// A request that finds the SQLite file locked by another connection waits this long, then 503.
+export const DEFAULT_SQLITE_BUSY_TIMEOUT_MS = 5_000;
 // The chat token is 64 hex characters; the event kit's key has a fixed 30.
 const MIN_SECRET_CHARS = { CHAT_TOKEN: 32, EVENTS_API_KEY: 30 } as const;
 
@@ -71,6 +74,11 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
   const host = (env.COMPANION_HOST || '127.0.0.1').replace(/^\[(.*)\]$/, '$1');
   const chatToken = env.CHAT_TOKEN || devDefaults.chatToken;
   const eventsApiKey = env.EVENTS_API_KEY || devDefaults.eventsApiKey;
+  const testControls = flag(env, 'COMPANION_TEST_CONTROLS');
+  // They have no key at all: never where another machine could reach them.
+  if (testControls && !isLoopbackHost(host)) {
+    throw new SettingsError(`COMPANION_TEST_CONTROLS=1 listens on loopback only, not on ${host}`);
+  }
   // The built-in values are public: they may only guard a service nobody else can reach.
   if (!isLoopbackHost(host)) {
     const missing = [
@@ -96,7 +104,7 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
     port: integer(env, 'COMPANION_PORT', DEFAULT_PORT, 0, 65535),
     chatToken,
     eventsApiKey,
-    testControls: flag(env, 'COMPANION_TEST_CONTROLS'),
+    testControls,
     databaseUrl: env.DATABASE_URL || undefined,
     postgres: {
       poolSize: integer(env, 'COMPANION_PG_POOL_SIZE', DEFAULT_POSTGRES.poolSize, 1, 500),
@@ -123,6 +131,13 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
       ),
     },
     sqlitePath: env.COMPANION_SQLITE_PATH || DEFAULT_SQLITE_PATH,
+    sqliteBusyTimeoutMs: integer(
+      env,
+      'COMPANION_SQLITE_BUSY_TIMEOUT_MS',
+      DEFAULT_SQLITE_BUSY_TIMEOUT_MS,
+      1,
+      60_000,
+    ),
     model: modelFromEnv(env),
     debugLog: flag(env, 'COMPANION_DEBUG_LOG'),
     retentionDays: integer(env, 'COMPANION_RETENTION_DAYS', DEFAULT_RETENTION_DAYS, 1, 36_500),

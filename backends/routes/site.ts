@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { devDefaults } from '../common/devDefaults';
-import { sendText } from './http';
+import { devDefaults } from '../../common/devDefaults';
+import { sendText } from '../infra/http';
 
 // The maker's two legal documents, served as the public site would serve them, so
 // the app's settings screen opens real pages offline. Links between them are

@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
-import { errorText } from '../common/errorText';
-import { sendJson, sendText } from './http';
-import type { Logger } from './log';
-import type { Metrics } from './metrics';
-import type { Store } from './store';
+import { errorText } from '../../common/errorText';
+import { sendError, sendJson, sendText } from '../infra/http';
+import type { Logger } from '../infra/log';
+import type { Metrics } from '../infra/metrics';
+import type { Store } from '../store';
 
 export const OPERATION_PATHS = ['/healthz', '/readyz', '/metrics'];
 
@@ -37,11 +37,11 @@ export async function handleOperation(ops: Operations, res: ServerResponse, path
     case '/metrics': {
       const rendered = await ops.metrics.render();
       if (rendered) sendText(res, 200, rendered.text, rendered.contentType.replace(/;\s*charset=[^;]*/i, ''));
-      else sendJson(res, 404, { error: 'not found' });
+      else sendError(res, 404, 'not found');
       return;
     }
   }
-  sendJson(res, 404, { error: 'not found' });
+  sendError(res, 404, 'not found');
 }
 
 function withinLimit(work: Promise<void>, ms: number): Promise<void> {

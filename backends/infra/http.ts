@@ -1,6 +1,9 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { URL, URLSearchParams } from 'node:url';
+import { ProtocolError } from '../../common/protocol/decoding';
+import { errorBody } from '../../common/protocol/errors';
+import type { Logger } from './log';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -95,6 +98,33 @@ export function setCors(res: ServerResponse): void {
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
+}
+
+export function sendError(res: ServerResponse, status: number, message: string): void {
+  sendJson(res, status, errorBody(message));
+}
+
+// A request that failed: an HttpError gives its status and its reason, a ProtocolError is
+// a 400; anything else is a 500 whose text goes to the log only, never to the caller.
+export function sendFailure(res: ServerResponse, error: unknown, log: Logger, what: string): void {
+  if (error instanceof HttpError) {
+    sendError(res, error.status, error.message);
+    return;
+  }
+  // A body that is not the form its service speaks.
+  if (error instanceof ProtocolError) {
+    sendError(res, 400, error.message);
+    return;
+  }
+  // The stack, so the log says where.
+  log.error(`${what} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  sendError(res, 500, 'failed');
+}
+
+// A 429 always says when to come back, in whole seconds.
+export function sendTooMany(res: ServerResponse, retryAfterSeconds: number): void {
+  res.setHeader('Retry-After', String(Math.max(1, Math.ceil(retryAfterSeconds))));
+  sendError(res, 429, 'too many requests');
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain'): void {

@@ -1,4 +1,4 @@
-import * as L from './companionLines';
+import * as L from './lines';
 
 // What Kuki is waiting to hear back about: 'name', 'mood' or a topic id.
 type Awaiting = string | null;

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import https from 'node:https';
 import { URL } from 'node:url';
-import type { ModelSettings } from './settings';
-import type { Turn } from './store';
+import type { ModelSettings } from '../infra/settings';
+import type { Turn } from '../store';
 
 // A client of any OpenAI-compatible /v1/chat/completions endpoint: llama.cpp's server,
 // Ollama, vLLM or a hosted one.

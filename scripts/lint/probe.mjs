@@ -1,8 +1,7 @@
 // Lints source texts as if they stood at the given paths, for the house rules' test:
 // reads [{ path, text }] as JSON on stdin, prints each one's rule ids as JSON.
-import { existsSync } from 'node:fs';
-
 import { ESLint } from 'eslint';
+import { existsSync } from 'node:fs';
 
 const cases = JSON.parse(
   await new Promise((resolve) => {

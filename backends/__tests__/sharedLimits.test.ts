@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { URLSearchParams } from 'node:url';
+import { Client } from 'pg';
 import { devDefaults } from '../../common/devDefaults';
 import { postgresBacking } from '../../test/stores';
 import { request, type Answer } from '../../test/testClient';
@@ -26,6 +27,17 @@ const talk = (service: RunningBackend, fields: [string, string][]) =>
 const statuses = (answers: Answer[]) => answers.map((a) => a.status);
 
 const backing = postgresBacking();
+
+async function keysIn(url: string): Promise<string[]> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ key: string }>('SELECT key FROM rate_buckets');
+    return rows.map((row) => row.key);
+  } finally {
+    await client.end();
+  }
+}
 
 describe('request limits behind several instances on one PostgreSQL', () => {
   if (backing.missing) {
@@ -72,6 +84,10 @@ describe('request limits behind several instances on one PostgreSQL', () => {
     for (let i = 0; i < 6; i++) answers.push(await talk(i % 2 ? two : one, resume));
     expect(statuses(answers)).toEqual([200, 200, 200, 429, 429, 429]);
     expect(answers[3]?.header('retry-after')).toBe('60');
+    // The client name opens the session: the buckets keep only its digest.
+    const keys = await keysIn(location);
+    expect(keys).toHaveLength(1);
+    expect(keys.join()).not.toContain(first.client_name.slice('corvela-'.length));
   });
 
   it('grant exactly the burst to requests that arrive at once on both instances', async () => {

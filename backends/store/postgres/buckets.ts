@@ -1,3 +1,4 @@
+import { hash } from 'node:crypto';
 import { Pool } from 'pg';
 import type { Rate, SharedBuckets, Taken } from '../../infra/limits';
 import { DEFAULT_POSTGRES, type PostgresSettings } from '../../infra/settings';
@@ -7,6 +8,10 @@ import { inTransaction } from './connection';
 const MIGRATION_LOCK = 0x636f7276;
 const SWEEP_EVERY_MS = 60_000;
 const MAX_BATCH = 500;
+// Statements of one scope at once; past that, checks wait and go together in the next.
+// One is enough: the checks that arrive meanwhile all go in the next, which keeps the
+// database's work per request down (measured against 2 and unbounded).
+const MAX_IN_FLIGHT = 1;
 
 // Buckets are a guard, not a record: unlogged (a crash hands out fresh ones) and outside
 // the schema's versions, made by whichever instance comes first.
@@ -63,10 +68,12 @@ export async function openSharedBuckets(
     throw error;
   }
 
-  const scopes = new Map<string, { rate: Rate; waiting: Waiting[] }>();
+  const scopes = new Map<string, { rate: Rate; waiting: Waiting[]; inFlight: number }>();
   let soon = false;
 
-  const send = async (rate: Rate, batch: Waiting[]) => {
+  const send = async (scope: { rate: Rate; inFlight: number }, batch: Waiting[]) => {
+    const rate = scope.rate;
+    scope.inFlight += 1;
     const asked = new Map<string, Waiting[]>();
     for (const w of batch) {
       const same = asked.get(w.key);
@@ -92,13 +99,18 @@ export async function openSharedBuckets(
       }
     } catch (error) {
       for (const w of batch) w.fail(error);
+    } finally {
+      scope.inFlight -= 1;
+      flush();
     }
   };
 
   const flush = () => {
     soon = false;
     for (const scope of scopes.values()) {
-      while (scope.waiting.length > 0) void send(scope.rate, scope.waiting.splice(0, MAX_BATCH));
+      while (scope.waiting.length > 0 && scope.inFlight < MAX_IN_FLIGHT) {
+        void send(scope, scope.waiting.splice(0, MAX_BATCH));
+      }
     }
   };
 
@@ -120,12 +132,13 @@ export async function openSharedBuckets(
     take(scope, rate, key) {
       let entry = scopes.get(scope);
       if (!entry) {
-        entry = { rate, waiting: [] };
+        entry = { rate, waiting: [], inFlight: 0 };
         scopes.set(scope, entry);
       }
       const waiting = entry.waiting;
       return new Promise<Taken>((answer, fail) => {
-        waiting.push({ key: `${scope}:${key}`, answer, fail });
+        // Addresses and client names (half of what opens a session) are not kept in clear.
+        waiting.push({ key: `${scope}:${hash('sha256', key, 'base64url')}`, answer, fail });
         if (!soon) {
           soon = true;
           setImmediate(flush);

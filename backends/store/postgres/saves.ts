@@ -13,7 +13,8 @@ type Save = {
 };
 
 // Statements of saves at once; past that, saves wait and go together in the next one.
-const MAX_IN_FLIGHT = 4;
+// Fewer, larger statements cost the database less per save (measured against 1 and 4).
+const MAX_IN_FLIGHT = 2;
 const MAX_BATCH = 200;
 
 // Group commit: the saves asked while others are on their way go in one statement, one

@@ -6,7 +6,7 @@ const prettier = require('eslint-config-prettier');
 // so a library can be swapped or mocked in one place.
 const seams = [
   ['@react-native-async-storage/async-storage', ['src/platform/preferences.ts']],
-  ['expo-sqlite', ['src/chat/MessageDatabase.ts']],
+  ['expo-sqlite', ['src/chat/history/MessageDatabase.ts']],
   // Two seams over the file system: keeping a damaged database aside, writing an export.
   ['expo-file-system', ['src/platform/databaseFile/index.ts', 'src/platform/fileExport/cacheFile.ts']],
   ['expo-secure-store', ['src/platform/secureStorage/index.ts']],
@@ -77,6 +77,17 @@ const layers = [
         message: `Features do not import each other: move what ${target} needs of ${from} into src/components/ or below.`,
       })),
   ),
+  // The chat's rooms, lowest first: the history (stored and in memory), the turns that
+  // add to it, the screen that shows both.
+  ...[
+    ['src/chat/history', 'src/chat/turns'],
+    ['src/chat/history', 'src/chat/screen'],
+    ['src/chat/turns', 'src/chat/screen'],
+  ].map(([target, from]) => ({
+    target,
+    from,
+    message: `${target} sits below ${from} in the chat: take what it needs as a parameter, or move the shared piece down.`,
+  })),
   {
     target: 'backends',
     from: 'src',
@@ -118,19 +129,45 @@ const restricted = (file) =>
     }));
 const seamFiles = [...new Set(seams.flatMap(([, files]) => files))];
 
+// Inside the app a module names another by the alias (`@/chat/history/Message`,
+// `@common/errorText`), never by climbing: a path that survives moves, read the same
+// everywhere. Only what has no alias (the Jest helpers in test/, resources/, the app
+// config) is still reached by `../`.
+const noClimbing = {
+  regex: '^(?:\\.\\./)+(?!\\.\\./|test/|resources/|app\\.config$)',
+  message: 'Use the @/ alias (or @common/) in place of a ../ path.',
+};
+
 const fetchMessage = `Only ${fetchers.join(', ')} calls fetch: send requests through its helpers.`;
 
 module.exports = [
   ...expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '*.json', '.expo/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'dist-service/*',
+      'node_modules/*',
+      '*.json',
+      '.expo/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     // The import rules read our own modules only: the cycle check would otherwise parse
     // every package under node_modules (most of the lint's time), and TypeScript
     // already checks the names we import from them.
-    settings: { 'import/ignore': ['node_modules'] },
+    // The TypeScript resolver reads tsconfig.json's aliases, so the cycle and layer
+    // checks see `@/…` imports as the files they are.
+    settings: {
+      'import/ignore': ['node_modules'],
+      'import/internal-regex': '^@(common)?/',
+      'import/resolver': {
+        typescript: { project: `${__dirname}/tsconfig.json` },
+        node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.d.ts', '.json'] },
+      },
+    },
     rules: {
       // `const X = {...} as const` with `type X` of the same name is how we write enumerations.
       '@typescript-eslint/no-redeclare': 'off',
@@ -138,6 +175,21 @@ module.exports = [
       'import/no-restricted-paths': ['error', { zones: layerZones() }],
       // Modules that import each other at run time (`import type` makes no cycle).
       'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Packages, then our aliased modules, then the neighbours; each group alphabetical.
+    // The service's files are sorted in a change of their own.
+    ignores: ['backends/**'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
   ...[...new Set(knownUpwardImports.map(([file]) => file))].map((file) => ({
@@ -176,7 +228,7 @@ module.exports = [
     files: appCode,
     ignores: testCode,
     rules: {
-      'no-restricted-imports': ['error', { patterns: restricted(undefined) }],
+      'no-restricted-imports': ['error', { patterns: [...restricted(undefined), noClimbing] }],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: fetchMessage },
@@ -195,8 +247,13 @@ module.exports = [
   },
   ...seamFiles.map((file) => ({
     files: [file],
-    rules: { 'no-restricted-imports': ['error', { patterns: restricted(file) }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...restricted(file), noClimbing] }] },
   })),
+  {
+    // The app's tests and their helpers may use any library, but name our modules by alias too.
+    files: ['src/**/__tests__/**', 'src/**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noClimbing] }] },
+  },
   { files: fetchers, rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
   { files: [logger], rules: { 'no-console': 'off' } },
   {

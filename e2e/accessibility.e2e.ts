@@ -1,10 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './axe';
-import { expectRingsDrawn } from './rings';
 import { openChat } from './chatSteps';
+import { expectRingsDrawn } from './rings';
 import { expect, received, setFault, snap, test } from './support';
-import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
+import { MESSAGE_PLACEHOLDER } from '../src/chat/screen/texts';
 
 const FIELD = MESSAGE_PLACEHOLDER;
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

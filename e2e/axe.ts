@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
+import fs from 'node:fs';
 
 import { expect, test } from './support';
 

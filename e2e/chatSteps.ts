@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
-
 import { expect, received } from './support';
+import { MESSAGE_PLACEHOLDER } from '../src/chat/screen/texts';
 
 export const FIELD = MESSAGE_PLACEHOLDER;
 export const UNANSWERED = 'No answer. Tap to send again.';

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 
 import { openChat } from './chatSteps';
 import { expect, received, snap, test } from './support';
-import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
+import { MESSAGE_PLACEHOLDER } from '../src/chat/screen/texts';
 
 const FIELD = MESSAGE_PLACEHOLDER;
 

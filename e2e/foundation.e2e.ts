@@ -1,5 +1,5 @@
-import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
 import { expect, snap, test } from './support';
+import { MESSAGE_PLACEHOLDER } from '../src/chat/screen/texts';
 
 test.describe('start-up in the browser', () => {
   test('a first start opens onboarding with no console error', async ({ page, consoleErrors }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, received, snap, test } from './support';
-import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
+import { MESSAGE_PLACEHOLDER } from '../src/chat/screen/texts';
 
 // Stacked pages stay in the document beneath the top one, hidden from assistive
 // technology; role queries therefore find the top page's controls only.

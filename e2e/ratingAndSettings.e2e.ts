@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
-
 import { expect, received, snap, test } from './support';
+import { MESSAGE_PLACEHOLDER } from '../src/chat/screen/texts';
 
 const FIELD = MESSAGE_PLACEHOLDER;
 const QUESTION = 'Do you like me?';

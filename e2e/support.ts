@@ -2,9 +2,9 @@ import { expect, test as base, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FaultKind } from '../backends/testControls/faults';
 import { servicePort } from './ports';
 import { ServiceProcess } from './serviceProcess';
+import type { FaultKind } from '../backends/testControls/faults';
 
 /** This worker's own service (the page reaches it at the build's address: playwright.config.ts). */
 export const backendUrl = `http://127.0.0.1:${servicePort()}`;

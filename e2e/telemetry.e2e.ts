@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
-
 import { expect, installations, received, setFault, snap, test, type FaultKind } from './support';
+import { MESSAGE_PLACEHOLDER } from '../src/chat/screen/texts';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, text: RegExp) => page.getByRole('heading', { name: text });

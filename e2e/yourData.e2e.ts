@@ -1,5 +1,5 @@
-import fs from 'node:fs';
 import type { Page } from '@playwright/test';
+import fs from 'node:fs';
 
 import { expectNoAxeViolations } from './axe';
 import { answered, openChat, send } from './chatSteps';

@@ -5,11 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startWebServer } from './serve-web';
 import { startBackend } from '../backends/server';
 import { chromiumPath } from '../e2e/chromium';
-import { startWebServer } from './serve-web';
-import { backendSettings, bundleSizes, exportWeb } from './bench/build';
-import { startupBench } from './bench/startup';
 import {
   BACKEND_PORT,
   launch,
@@ -22,6 +20,8 @@ import {
   type LoadFigures,
   type ScrollFigures,
 } from './bench/browser';
+import { backendSettings, bundleSizes, exportWeb } from './bench/build';
+import { startupBench } from './bench/startup';
 import { median, percentile, printTable, spread } from './bench/stats';
 
 const numbers = (text: string | undefined, fallback: number[]) =>

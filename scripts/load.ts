@@ -9,11 +9,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { URL } from 'node:url';
-
 import { Client } from 'pg';
 
-import { freePort, startPostgres } from '../test/postgres';
 import { converseMany, emptyFigures, type Figures } from './loadConversations';
+import { freePort, startPostgres } from '../test/postgres';
 
 const CONVERSATIONS = Number(process.env.LOAD_CONVERSATIONS ?? 50);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 10);

@@ -4,10 +4,9 @@
 //
 //   npm run assets                     render everything
 //   npm run assets -- --sheets /tmp/x  also write contact sheets of the gift animations
+import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-
-import { Resvg } from '@resvg/resvg-js';
 import sharp, { type Sharp } from 'sharp';
 
 import { BURST_SIZE, giftBurstFrame } from '../assets-src/gift-burst';

@@ -1,12 +1,12 @@
 // Builds the web app, then serves it beside the local backends, offline.
 import { spawnSync } from 'node:child_process';
 
+import { startWebServer } from './serve-web';
 import { consoleLogger } from '../backends/infra/log';
-import { startBackend } from '../backends/server';
 import { settingsFromEnv } from '../backends/infra/settings';
+import { startBackend } from '../backends/server';
 import { openStore } from '../backends/store';
 import { devDefaults } from '../common/devDefaults';
-import { startWebServer } from './serve-web';
 
 async function run() {
   // The same build as `npm run build:web`: it clears the bundler's cache, which

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { ConversationProvider } from './chat/useConversation';
+import { ConversationProvider } from './chat/screen/useConversation';
 import { DocumentViewHost } from './companion/settings/DocumentViewHost';
 import { CorvelaApp } from './CorvelaApp';
 import { CrashBoundary } from './screens/CrashBoundary';

@@ -5,13 +5,13 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PageFrame, PageHeader } from './components/PageFrame';
 import { pages } from './pages';
 import { installFocusRing, pinDocument } from './shell/a11y';
-import { AppTheme } from './shell/AppTheme';
-import { removeLaunchScreen } from './shell/launchScreen';
-import { followHistory } from './shell/browserHistory';
 import type { InitialRoute } from './shell/AppPages';
-import { PageFrame, PageHeader } from './components/PageFrame';
+import { AppTheme } from './shell/AppTheme';
+import { followHistory } from './shell/browserHistory';
+import { removeLaunchScreen } from './shell/launchScreen';
 import type { RootStackParamList } from './shell/navigation';
 import { useDataStoreOnce } from './state/useDataStore';
 

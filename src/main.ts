@@ -1,10 +1,13 @@
-import { DamagedDatabaseError, MessageDatabase } from './chat/MessageDatabase';
+import { errorText } from '@common/errorText';
+
+import { Conversation } from './chat/history/Conversation';
+import { DamagedDatabaseError, MessageDatabase } from './chat/history/MessageDatabase';
+import { applyStoredHistory, readStoredHistory, type StoredHistoryRead } from './chat/history/storedHistory';
 import { retryKeptErasure } from './companion/yourData/erasure';
-import { Conversation } from './chat/Conversation';
-import { applyStoredHistory, readStoredHistory, type StoredHistoryRead } from './chat/storedHistory';
-import { DefaultFirebaseOptions } from './shell/DefaultFirebaseOptions';
 import { databaseOwner, type Claim } from './platform/databaseOwner';
+import { DefaultFirebaseOptions } from './shell/DefaultFirebaseOptions';
 import { keepLaunchScreen } from './shell/launchScreen';
+import { log } from './shell/log';
 import { startupState } from './startupState';
 import { DataStore } from './state/DataStore';
 import { CrashReporting } from './telemetry/crashReporting';
@@ -13,8 +16,6 @@ import { MixpanelService } from './telemetry/MixpanelService';
 import { RemoteConfigService } from './telemetry/RemoteConfigService';
 import { ZenvikKeychain } from './telemetry/zenvik/ZenvikKeychain';
 import { ZenvikKit } from './telemetry/zenvik/ZenvikKit';
-import { log } from './shell/log';
-import { errorText } from '../common/errorText';
 
 /** How long the launch screen waits for the event backend before the app goes on without it. */
 export const IDENTITY_WAIT_MS = 3_000;

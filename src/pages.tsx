@@ -2,7 +2,7 @@ import { TransitionPresets, TransitionSpecs, type StackNavigationOptions } from 
 import type { ComponentType } from 'react';
 import { Animated } from 'react-native';
 
-import { ChatPage } from './chat/ChatPage';
+import { ChatPage } from './chat/screen/ChatPage';
 import { PersonalityPage } from './companion/PersonalityPage';
 import { ProfilePage } from './companion/ProfilePage';
 import { RatingPage } from './companion/RatingPage';

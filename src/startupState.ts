@@ -1,4 +1,4 @@
-import type { Conversation } from './chat/Conversation';
+import type { Conversation } from './chat/history/Conversation';
 import { ChangeNotifier } from './state/ChangeNotifier';
 import type { DataStore } from './state/DataStore';
 

@@ -1,4 +1,4 @@
-import { Message } from '../src/chat/Message';
+import { Message } from '../src/chat/history/Message';
 
 /** A line the person typed unless told otherwise, made now. */
 export function message(fields: Partial<ConstructorParameters<typeof Message>[0]> = {}): Message {

@@ -1,4 +1,5 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
+
 import { listen } from '../backends/infra/listen';
 
 // An OpenAI-compatible chat completions server on loopback that answers as told.

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetStampsForTests } from '../src/chat/localDateTime';
-import { MessageDatabase } from '../src/chat/MessageDatabase';
 import { testControls } from './sqliteAdapter';
+import { resetStampsForTests } from '../src/chat/history/localDateTime';
+import { MessageDatabase } from '../src/chat/history/MessageDatabase';
 
 export const secureItems = (globalThis as unknown as { __secureItems: Map<string, string> }).__secureItems;
 

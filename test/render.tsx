@@ -10,9 +10,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Conversation } from '../src/chat/Conversation';
-import { MESSAGE_PLACEHOLDER } from '../src/chat/texts';
-import { ConversationProvider } from '../src/chat/useConversation';
+import { Conversation } from '../src/chat/history/Conversation';
+import { MESSAGE_PLACEHOLDER } from '../src/chat/screen/texts';
+import { ConversationProvider } from '../src/chat/screen/useConversation';
 import { DocumentViewHost } from '../src/companion/settings/DocumentViewHost';
 import type { PageName, RootStackParamList } from '../src/shell/navigation';
 import { DataStore } from '../src/state/DataStore';

@@ -1,7 +1,7 @@
 // Device services replaced for every test, at the seams the app uses.
 import type { DatabaseFile } from '../src/platform/databaseFile/types';
-import type { MailComposer } from '../src/platform/mail/types';
 import type { ExportFile, FileExport } from '../src/platform/fileExport/types';
+import type { MailComposer } from '../src/platform/mail/types';
 import type { InAppReview } from '../src/platform/review/types';
 import type { SecureStorage } from '../src/platform/secureStorage/types';
 

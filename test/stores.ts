@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
+
+import { postgresMissing, startPostgres, type Postgres } from './postgres';
 import type { Store } from '../backends/store';
 import { openPostgresStore } from '../backends/store/postgres';
 import { openSqliteStore } from '../backends/store/sqlite';
-import { postgresMissing, startPostgres, type Postgres } from './postgres';
 
 // The two stores behind one face, so a test body runs unchanged against each.
 // A location is a SQLite file or a PostgreSQL database address.

@@ -1,6 +1,8 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { URL, URLSearchParams } from 'node:url';
+import { ProtocolError } from '../../common/protocol/decoding';
+import { errorBody } from '../../common/protocol/errors';
 import type { Logger } from './log';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
@@ -98,19 +100,20 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
 }
 
-// Every refusal and failure of the service has this one body.
-export type ErrorBody = { status: 'error'; message: string };
-
 export function sendError(res: ServerResponse, status: number, message: string): void {
-  const body: ErrorBody = { status: 'error', message };
-  sendJson(res, status, body);
+  sendJson(res, status, errorBody(message));
 }
 
-// A request that failed: an HttpError gives its status and its reason; anything else is
-// a 500 whose text goes to the log only, never to the caller.
+// A request that failed: an HttpError gives its status and its reason, a ProtocolError is
+// a 400; anything else is a 500 whose text goes to the log only, never to the caller.
 export function sendFailure(res: ServerResponse, error: unknown, log: Logger, what: string): void {
   if (error instanceof HttpError) {
     sendError(res, error.status, error.message);
+    return;
+  }
+  // A body that is not the form its service speaks.
+  if (error instanceof ProtocolError) {
+    sendError(res, 400, error.message);
     return;
   }
   // The stack, so the log says where.

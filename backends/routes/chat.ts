@@ -16,25 +16,26 @@ import { newClientName } from '../companion/sessions';
 import type { ModelSettings } from '../infra/settings';
 import type { State } from '../state';
 import type { StoredSession } from '../store';
+import {
+  CONVERSATION_FORM_TYPE,
+  CONVERSATION_PATHS,
+  CONVERSATION_PREFIX,
+  decodeTalkForm,
+  TALK_FIELDS,
+  type TalkReplyBody,
+  type TalkRequest,
+} from '../../common/protocol/conversation';
 
-export const CHAT_PATHS = ['/api/dating-chat/atalk', '/api/dating-chat/talk'];
+export const CHAT_PATHS: string[] = Object.values(CONVERSATION_PATHS).map(
+  (path) => CONVERSATION_PREFIX + path,
+);
+const ATALK_PATH = CONVERSATION_PREFIX + CONVERSATION_PATHS.atalk;
 
 // Ten thousand emoji, percent-encoded, still fit.
 export const MAX_CHAT_BODY_BYTES = 256 * 1024;
 export const MAX_INPUT_CHARS = 20_000;
 const MAX_FIELD_CHARS = { session_id: 20, client_name: 100 } as const;
-const SINGLE_FIELDS = ['input', 'session_id', 'client_name'];
 const MAX_SAVE_ATTEMPTS = 5;
-
-type ChatRequest = { input: string; sessionId?: string; clientName?: string };
-
-export type ReplyBody = {
-  status: string;
-  responses: string[];
-  client_name: string;
-  sessionid: number;
-  channel: number;
-};
 
 export async function handleChat(
   state: State,
@@ -53,7 +54,7 @@ export async function handleChat(
   // Only a resumed conversation names its client; a new one is held by the address limit.
   // The token comes first: a stranger who knows a client name must not spend its bucket,
   // so a refused request counts against the caller's address only.
-  const named = authorized ? formValue(fields, 'client_name') : undefined;
+  const named = authorized ? formValue(fields, TALK_FIELDS.clientName) : undefined;
   const taken = named ? await state.limits.clientName(named) : undefined;
   if (taken && !taken.ok) {
     state.metrics.limited('client');
@@ -90,13 +91,12 @@ async function answer(
   authorized: boolean,
 ): Promise<void> {
   if (!authorized) throw new HttpError(401, 'unauthorized');
-  if (!/^application\/x-www-form-urlencoded\b/i.test(contentType ?? '')) {
+  if ((contentType ?? '').split(';')[0]?.trim().toLowerCase() !== CONVERSATION_FORM_TYPE) {
     throw new HttpError(415, 'send the form as application/x-www-form-urlencoded');
   }
   const request = validate(fields);
-  let session = path.endsWith('/atalk')
-    ? await state.store.createSession(newClientName())
-    : await resume(state, request);
+  let session =
+    path === ATALK_PATH ? await state.store.createSession(newClientName()) : await resume(state, request);
   // A model is asked once; only the memory is worked out again when another request won.
   const modelLines = state.model ? await askModelFor(state, state.model, session, request.input) : undefined;
   let lines: string[];
@@ -120,7 +120,7 @@ async function answer(
       `session ${session.id} heard ${JSON.stringify(request.input)}, said ${JSON.stringify(lines)}`,
     );
   }
-  const body: ReplyBody = {
+  const body: TalkReplyBody = {
     status: 'success',
     responses: lines,
     client_name: session.clientName,
@@ -130,20 +130,14 @@ async function answer(
   sendJson(res, 200, body);
 }
 
-function validate(fields: [string, string][]): ChatRequest {
-  for (const name of SINGLE_FIELDS) {
-    if (fields.filter(([key]) => key === name).length > 1) {
-      throw new HttpError(400, `${name} is given more than once`);
-    }
-  }
-  const input = formValue(fields, 'input');
-  if (input === undefined) throw new HttpError(400, 'missing input');
+// The form's shape is the protocol's; its limits are this service's.
+function validate(fields: [string, string][]): TalkRequest {
+  const request = decodeTalkForm(fields);
+  const { input, sessionId, clientName } = request;
   if (input.length > MAX_INPUT_CHARS) {
     throw new HttpError(400, `input is longer than ${MAX_INPUT_CHARS} characters`);
   }
   if (input.includes('\u0000')) throw new HttpError(400, 'input holds a NUL character');
-  const sessionId = formValue(fields, 'session_id');
-  const clientName = formValue(fields, 'client_name');
   for (const [name, value] of [
     ['session_id', sessionId],
     ['client_name', clientName],
@@ -152,12 +146,12 @@ function validate(fields: [string, string][]): ChatRequest {
       throw new HttpError(400, `${name} is longer than ${MAX_FIELD_CHARS[name]} characters`);
     }
   }
-  return { input, sessionId, clientName };
+  return request;
 }
 
 // An id this server never gave out, or given with another client's name, starts over,
 // and the answer carries the new identity for the app to keep.
-async function resume(state: State, request: ChatRequest): Promise<StoredSession> {
+async function resume(state: State, request: TalkRequest): Promise<StoredSession> {
   const { sessionId = '', clientName = '' } = request;
   const known = /^\d{1,15}$/.test(sessionId)
     ? await state.store.findSession(Number(sessionId), clientName)

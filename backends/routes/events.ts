@@ -3,14 +3,26 @@ import { header, HttpError, isPlainObject, readBody, sendError, sendFailure, sen
 import type { State } from '../state';
 import type { Store } from '../store';
 import type { EventFacts, InstallationFacts } from '../store/types';
+import {
+  decodeErasureBody,
+  decodeEventBody,
+  decodeInitBody,
+  EVENT_PATHS,
+  EVENTS_KEY_HEADER,
+  EVENTS_PREFIX,
+  okReply,
+  type UserIdReply,
+} from '../../common/protocol/events';
 
-const PREFIX = '/api/v1/users/';
-const ACTIONS = ['init', 'login', 'send-event', 'delete'] as const;
-type Action = (typeof ACTIONS)[number];
+const PATHS = new Map(
+  Object.entries(EVENT_PATHS).map(([action, path]) => [EVENTS_PREFIX + path, action as Action]),
+);
+type Action = keyof typeof EVENT_PATHS;
+const FAMILY = EVENTS_PREFIX + '/v1/users/';
 const MAX_EVENT_BODY_BYTES = 64 * 1024;
 
 export function isEventsPath(path: string): boolean {
-  return path.startsWith(PREFIX);
+  return path.startsWith(FAMILY);
 }
 
 /** Every installation with its events, oldest first, in the event service's own field names. */
@@ -39,8 +51,9 @@ export async function handleEvents(
   res: ServerResponse,
   path: string,
 ): Promise<void> {
-  const action = path.slice(PREFIX.length).replace(/\/$/, '') as Action;
-  if (!ACTIONS.includes(action)) {
+  // A trailing slash is the same path.
+  const action = PATHS.get(path.replace(/(.)\/$/, '$1'));
+  if (!action) {
     sendError(res, 404, 'not found');
     return;
   }
@@ -57,7 +70,7 @@ export async function handleEvents(
     parsed = false;
     body = text;
   }
-  const authorized = state.secretIs.eventsApiKey(header(req, 'Zenvik-API-Key'));
+  const authorized = state.secretIs.eventsApiKey(header(req, EVENTS_KEY_HEADER));
   if (!state.tap) return answer(state, res, action, authorized, parsed, body);
   state.tap.events({ path, authorized, body }, res, () => {
     answer(state, res, action, authorized, parsed, body).catch((error: unknown) =>
@@ -77,70 +90,54 @@ async function answer(
   if (!authorized) throw new HttpError(401, 'unauthorized');
   if (!parsed) throw new HttpError(400, 'body is not JSON');
   if (!isPlainObject(body)) throw new HttpError(400, 'body must be a JSON object');
-  if (action === 'send-event') {
-    await recordEvent(state, body);
-    sendJson(res, 200, { status: 'ok' });
-    return;
+  switch (action) {
+    case 'sendEvent':
+      await recordEvent(state, body);
+      sendJson(res, 200, okReply);
+      return;
+    case 'erasure':
+      await erase(state, body);
+      sendJson(res, 200, okReply);
+      return;
+    case 'init':
+    case 'login': {
+      const reply: UserIdReply = { user_id: await register(state, body) };
+      sendJson(res, 200, reply);
+      return;
+    }
   }
-  if (action === 'delete') {
-    await erase(state, body);
-    sendJson(res, 200, { status: 'ok' });
-    return;
-  }
-  sendJson(res, 200, { user_id: await register(state, body) });
 }
 
 // Init and login both answer the installation's id: a known id stays, while null,
 // or an id this service never gave out (say, from before a reset), gets a new one.
-function register(state: State, body: Record<string, unknown>): Promise<number> {
-  const given = body.user_id ?? null;
-  if (given !== null && !Number.isSafeInteger(given)) {
-    throw new HttpError(400, 'user_id must be an integer or null');
-  }
+function register(state: State, body: unknown): Promise<number> {
+  const init = decodeInitBody(body);
   const facts: InstallationFacts = {
-    appVersion: text(body, 'app_version'),
-    platformVersion: text(body, 'platform_version'),
-    sdkVersion: text(body, 'sdk_version'),
-    countryCode: text(body, 'country_code'),
+    appVersion: init.app_version,
+    platformVersion: init.platform_version,
+    sdkVersion: init.sdk_version,
+    countryCode: init.country_code,
   };
-  return state.store.registerInstallation(given as number | null, facts);
+  return state.store.registerInstallation(init.user_id, facts);
 }
 
-async function recordEvent(state: State, body: Record<string, unknown>): Promise<void> {
-  const description = text(body, 'description');
-  if (description === '') throw new HttpError(400, 'description must be a non-empty string');
-  const userId = body.user_id;
-  if (!Number.isSafeInteger(userId)) throw new HttpError(400, 'user_id must be an integer');
+async function recordEvent(state: State, body: unknown): Promise<void> {
+  const sent = decodeEventBody(body);
   const event: EventFacts = {
-    description,
-    appVersion: text(body, 'app_version'),
-    platformVersion: text(body, 'platform_version'),
-    sdkVersion: text(body, 'sdk_version'),
+    description: sent.description,
+    appVersion: sent.app_version,
+    platformVersion: sent.platform_version,
+    sdkVersion: sent.sdk_version,
   };
-  if (!(await state.store.recordEvent(userId as number, event))) throw new HttpError(404, 'unknown user_id');
+  if (!(await state.store.recordEvent(sent.user_id, event))) throw new HttpError(404, 'unknown user_id');
 }
 
-// Each of the three keys must be there, null where the app never had one: a misspelt key
-// must fail loudly rather than leave a person's data behind.
-async function erase(state: State, body: Record<string, unknown>): Promise<void> {
-  for (const key of ['user_id', 'session_id', 'client_name']) {
-    if (!(key in body)) throw new HttpError(400, `${key} is missing (null when there is none)`);
-  }
-  const { user_id: userId, session_id: sessionId, client_name: clientName } = body;
-  for (const [key, value] of [
-    ['user_id', userId],
-    ['session_id', sessionId],
-  ] as const) {
-    if (value !== null && !Number.isSafeInteger(value))
-      throw new HttpError(400, `${key} must be an integer or null`);
-  }
-  if (clientName !== null && typeof clientName !== 'string') {
-    throw new HttpError(400, 'client_name must be a string or null');
-  }
+async function erase(state: State, body: unknown): Promise<void> {
+  const asked = decodeErasureBody(body);
   const erased = await state.store.erase({
-    userId: userId as number | null,
-    sessionId: sessionId as number | null,
-    clientName: clientName as string | null,
+    userId: asked.user_id,
+    sessionId: asked.session_id,
+    clientName: asked.client_name,
   });
   // What went, never whose: the ids are the very thing asked to be forgotten.
   const gone = [
@@ -148,11 +145,4 @@ async function erase(state: State, body: Record<string, unknown>): Promise<void>
     erased.session && 'a conversation',
   ].filter(Boolean);
   state.log.info(`erasure: ${gone.length > 0 ? `removed ${gone.join(' and ')}` : 'nothing was kept'}`);
-}
-
-function text(body: Record<string, unknown>, key: string): string {
-  const value = body[key];
-  if (value === undefined) return '';
-  if (typeof value !== 'string') throw new HttpError(400, `${key} must be a string`);
-  return value;
 }

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { ReplyBody } from '../routes/chat';
+import type { TalkReplyBody } from '../../common/protocol/conversation';
 import { HttpError, isPlainObject, sendError, sendJson, sendText } from '../infra/http';
 
 export const FAULT_KINDS = [
@@ -80,7 +80,7 @@ export type DamagedAnswers = {
 };
 
 // Damaged in one place only, so a client test learns which check caught it.
-export function damagedChatReply(sample: ReplyBody): DamagedAnswers {
+export function damagedChatReply(sample: TalkReplyBody): DamagedAnswers {
   const { sessionid: _dropped, ...rest } = sample;
   return {
     missingField: rest,

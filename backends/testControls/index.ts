@@ -1,5 +1,5 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { ReplyBody } from '../routes/chat';
+import type { TalkReplyBody } from '../../common/protocol/conversation';
 import { listInstallations } from '../routes/events';
 import { formValue, isLoopback, readJson, sendError, sendJson } from '../infra/http';
 import type { Tap } from '../state';
@@ -123,7 +123,7 @@ function isForwarded(req: IncomingMessage): boolean {
   return Object.keys(req.headers).some((name) => FORWARDING_HEADERS.test(name));
 }
 
-function sample(fields: [string, string][]): ReplyBody {
+function sample(fields: [string, string][]): TalkReplyBody {
   const id = Number(formValue(fields, 'session_id'));
   return {
     status: 'success',

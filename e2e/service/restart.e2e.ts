@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MESSAGE_PLACEHOLDER } from '../../src/chat/screen/texts';
 import { startFakeModel } from '../../test/fakeModel';
 import { openChat } from '../chatSteps';
 import { ServiceProcess } from '../serviceProcess';
 import { snap } from '../support';
-import { MESSAGE_PLACEHOLDER } from '../../src/chat/texts';
 
 const FIELD = MESSAGE_PLACEHOLDER;
 

@@ -2,9 +2,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { contentSecurityPolicy, startWebServer } from '../serve-web';
+
 import { settings } from '../../src/shell/settings';
 import { request } from '../../test/testClient';
+import { contentSecurityPolicy, startWebServer } from '../serve-web';
 
 describe("the web app's content security policy", () => {
   const base = {

@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromiumArgs, chromiumPath, phoneContext, serviceAtArgs } from '../../e2e/chromium';
-import { MESSAGE_PLACEHOLDER } from '../../src/chat/texts';
 import { devDefaults } from '../../common/devDefaults';
+import { chromiumArgs, chromiumPath, phoneContext, serviceAtArgs } from '../../e2e/chromium';
+import { MESSAGE_PLACEHOLDER } from '../../src/chat/screen/texts';
 
 const FIELD = `input[placeholder="${MESSAGE_PLACEHOLDER}"]`;
 export const COMPANION = 'Mia';

@@ -3,15 +3,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { AppRoot } from '@/AppRoot';
+import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { MESSAGE_PLACEHOLDER } from '@/chat/screen/texts';
+import { main } from '@/main';
+import { log } from '@/shell/log';
+import { startupState } from '@/startupState';
+
+import { message } from '../../test/factories';
 import { freshInstall, restart, testControls } from '../../test/fixtures';
 import { settle } from '../../test/render';
-import { message } from '../../test/factories';
-import { AppRoot } from '../AppRoot';
-import { MessageDatabase } from '../chat/MessageDatabase';
-import { MESSAGE_PLACEHOLDER } from '../chat/texts';
-import { main } from '../main';
-import { log } from '../shell/log';
-import { startupState } from '../startupState';
 
 // The words on the screen, written out: a changed text must fail here.
 const DAMAGED = 'Your conversation could not be read';

@@ -1,8 +1,8 @@
-import { Gift } from '../chat/Gift';
-import { Message } from '../chat/Message';
-import { TalkResponse } from '../chat/TalkResponse';
-import { User } from '../state/User';
-import { DecodingError } from '../shell/decoding';
+import { Message } from '@/chat/history/Message';
+import { Gift } from '@/chat/turns/Gift';
+import { TalkResponse } from '@/chat/turns/TalkResponse';
+import { DecodingError } from '@/shell/decoding';
+import { User } from '@/state/User';
 
 const reply = { status: 'success', responses: [], client_name: 'c', sessionid: 1, channel: 0 };
 const gift = { id: 1, name: 'Rose', image_path: 'a.png', video_path: 'a.mp4' };

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { configureFirebase } from '../main';
-import { CrashBoundary } from '../screens/CrashBoundary';
-import { DefaultFirebaseOptions } from '../shell/DefaultFirebaseOptions';
-import { settings } from '../shell/settings';
-import { CrashReporting } from '../telemetry/crashReporting';
-import { firebase } from '../telemetry/firebase';
-import type { Firebase, RemoteConfig } from '../telemetry/firebase/types';
+import { configureFirebase } from '@/main';
+import { CrashBoundary } from '@/screens/CrashBoundary';
+import { DefaultFirebaseOptions } from '@/shell/DefaultFirebaseOptions';
+import { settings } from '@/shell/settings';
+import { CrashReporting } from '@/telemetry/crashReporting';
+import { firebase } from '@/telemetry/firebase';
+import type { Firebase, RemoteConfig } from '@/telemetry/firebase/types';
 
 // Firebase as the app sees it, recording the order of every call.
 const mockCalls: string[] = [];
@@ -20,7 +20,7 @@ const mockRemoteConfig: jest.Mocked<RemoteConfig> = {
     return true;
   }),
 };
-jest.mock('../telemetry/firebase', () => {
+jest.mock('@/telemetry/firebase', () => {
   const fake: jest.Mocked<Firebase> = {
     initializeApp: jest.fn(async (_options) => void mockCalls.push('initializeApp')),
     remoteConfig: jest.fn(() => mockRemoteConfig),

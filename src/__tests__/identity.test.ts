@@ -1,11 +1,12 @@
-import { secureItems } from '../../test/fixtures';
+import { configureUserIdentity, IDENTITY_WAIT_MS } from '@/main';
+import { log } from '@/shell/log';
+import { Events } from '@/telemetry/Events';
+import { EventService } from '@/telemetry/EventService';
+import { MixpanelService } from '@/telemetry/MixpanelService';
+import { ZenvikKit } from '@/telemetry/zenvik/ZenvikKit';
+
 import { fakeBackend } from '../../test/fakeBackend';
-import { configureUserIdentity, IDENTITY_WAIT_MS } from '../main';
-import { EventService } from '../telemetry/EventService';
-import { Events } from '../telemetry/Events';
-import { MixpanelService } from '../telemetry/MixpanelService';
-import { ZenvikKit } from '../telemetry/zenvik/ZenvikKit';
-import { log } from '../shell/log';
+import { secureItems } from '../../test/fixtures';
 
 const mockMixpanel = { init: jest.fn(async () => {}), identify: jest.fn(async () => {}), track: jest.fn() };
 jest.mock('mixpanel-react-native', () => ({

@@ -1,11 +1,12 @@
-import { freshInstall } from '../../test/fixtures';
+import { IDENTITY_WAIT_MS, main } from '@/main';
+import { keepLaunchScreen } from '@/shell/launchScreen';
+import { settings } from '@/shell/settings';
+import { startupState } from '@/startupState';
+import { MixpanelService } from '@/telemetry/MixpanelService';
+import { ZenvikKit } from '@/telemetry/zenvik/ZenvikKit';
+
 import { fakeBackend } from '../../test/fakeBackend';
-import { IDENTITY_WAIT_MS, main } from '../main';
-import { keepLaunchScreen } from '../shell/launchScreen';
-import { settings } from '../shell/settings';
-import { startupState } from '../startupState';
-import { MixpanelService } from '../telemetry/MixpanelService';
-import { ZenvikKit } from '../telemetry/zenvik/ZenvikKit';
+import { freshInstall } from '../../test/fixtures';
 
 const mockMixpanel = { init: jest.fn(async () => {}), identify: jest.fn(async () => {}), track: jest.fn() };
 jest.mock('mixpanel-react-native', () => ({
@@ -15,7 +16,7 @@ jest.mock('mixpanel-react-native', () => ({
     }
   },
 }));
-jest.mock('../shell/launchScreen', () => ({ keepLaunchScreen: jest.fn(), removeLaunchScreen: jest.fn() }));
+jest.mock('@/shell/launchScreen', () => ({ keepLaunchScreen: jest.fn(), removeLaunchScreen: jest.fn() }));
 
 beforeEach(async () => {
   await freshInstall();

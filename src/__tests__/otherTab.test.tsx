@@ -1,17 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AppRoot } from '@/AppRoot';
+import { main } from '@/main';
+import type { HandOver } from '@/platform/databaseOwner';
+import { startupState } from '@/startupState';
+
 import { freshInstall } from '../../test/fixtures';
-import { AppRoot } from '../AppRoot';
-import { main } from '../main';
-import type { HandOver } from '../platform/databaseOwner';
-import { startupState } from '../startupState';
 
 // Another tab holds the database until the test lets it go.
 const owner = {
   handOvers: [] as ((h: HandOver) => void)[],
   free: () => {},
 };
-jest.mock('../platform/databaseOwner', () => {
+jest.mock('@/platform/databaseOwner', () => {
   let claimed = false;
   return {
     databaseOwner: {

@@ -1,12 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { AppRoot } from '@/AppRoot';
+import { Message } from '@/chat/history/Message';
+import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { main } from '@/main';
+import { startupState } from '@/startupState';
+import { ZenvikKeychain } from '@/telemetry/zenvik/ZenvikKeychain';
+
 import { freshInstall, restart, testControls } from '../../test/fixtures';
-import { AppRoot } from '../AppRoot';
-import { Message } from '../chat/Message';
-import { MessageDatabase } from '../chat/MessageDatabase';
-import { main } from '../main';
-import { startupState } from '../startupState';
-import { ZenvikKeychain } from '../telemetry/zenvik/ZenvikKeychain';
 
 beforeEach(async () => {
   await freshInstall();

@@ -1,15 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AppRoot } from '@/AppRoot';
+import { Message } from '@/chat/history/Message';
+import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { MESSAGE_PLACEHOLDER } from '@/chat/screen/texts';
+import { main } from '@/main';
+import { log } from '@/shell/log';
+import { startupState } from '@/startupState';
+
 import { freshInstall, restart, testControls } from '../../test/fixtures';
 import { settle } from '../../test/render';
-import { AppRoot } from '../AppRoot';
-import { Message } from '../chat/Message';
-import { MessageDatabase } from '../chat/MessageDatabase';
-import { MESSAGE_PLACEHOLDER } from '../chat/texts';
-import { main } from '../main';
-import { startupState } from '../startupState';
-import { log } from '../shell/log';
 
 beforeEach(async () => {
   await freshInstall();

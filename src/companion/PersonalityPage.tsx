@@ -1,8 +1,9 @@
-import { ContinueButton } from '../components/ContinueButton';
-import { PersonalitySliders, usePersonalityDraft } from '../components/PersonalitySliders';
-import { usePageAction } from '../components/usePageAction';
-import { BottomSheet, useClosePage } from '../components/BottomSheet';
-import { useDataStore } from '../state/useDataStore';
+import { BottomSheet, useClosePage } from '@/components/BottomSheet';
+import { ContinueButton } from '@/components/ContinueButton';
+import { PersonalitySliders, usePersonalityDraft } from '@/components/PersonalitySliders';
+import { usePageAction } from '@/components/usePageAction';
+import { useDataStore } from '@/state/useDataStore';
+
 import { SheetNote } from './SheetText';
 
 /** The three personality values: the sliders move a copy, Continue stores it. */

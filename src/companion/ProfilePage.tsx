@@ -1,18 +1,19 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CategoryButton } from '../components/CategoryButton';
-import { ChoiceGroup } from '../components/ChoiceGroup';
-import { ContinueButton } from '../components/ContinueButton';
-import { COMPANION_NAME_LABEL, NameField } from '../components/NameField';
-import { BottomSheet, useClosePage } from '../components/BottomSheet';
-import { ColorPalette, withAlpha } from '../shell/ColorPalette';
-import { genders, type Gender } from '../state/enums';
-import { isBlankName } from '../state/names';
-import { useDataStore } from '../state/useDataStore';
+import { BottomSheet, useClosePage } from '@/components/BottomSheet';
+import { CategoryButton } from '@/components/CategoryButton';
+import { ChoiceGroup } from '@/components/ChoiceGroup';
+import { ContinueButton } from '@/components/ContinueButton';
+import { COMPANION_NAME_LABEL, NameField } from '@/components/NameField';
+import { usePageAction } from '@/components/usePageAction';
+import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
+import { log } from '@/shell/log';
+import { genders, type Gender } from '@/state/enums';
+import { isBlankName } from '@/state/names';
+import { useDataStore } from '@/state/useDataStore';
+
 import { SheetHeading } from './SheetText';
-import { usePageAction } from '../components/usePageAction';
-import { log } from '../shell/log';
 
 /**
  * The companion's name and gender. A gender is stored at the tap; the name only

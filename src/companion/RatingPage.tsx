@@ -3,14 +3,15 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CoverPicture } from '../components/CoverPicture';
-import { PictureBackground } from '../components/PictureBackground';
-import { fontFamily } from '../shell/AppTheme';
-import { ColorPalette, withAlpha } from '../shell/ColorPalette';
-import { useAppNavigation } from '../shell/navigation';
-import { useDataStore } from '../state/useDataStore';
-import { EventService } from '../telemetry/EventService';
-import { Events } from '../telemetry/Events';
+import { CoverPicture } from '@/components/CoverPicture';
+import { PictureBackground } from '@/components/PictureBackground';
+import { fontFamily } from '@/shell/AppTheme';
+import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
+import { useAppNavigation } from '@/shell/navigation';
+import { useDataStore } from '@/state/useDataStore';
+import { Events } from '@/telemetry/Events';
+import { EventService } from '@/telemetry/EventService';
+
 import { requestReviewIfAvailable } from './requestReview';
 
 /** "Do you like me?": a yes asks the platform for its review prompt, a no just closes. */

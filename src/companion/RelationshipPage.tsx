@@ -1,14 +1,15 @@
 import { StyleSheet } from 'react-native';
 
-import { CategoryButton } from '../components/CategoryButton';
-import { ChoiceGroup } from '../components/ChoiceGroup';
-import { ContinueButton } from '../components/ContinueButton';
-import { BottomSheet, useClosePage } from '../components/BottomSheet';
-import { ColorPalette } from '../shell/ColorPalette';
-import { relationships, relationshipValue } from '../state/relationships';
-import { useDataStore } from '../state/useDataStore';
+import { BottomSheet, useClosePage } from '@/components/BottomSheet';
+import { CategoryButton } from '@/components/CategoryButton';
+import { ChoiceGroup } from '@/components/ChoiceGroup';
+import { ContinueButton } from '@/components/ContinueButton';
+import { ColorPalette } from '@/shell/ColorPalette';
+import { log } from '@/shell/log';
+import { relationships, relationshipValue } from '@/state/relationships';
+import { useDataStore } from '@/state/useDataStore';
+
 import { SheetNote } from './SheetText';
-import { log } from '../shell/log';
 
 /** What the companion is to the user: stored the moment a row is tapped. */
 export function RelationshipPage() {

@@ -2,10 +2,12 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { mailComposer } from '../platform/mail';
-import { inAppReview } from '../platform/review';
-import { fontFamily } from '../shell/AppTheme';
-import { useAppNavigation } from '../shell/navigation';
+import { mailComposer } from '@/platform/mail';
+import { inAppReview } from '@/platform/review';
+import { fontFamily } from '@/shell/AppTheme';
+import { log } from '@/shell/log';
+import { useAppNavigation } from '@/shell/navigation';
+
 import { requestReviewIfAvailable } from './requestReview';
 import { documents } from './settings/documents';
 import { useDocumentViewHost } from './settings/DocumentViewHost';
@@ -13,7 +15,6 @@ import { SettingsList, type SettingsSectionEntry } from './settings/SettingsList
 import { supportMessage } from './settings/supportMessage';
 import { systemColors } from './settings/systemColors';
 import { YourDataSection } from './yourData/YourDataSection';
-import { log } from '../shell/log';
 
 // Scrolled this far, the large title has gone under the bar and the bar shows its own.
 const LARGE_TITLE_HEIGHT = 52;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { fontFamily } from '../shell/AppTheme';
-import { withAlpha } from '../shell/ColorPalette';
+import { fontFamily } from '@/shell/AppTheme';
+import { withAlpha } from '@/shell/ColorPalette';
 
 /** The small, dimmed, centred line above a sheet's Continue button. */
 export function SheetNote({ text }: { text: string }) {

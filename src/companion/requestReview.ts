@@ -1,4 +1,4 @@
-import { inAppReview } from '../platform/review';
+import { inAppReview } from '@/platform/review';
 
 /**
  * Asks for the platform's review prompt when it can show one. Resolves once the

@@ -12,8 +12,9 @@ import {
   View,
 } from 'react-native';
 
-import { fontFamily } from '../shell/AppTheme';
-import { ColorPalette, withAlpha } from '../shell/ColorPalette';
+import { fontFamily } from '@/shell/AppTheme';
+import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
+
 import { FrostedPanel, type CornerRadii } from './frostedPanel';
 
 const sheetHeight = 750;

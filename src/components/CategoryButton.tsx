@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { fontFamily } from '../shell/AppTheme';
-import { ColorPalette, withAlpha } from '../shell/ColorPalette';
-import { allCorners, FrostedPanel } from './frostedPanel';
+import { fontFamily } from '@/shell/AppTheme';
+import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
+
 import { choiceKeyProps } from './choiceKeys';
+import { allCorners, FrostedPanel } from './frostedPanel';
 import { raisedShadow } from './shadows';
 
 type CategoryButtonProps = {

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { fontFamily } from '../shell/AppTheme';
-import { withAlpha } from '../shell/ColorPalette';
-import { isBlankName } from '../state/names';
+import { fontFamily } from '@/shell/AppTheme';
+import { withAlpha } from '@/shell/ColorPalette';
+import { isBlankName } from '@/state/names';
+
 import { raisedShadow } from './shadows';
 
 type ContinueButtonProps = {

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { bundled } from '../shell/assets';
-import { AvatarType } from '../state/enums';
-import { pictureAspect } from '../platform/pictureAspect';
+import { pictureAspect } from '@/platform/pictureAspect';
+import { bundled } from '@/shell/assets';
+import { AvatarType } from '@/state/enums';
 
 function coverPath(type: AvatarType): string {
   return type === AvatarType.human

@@ -1,7 +1,8 @@
 import { StyleSheet, TextInput } from 'react-native';
 
-import { fontFamily } from '../shell/AppTheme';
-import { withAlpha } from '../shell/ColorPalette';
+import { fontFamily } from '@/shell/AppTheme';
+import { withAlpha } from '@/shell/ColorPalette';
+
 import { allCorners, FrostedPanel } from './frostedPanel';
 
 type NameFieldProps = {

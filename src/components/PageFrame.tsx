@@ -3,7 +3,7 @@ import { Header, type StackHeaderProps, type StackNavigationOptions } from '@rea
 import { useCallback, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { coveredProps, useEscapeKey, usePageFocus } from '../shell/a11y';
+import { coveredProps, useEscapeKey, usePageFocus } from '@/shell/a11y';
 
 /** Sheets and full-screen dialogs, as opposed to pages of the flow. */
 export function isDialog(options: StackNavigationOptions): boolean {

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fontFamily } from '../shell/AppTheme';
-import type { DataStore } from '../state/DataStore';
+import { fontFamily } from '@/shell/AppTheme';
+import type { DataStore } from '@/state/DataStore';
+
 import { Gap } from './Gap';
 import { personalityScales } from './personalityScales';
 import { Slider } from './Slider';

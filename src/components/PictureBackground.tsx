@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { bundled } from '../shell/assets';
+import { bundled } from '@/shell/assets';
+
 import { BlurBackdrop } from './frostedPanel';
 
 /** The night picture, covering the whole screen over a black page. */

@@ -1,5 +1,6 @@
 import { useCallback, useRef } from 'react';
-import { log } from '../shell/log';
+
+import { log } from '@/shell/log';
 
 /**
  * Runs a page's or sheet's Continue one at a time: a second press while the first is

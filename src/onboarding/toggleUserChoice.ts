@@ -1,5 +1,5 @@
-import type { DataStore } from '../state/DataStore';
-import { log } from '../shell/log';
+import { log } from '@/shell/log';
+import type { DataStore } from '@/state/DataStore';
 
 /**
  * A tap on an interest or a goal: the store writes a new record without the page

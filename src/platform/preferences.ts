@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { log } from '../shell/log';
+
+import { log } from '@/shell/log';
 
 /**
  * Typed key-value preferences over AsyncStorage's strings. Each value is stored as

@@ -1,6 +1,7 @@
 import * as Speech from 'expo-speech';
-import { log } from '../shell/log';
-import { errorText } from '../../common/errorText';
+
+import { log } from '@/shell/log';
+import { errorText } from '@common/errorText';
 
 /**
  * Says a line with the platform's default voice, rate, pitch and volume, and

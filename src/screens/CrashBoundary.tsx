@@ -1,7 +1,8 @@
 import { Component, type ReactNode } from 'react';
 
-import { CrashReporting } from '../telemetry/crashReporting';
-import { removeLaunchScreen } from '../shell/launchScreen';
+import { removeLaunchScreen } from '@/shell/launchScreen';
+import { CrashReporting } from '@/telemetry/crashReporting';
+
 import { NoticeScreen } from './NoticeScreen';
 
 type Props = { children: ReactNode };

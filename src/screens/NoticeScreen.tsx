@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ColorPalette } from '../shell/ColorPalette';
+import { ColorPalette } from '@/shell/ColorPalette';
 
 type NoticeScreenProps = {
   title: string;

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { removeLaunchScreen } from '../shell/launchScreen';
+import { removeLaunchScreen } from '@/shell/launchScreen';
+
 import { NoticeScreen } from './NoticeScreen';
 
 const OPEN_ELSEWHERE_TEXT = 'Corvela is open in another tab.';

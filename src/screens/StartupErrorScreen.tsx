@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { removeLaunchScreen } from '../shell/launchScreen';
+import { removeLaunchScreen } from '@/shell/launchScreen';
+
 import { NoticeScreen } from './NoticeScreen';
 
 export const DAMAGED_TITLE = 'Your conversation could not be read';

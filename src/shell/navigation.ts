@@ -1,5 +1,5 @@
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 
 /** Every page the app can push. "/" and "/onboarding" are only first pages. */
 export type RootStackParamList = {

@@ -1,4 +1,4 @@
-import { devDefaults } from '../../common/devDefaults';
+import { devDefaults } from '@common/devDefaults';
 
 // Expo inlines EXPO_PUBLIC_* at build time, but only when each is spelled out in full.
 const env = {

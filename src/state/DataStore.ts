@@ -1,11 +1,12 @@
-import { getPreferences } from '../platform/preferences';
-import { randomId } from '../platform/randomId';
-import { secureStorage } from '../platform/secureStorage';
+import { getPreferences } from '@/platform/preferences';
+import { randomId } from '@/platform/randomId';
+import { secureStorage } from '@/platform/secureStorage';
+import { log } from '@/shell/log';
+import { errorText } from '@common/errorText';
+
 import { ChangeNotifier } from './ChangeNotifier';
 import { AvatarType, avatarTypeFromName, type Pronoun } from './enums';
 import { User } from './User';
-import { log } from '../shell/log';
-import { errorText } from '../../common/errorText';
 
 export const Keys = {
   user: 'user',

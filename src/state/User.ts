@@ -1,4 +1,4 @@
-import { fieldsOf, jsonRecord } from '../shell/decoding';
+import { fieldsOf, jsonRecord } from '@/shell/decoding';
 
 type UserJson = {
   id: string;

@@ -1,9 +1,10 @@
 import type { Mixpanel } from 'mixpanel-react-native';
 import { AppState, NativeModules, type NativeEventSubscription } from 'react-native';
 
-import { settings } from '../shell/settings';
+import { log } from '@/shell/log';
+import { settings } from '@/shell/settings';
+
 import type { TrackedEvent } from './Events';
-import { log } from '../shell/log';
 
 let mixpanel: Mixpanel | undefined;
 let flushOnHide: NativeEventSubscription | undefined;

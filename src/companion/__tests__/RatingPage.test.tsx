@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { renderCompanion } from '@/companion/testing/renderCompanion';
+import { inAppReview } from '@/platform/review';
+import { DataStore } from '@/state/DataStore';
+import { AvatarType } from '@/state/enums';
+import { Events } from '@/telemetry/Events';
+import { EventService } from '@/telemetry/EventService';
+
 import { freshInstall } from '../../../test/fixtures';
-import { inAppReview } from '../../platform/review';
-import { DataStore } from '../../state/DataStore';
-import { AvatarType } from '../../state/enums';
-import { EventService } from '../../telemetry/EventService';
-import { Events } from '../../telemetry/Events';
 import { settle } from '../../../test/render';
-import { renderCompanion } from '../testing/renderCompanion';
 
 const YES = 'Yes, I like you 😍';
 const NO = "No, I don't want";

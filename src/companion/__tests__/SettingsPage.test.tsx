@@ -1,14 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { documentUrl } from '@/companion/settings/documents';
+import { renderCompanion } from '@/companion/testing/renderCompanion';
+import { mailComposer } from '@/platform/mail';
+import { inAppReview } from '@/platform/review';
+import { log } from '@/shell/log';
+import { settings } from '@/shell/settings';
+import { EventService } from '@/telemetry/EventService';
+
 import { freshInstall } from '../../../test/fixtures';
-import { mailComposer } from '../../platform/mail';
-import { inAppReview } from '../../platform/review';
-import { settings } from '../../shell/settings';
-import { EventService } from '../../telemetry/EventService';
-import { documentUrl } from '../settings/documents';
 import { settle } from '../../../test/render';
-import { renderCompanion } from '../testing/renderCompanion';
-import { log } from '../../shell/log';
 
 const send = jest.mocked(mailComposer.send);
 const isAvailable = jest.mocked(inAppReview.isAvailable);

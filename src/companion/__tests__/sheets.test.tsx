@@ -2,9 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { dismissals, pressContinue, renderSheet } from '@/companion/testing/renderSheet';
+
 import { freshInstall, restart } from '../../../test/fixtures';
 import { loadedStore, settle } from '../../../test/render';
-import { dismissals, pressContinue, renderSheet } from '../testing/renderSheet';
 
 beforeEach(freshInstall);
 

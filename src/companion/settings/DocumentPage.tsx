@@ -3,9 +3,10 @@ import { CardStyleInterpolators, useCardAnimation } from '@react-navigation/stac
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
-import { DocumentWebView } from '../../platform/webview';
-import { useEscapeKey } from '../../shell/a11y';
-import { useAppNavigation } from '../../shell/navigation';
+import { DocumentWebView } from '@/platform/webview';
+import { useEscapeKey } from '@/shell/a11y';
+import { useAppNavigation } from '@/shell/navigation';
+
 import { documents, documentUrl, titleAt, type DocumentKey } from './documents';
 import { documentViewId, useDocumentViewHost } from './DocumentViewHost';
 

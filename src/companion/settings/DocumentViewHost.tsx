@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { DocumentWebView } from '../../platform/webview';
-import type { DocumentLocation } from '../../platform/webview/types';
-import { coveredProps } from '../../shell/a11y';
+import { DocumentWebView } from '@/platform/webview';
+import type { DocumentLocation } from '@/platform/webview/types';
+import { coveredProps } from '@/shell/a11y';
+
 import { documentKeys, documents, documentUrl, titleAt, type DocumentKey } from './documents';
 
 type Frame = { x: number; y: number; width: number; height: number };

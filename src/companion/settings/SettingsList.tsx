@@ -1,9 +1,10 @@
 import { Fragment } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
-import { bundled } from '../../shell/assets';
-import { ColorPalette } from '../../shell/ColorPalette';
+import { fontFamily } from '@/shell/AppTheme';
+import { bundled } from '@/shell/assets';
+import { ColorPalette } from '@/shell/ColorPalette';
+
 import { systemColors } from './systemColors';
 
 export type SettingsRow = {

@@ -1,4 +1,4 @@
-import { settings } from '../../shell/settings';
+import { settings } from '@/shell/settings';
 
 /** The two pages of the maker's web site that settings opens. */
 export const documents = {

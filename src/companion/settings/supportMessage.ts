@@ -1,5 +1,5 @@
-import type { MailMessage } from '../../platform/mail/types';
-import { settings } from '../../shell/settings';
+import type { MailMessage } from '@/platform/mail/types';
+import { settings } from '@/shell/settings';
 
 /** The prepared support e-mail. The body is this fixed text on every platform. */
 export function supportMessage(address: string = settings.supportEmail): MailMessage {

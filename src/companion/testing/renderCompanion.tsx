@@ -1,10 +1,11 @@
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { pages } from '@/pages';
+import type { PageName } from '@/shell/navigation';
+import type { DataStore } from '@/state/DataStore';
+
 import { renderScreens, settle } from '../../../test/render';
-import { pages } from '../../pages';
-import type { PageName } from '../../shell/navigation';
-import type { DataStore } from '../../state/DataStore';
 
 // The companion pages with the options the app gives them, over two stand-ins: a
 // first page and the chat pushed on it, so a page that closes too much shows.

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { pages } from '@/pages';
+import type { PageName } from '@/shell/navigation';
+import type { DataStore } from '@/state/DataStore';
+
 import { renderScreens, settle } from '../../../test/render';
-import { pages } from '../../pages';
-import type { PageName } from '../../shell/navigation';
-import type { DataStore } from '../../state/DataStore';
 
 const sheets = pages.filter((p) => ['RelationshipPage', 'PersonalityPage', 'ProfilePage'].includes(p.name));
 

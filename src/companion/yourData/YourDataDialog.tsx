@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
-import { systemColors } from '../settings/systemColors';
+import { systemColors } from '@/companion/settings/systemColors';
+import { fontFamily } from '@/shell/AppTheme';
 
 export type DialogAction = {
   label: string;

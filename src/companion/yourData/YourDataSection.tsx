@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 
-import { errorText } from '../../../common/errorText';
-import { rememberFocus } from '../../shell/a11y';
-import { log } from '../../shell/log';
-import { useDataStoreOnce } from '../../state/useDataStore';
-import { SettingsList } from '../settings/SettingsList';
+import { SettingsList } from '@/companion/settings/SettingsList';
+import { rememberFocus } from '@/shell/a11y';
+import { log } from '@/shell/log';
+import { useDataStoreOnce } from '@/state/useDataStore';
+import { errorText } from '@common/errorText';
+
 import { deleteAllData } from './deleteAllData';
 import { exportConversation } from './exportConversation';
 import { exportFormats, type ExportFormat } from './exportFormats';

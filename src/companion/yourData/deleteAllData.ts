@@ -1,13 +1,14 @@
-import { MessageDatabase } from '../../chat/MessageDatabase';
-import { getPreferences } from '../../platform/preferences';
-import { restartApp } from '../../platform/restart';
-import { secureStorage } from '../../platform/secureStorage';
-import { siteData } from '../../platform/siteData';
-import { errorText } from '../../../common/errorText';
-import { log } from '../../shell/log';
-import { Keys as storeKeys, type DataStore } from '../../state/DataStore';
-import { MixpanelService } from '../../telemetry/MixpanelService';
-import { ZenvikKit } from '../../telemetry/zenvik/ZenvikKit';
+import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { getPreferences } from '@/platform/preferences';
+import { restartApp } from '@/platform/restart';
+import { secureStorage } from '@/platform/secureStorage';
+import { siteData } from '@/platform/siteData';
+import { log } from '@/shell/log';
+import { Keys as storeKeys, type DataStore } from '@/state/DataStore';
+import { MixpanelService } from '@/telemetry/MixpanelService';
+import { ZenvikKit } from '@/telemetry/zenvik/ZenvikKit';
+import { errorText } from '@common/errorText';
+
 import { erasureQueryFor, keepErasure, namesAnything, PENDING_ERASURE_KEY } from './erasure';
 
 // Every secure item the app writes, for a platform that cannot list its items.

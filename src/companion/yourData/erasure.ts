@@ -1,11 +1,12 @@
-import { getPreferences } from '../../platform/preferences';
-import { errorText } from '../../../common/errorText';
-import { fieldsOf, jsonRecord } from '../../shell/decoding';
-import { log } from '../../shell/log';
-import { Keys as storeKeys, type DataStore } from '../../state/DataStore';
-import { ErasureRefused, type ErasureQuery } from '../../telemetry/zenvik/queries/ErasureQuery';
-import { ZenvikKeychain } from '../../telemetry/zenvik/ZenvikKeychain';
-import { ZenvikKit } from '../../telemetry/zenvik/ZenvikKit';
+import { getPreferences } from '@/platform/preferences';
+import { fieldsOf, jsonRecord } from '@/shell/decoding';
+import { log } from '@/shell/log';
+import { Keys as storeKeys, type DataStore } from '@/state/DataStore';
+import { ErasureRefused, type ErasureQuery } from '@/telemetry/zenvik/queries/ErasureQuery';
+import { ZenvikKeychain } from '@/telemetry/zenvik/ZenvikKeychain';
+import { ZenvikKit } from '@/telemetry/zenvik/ZenvikKit';
+import { errorText } from '@common/errorText';
+import type { ErasureBody } from '@common/protocol/events';
 
 /**
  * The erasure request not yet answered, in the preferences: the one key a wipe
@@ -14,7 +15,7 @@ import { ZenvikKit } from '../../telemetry/zenvik/ZenvikKit';
 export const PENDING_ERASURE_KEY = 'pending_erasure';
 
 /** The ids the service knows this installation and its conversation by. */
-export async function erasureQueryFor(store: DataStore): Promise<ErasureQuery> {
+export async function erasureQueryFor(store: DataStore): Promise<ErasureBody> {
   const prefs = await getPreferences();
   const userId = ZenvikKit.shared.userId ?? (await ZenvikKeychain.getUserId().catch(() => undefined));
   // A run that has not talked yet still has the last conversation's ids on record.

@@ -1,6 +1,7 @@
-import { readGiftJson } from '../../chat/giftCatalogue';
-import { MessageDatabase } from '../../chat/MessageDatabase';
-import { fileExport } from '../../platform/fileExport';
+import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { readGiftJson } from '@/chat/turns/giftCatalogue';
+import { fileExport } from '@/platform/fileExport';
+
 import {
   exportFileName,
   exportFormats,

@@ -1,5 +1,5 @@
-import type { Gift } from '../../chat/Gift';
-import { parseLocalDateTime } from '../../chat/localDateTime';
+import { parseLocalDateTime } from '@/chat/history/localDateTime';
+import type { Gift } from '@/chat/turns/Gift';
 
 export type ExportFormat = 'text' | 'json';
 

@@ -1,4 +1,4 @@
-import { CustomTrackShape } from '../CustomTrackShape';
+import { CustomTrackShape } from '@/components/CustomTrackShape';
 
 describe('CustomTrackShape.getPreferredRect', () => {
   it.each([

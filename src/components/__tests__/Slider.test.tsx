@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { Slider, sliderValueText } from '../Slider';
+import { Slider, sliderValueText } from '@/components/Slider';
 
 // The browser's twin, with its keys; on a phone the box takes no keys at all.
-jest.mock('../sliderPlatform', () => jest.requireActual('../sliderPlatform/index.web'));
+jest.mock('@/components/sliderPlatform', () => jest.requireActual('@/components/sliderPlatform/index.web'));
 
 function Harness({ initial, onChange }: { initial: number; onChange: (v: number) => void }) {
   const [value, setValue] = useState(initial);

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
-import { withAlpha } from '../../shell/ColorPalette';
-import { capitalize } from '../../state/capitalize';
-import { choiceKeyProps } from '../../components/choiceKeys';
-import { raisedShadow } from '../../components/shadows';
+import { choiceKeyProps } from '@/components/choiceKeys';
+import { raisedShadow } from '@/components/shadows';
+import { fontFamily } from '@/shell/AppTheme';
+import { withAlpha } from '@/shell/ColorPalette';
+import { capitalize } from '@/state/capitalize';
 
 type ChoiceButtonProps = {
   /** The item's stored text; it is shown with every word capitalised. */

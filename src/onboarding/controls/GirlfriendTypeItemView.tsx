@@ -1,11 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
-import { withAlpha } from '../../shell/ColorPalette';
-import { bundled } from '../../shell/assets';
-import { allCorners, FrostedPanel } from '../../components/frostedPanel';
-import { pictureAspect } from '../../platform/pictureAspect';
-import { raisedShadow } from '../../components/shadows';
+import { allCorners, FrostedPanel } from '@/components/frostedPanel';
+import { raisedShadow } from '@/components/shadows';
+import { pictureAspect } from '@/platform/pictureAspect';
+import { fontFamily } from '@/shell/AppTheme';
+import { bundled } from '@/shell/assets';
+import { withAlpha } from '@/shell/ColorPalette';
 
 type GirlfriendTypeItemViewProps = {
   imagePath: string;

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { columnKeyboard } from './columnKeyboard';
 
 // Kept here too: every page imports its column pieces from one place.
-export { Gap } from '../../components/Gap';
+export { Gap } from '@/components/Gap';
 
 const pagePadding = 20;
 

@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ColorPalette } from '../../shell/ColorPalette';
-import { BlurBackdrop } from '../../components/frostedPanel';
+import { BlurBackdrop } from '@/components/frostedPanel';
+import { ColorPalette } from '@/shell/ColorPalette';
 
 /** The purple-to-pink page of the middle onboarding steps. */
 export function OnboardingGradient({ children }: { children?: ReactNode }) {

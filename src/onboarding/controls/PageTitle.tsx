@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
+import { fontFamily } from '@/shell/AppTheme';
 
 // A bold glyph is at most this wide for its size, in the fonts the app draws with.
 const widestGlyph = 0.68;

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily } from '../../shell/AppTheme';
-import { withAlpha } from '../../shell/ColorPalette';
-import type { CornerRadii } from '../../components/frostedPanel';
+import type { CornerRadii } from '@/components/frostedPanel';
+import { fontFamily } from '@/shell/AppTheme';
+import { withAlpha } from '@/shell/ColorPalette';
 
 const duration = 500;
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);

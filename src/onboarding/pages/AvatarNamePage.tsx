@@ -1,15 +1,15 @@
 import { useState } from 'react';
 
-import { withAlpha } from '../../shell/ColorPalette';
-import { useAppNavigation } from '../../shell/navigation';
-import { isBlankName } from '../../state/names';
-import { useDataStore } from '../../state/useDataStore';
-import { ContinueButton } from '../../components/ContinueButton';
-import { COMPANION_NAME_LABEL, NameField } from '../../components/NameField';
-import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
-import { OnboardingGradient } from '../controls/OnboardingGradient';
-import { PageTitle } from '../controls/PageTitle';
-import { usePageAction } from '../../components/usePageAction';
+import { ContinueButton } from '@/components/ContinueButton';
+import { COMPANION_NAME_LABEL, NameField } from '@/components/NameField';
+import { usePageAction } from '@/components/usePageAction';
+import { Gap, OnboardingColumn, Spacer } from '@/onboarding/controls/OnboardingColumn';
+import { OnboardingGradient } from '@/onboarding/controls/OnboardingGradient';
+import { PageTitle } from '@/onboarding/controls/PageTitle';
+import { withAlpha } from '@/shell/ColorPalette';
+import { useAppNavigation } from '@/shell/navigation';
+import { isBlankName } from '@/state/names';
+import { useDataStore } from '@/state/useDataStore';
 
 /** The companion's name, stored exactly as typed once it has a visible character. */
 export function AvatarNamePage() {

@@ -2,17 +2,17 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ColorPalette, withAlpha } from '../../shell/ColorPalette';
-import { useAppNavigation } from '../../shell/navigation';
-import { isBlankName } from '../../state/names';
-import { useDataStore } from '../../state/useDataStore';
-import { ContinueButton } from '../../components/ContinueButton';
-import { CoverPicture } from '../../components/CoverPicture';
-import { NameField } from '../../components/NameField';
-import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
-import { PageTitle } from '../controls/PageTitle';
-import { PictureBackground } from '../../components/PictureBackground';
-import { usePageAction } from '../../components/usePageAction';
+import { ContinueButton } from '@/components/ContinueButton';
+import { CoverPicture } from '@/components/CoverPicture';
+import { NameField } from '@/components/NameField';
+import { PictureBackground } from '@/components/PictureBackground';
+import { usePageAction } from '@/components/usePageAction';
+import { Gap, OnboardingColumn, Spacer } from '@/onboarding/controls/OnboardingColumn';
+import { PageTitle } from '@/onboarding/controls/PageTitle';
+import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
+import { useAppNavigation } from '@/shell/navigation';
+import { isBlankName } from '@/state/names';
+import { useDataStore } from '@/state/useDataStore';
 
 /** The user's own name: creates the user record on the first pass, renames it after. */
 export function IntroductionPage() {

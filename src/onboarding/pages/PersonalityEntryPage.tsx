@@ -1,13 +1,13 @@
 import { StyleSheet } from 'react-native';
 
-import { useAppNavigation } from '../../shell/navigation';
-import { useDataStore } from '../../state/useDataStore';
-import { ContinueButton } from '../../components/ContinueButton';
-import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
-import { OnboardingGradient } from '../controls/OnboardingGradient';
-import { PageTitle } from '../controls/PageTitle';
-import { PersonalitySliders, usePersonalityDraft } from '../../components/PersonalitySliders';
-import { usePageAction } from '../../components/usePageAction';
+import { ContinueButton } from '@/components/ContinueButton';
+import { PersonalitySliders, usePersonalityDraft } from '@/components/PersonalitySliders';
+import { usePageAction } from '@/components/usePageAction';
+import { Gap, OnboardingColumn, Spacer } from '@/onboarding/controls/OnboardingColumn';
+import { OnboardingGradient } from '@/onboarding/controls/OnboardingGradient';
+import { PageTitle } from '@/onboarding/controls/PageTitle';
+import { useAppNavigation } from '@/shell/navigation';
+import { useDataStore } from '@/state/useDataStore';
 
 /** Three personality sliders; nothing is stored until Continue. */
 export function PersonalityEntryPage() {

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 
-import { useAppNavigation } from '../../shell/navigation';
-import { Pronoun, pronounFromDisplayText, pronouns } from '../../state/enums';
-import { useDataStore } from '../../state/useDataStore';
-import { ChoiceButton } from '../controls/ChoiceButton';
-import { ChoiceGroup } from '../../components/ChoiceGroup';
-import { ContinueButton } from '../../components/ContinueButton';
-import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
-import { OnboardingGradient } from '../controls/OnboardingGradient';
-import { PageTitle } from '../controls/PageTitle';
-import { usePageAction } from '../../components/usePageAction';
+import { ChoiceGroup } from '@/components/ChoiceGroup';
+import { ContinueButton } from '@/components/ContinueButton';
+import { usePageAction } from '@/components/usePageAction';
+import { ChoiceButton } from '@/onboarding/controls/ChoiceButton';
+import { Gap, OnboardingColumn, Spacer } from '@/onboarding/controls/OnboardingColumn';
+import { OnboardingGradient } from '@/onboarding/controls/OnboardingGradient';
+import { PageTitle } from '@/onboarding/controls/PageTitle';
+import { useAppNavigation } from '@/shell/navigation';
+import { Pronoun, pronounFromDisplayText, pronouns } from '@/state/enums';
+import { useDataStore } from '@/state/useDataStore';
 
 /** The user's pronoun, kept in the user record's `gender`. */
 export function PronounsPage() {

@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
 
-import { useAppNavigation } from '../../shell/navigation';
-import { AvatarType } from '../../state/enums';
-import { useDataStore } from '../../state/useDataStore';
-import { EventService } from '../../telemetry/EventService';
-import { Events } from '../../telemetry/Events';
-import { GirlfriendTypeItemView } from '../controls/GirlfriendTypeItemView';
-import { Gap, OnboardingColumn } from '../controls/OnboardingColumn';
-import { PageTitle } from '../controls/PageTitle';
-import { PictureBackground } from '../../components/PictureBackground';
-import { usePageAction } from '../../components/usePageAction';
+import { PictureBackground } from '@/components/PictureBackground';
+import { usePageAction } from '@/components/usePageAction';
+import { GirlfriendTypeItemView } from '@/onboarding/controls/GirlfriendTypeItemView';
+import { Gap, OnboardingColumn } from '@/onboarding/controls/OnboardingColumn';
+import { PageTitle } from '@/onboarding/controls/PageTitle';
+import { useAppNavigation } from '@/shell/navigation';
+import { AvatarType } from '@/state/enums';
+import { useDataStore } from '@/state/useDataStore';
+import { Events } from '@/telemetry/Events';
+import { EventService } from '@/telemetry/EventService';
 
 /** First onboarding step: human or anime. Nothing shows as chosen; each Create stores and moves on. */
 export function SelectGirlfriendTypePage() {

@@ -1,13 +1,13 @@
-import { useAppNavigation } from '../../shell/navigation';
-import { useDataStore } from '../../state/useDataStore';
-import { goals } from '../choices';
-import { ChoiceButton } from '../controls/ChoiceButton';
-import { ChoiceGroup } from '../../components/ChoiceGroup';
-import { ContinueButton } from '../../components/ContinueButton';
-import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
-import { OnboardingGradient } from '../controls/OnboardingGradient';
-import { PageTitle } from '../controls/PageTitle';
-import { toggleUserChoice } from '../toggleUserChoice';
+import { ChoiceGroup } from '@/components/ChoiceGroup';
+import { ContinueButton } from '@/components/ContinueButton';
+import { goals } from '@/onboarding/choices';
+import { ChoiceButton } from '@/onboarding/controls/ChoiceButton';
+import { Gap, OnboardingColumn, Spacer } from '@/onboarding/controls/OnboardingColumn';
+import { OnboardingGradient } from '@/onboarding/controls/OnboardingGradient';
+import { PageTitle } from '@/onboarding/controls/PageTitle';
+import { toggleUserChoice } from '@/onboarding/toggleUserChoice';
+import { useAppNavigation } from '@/shell/navigation';
+import { useDataStore } from '@/state/useDataStore';
 
 /** Any number of goals, kept in the user record as they are tapped. */
 export function SelectGoalsPage() {

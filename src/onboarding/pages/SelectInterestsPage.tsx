@@ -1,15 +1,15 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useAppNavigation } from '../../shell/navigation';
-import { useDataStore } from '../../state/useDataStore';
-import { interests } from '../choices';
-import { ChoiceButton } from '../controls/ChoiceButton';
-import { ChoiceGroup } from '../../components/ChoiceGroup';
-import { ContinueButton } from '../../components/ContinueButton';
-import { Gap, OnboardingColumn, Spacer } from '../controls/OnboardingColumn';
-import { OnboardingGradient } from '../controls/OnboardingGradient';
-import { PageTitle } from '../controls/PageTitle';
-import { toggleUserChoice } from '../toggleUserChoice';
+import { ChoiceGroup } from '@/components/ChoiceGroup';
+import { ContinueButton } from '@/components/ContinueButton';
+import { interests } from '@/onboarding/choices';
+import { ChoiceButton } from '@/onboarding/controls/ChoiceButton';
+import { Gap, OnboardingColumn, Spacer } from '@/onboarding/controls/OnboardingColumn';
+import { OnboardingGradient } from '@/onboarding/controls/OnboardingGradient';
+import { PageTitle } from '@/onboarding/controls/PageTitle';
+import { toggleUserChoice } from '@/onboarding/toggleUserChoice';
+import { useAppNavigation } from '@/shell/navigation';
+import { useDataStore } from '@/state/useDataStore';
 
 // Three to a row; on a window too narrow for three labels side by side (a small phone
 // in large text, a browser zoomed to 200 %), two, each as tall as its label needs.

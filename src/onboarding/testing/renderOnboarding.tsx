@@ -1,16 +1,17 @@
 import { Text } from 'react-native';
 
+import { AvatarNamePage } from '@/onboarding/pages/AvatarNamePage';
+import { CreatingAvatarPage } from '@/onboarding/pages/CreatingAvatarPage';
+import { IntroductionPage } from '@/onboarding/pages/IntroductionPage';
+import { PersonalityEntryPage } from '@/onboarding/pages/PersonalityEntryPage';
+import { PronounsPage } from '@/onboarding/pages/PronounsPage';
+import { SelectGirlfriendTypePage } from '@/onboarding/pages/SelectGirlfriendTypePage';
+import { SelectGoalsPage } from '@/onboarding/pages/SelectGoalsPage';
+import { SelectInterestsPage } from '@/onboarding/pages/SelectInterestsPage';
+import type { PageName } from '@/shell/navigation';
+import type { DataStore } from '@/state/DataStore';
+
 import { renderScreens } from '../../../test/render';
-import type { PageName } from '../../shell/navigation';
-import type { DataStore } from '../../state/DataStore';
-import { AvatarNamePage } from '../pages/AvatarNamePage';
-import { CreatingAvatarPage } from '../pages/CreatingAvatarPage';
-import { IntroductionPage } from '../pages/IntroductionPage';
-import { PersonalityEntryPage } from '../pages/PersonalityEntryPage';
-import { PronounsPage } from '../pages/PronounsPage';
-import { SelectGirlfriendTypePage } from '../pages/SelectGirlfriendTypePage';
-import { SelectGoalsPage } from '../pages/SelectGoalsPage';
-import { SelectInterestsPage } from '../pages/SelectInterestsPage';
 
 // Test-only: the onboarding pages on a stack of their own, with a stand-in chat.
 const onboardingPages = {

@@ -1,6 +1,6 @@
 import * as Speech from 'expo-speech';
 
-import { shortenForSpeech, speak } from '../speech';
+import { shortenForSpeech, speak } from '@/platform/speech';
 
 describe('speech of a long line', () => {
   it.each([

@@ -1,5 +1,6 @@
+import { log } from '@/shell/log';
+
 import type { Claim, DatabaseOwner, HandOver } from './types';
-import { log } from '../../shell/log';
 
 // The browser keeps the database in OPFS files that only one page can hold. A Web
 // Lock says which tab of the site may open them; the others wait, or ask the holder

@@ -1,7 +1,8 @@
 import * as StoreReview from 'expo-store-review';
 
+import { log } from '@/shell/log';
+
 import type { InAppReview } from './types';
-import { log } from '../../shell/log';
 
 export const inAppReview = {
   async isAvailable() {

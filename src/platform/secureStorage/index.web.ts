@@ -1,4 +1,5 @@
-import { log } from '../../shell/log';
+import { log } from '@/shell/log';
+
 import type { SecureStorage } from './types';
 
 // The browser has no keychain: values are sealed with AES-GCM under a key that Web

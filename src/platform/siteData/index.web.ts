@@ -1,5 +1,6 @@
+import { log } from '@/shell/log';
+
 import type { SiteData } from './types';
-import { log } from '../../shell/log';
 
 function deleteDatabase(name: string): Promise<void> {
   return new Promise((resolve) => {

@@ -2,9 +2,10 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { mixpanelServerUrl, releaseBuildProblems } from '@/shell/settings';
+import { devDefaults } from '@common/devDefaults';
+
 import { withFirebaseWhenConfigured } from '../../../app.config';
-import { devDefaults } from '../../../common/devDefaults';
-import { mixpanelServerUrl, releaseBuildProblems } from '../settings';
 
 describe('the Mixpanel server', () => {
   it.each([

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text, View, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 
-import { ColorPalette } from '../ColorPalette';
+import { ColorPalette } from '@/shell/ColorPalette';
+
 import type { A11yPlatform, Announcement } from './types';
 
 export type * from './types';

@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
-import type { PageName } from '../navigation';
+import type { PageName } from '@/shell/navigation';
+
 import type { FollowHistory } from './types';
 
 // Each page has its own address, so that the history shows where the user is.

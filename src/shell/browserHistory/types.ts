@@ -1,6 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '@/shell/navigation';
 
 /** Keeps the platform's history in step with the navigator, where there is one. */
 export type BrowserHistory = {

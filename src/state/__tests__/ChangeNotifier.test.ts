@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../ChangeNotifier';
+import { ChangeNotifier } from '@/state/ChangeNotifier';
 
 class Counter extends ChangeNotifier {
   bump() {

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { log } from '@/shell/log';
+import { DataStore } from '@/state/DataStore';
+import { AvatarType, Gender, Pronoun } from '@/state/enums';
+import { User } from '@/state/User';
+
 import { freshInstall, secureItems } from '../../../test/fixtures';
-import { DataStore } from '../DataStore';
-import { AvatarType, Gender, Pronoun } from '../enums';
-import { User } from '../User';
-import { log } from '../../shell/log';
 
 beforeEach(freshInstall);
 

@@ -1,4 +1,4 @@
-import { User } from '../User';
+import { User } from '@/state/User';
 
 describe('a stored user record', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { capitalize } from '../capitalize';
-import { relationships, relationshipValue } from '../relationships';
+import { capitalize } from '@/state/capitalize';
+import { relationships, relationshipValue } from '@/state/relationships';
 
 it.each([
   ['', ''],

@@ -1,4 +1,4 @@
-import { isBlankName } from '../names';
+import { isBlankName } from '@/state/names';
 
 describe('a blank name', () => {
   it.each([

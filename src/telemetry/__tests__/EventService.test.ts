@@ -1,9 +1,9 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { settings } from '../../shell/settings';
-import { EventService } from '../EventService';
-import { Events } from '../Events';
-import { MixpanelService } from '../MixpanelService';
+import { settings } from '@/shell/settings';
+import { Events } from '@/telemetry/Events';
+import { EventService } from '@/telemetry/EventService';
+import { MixpanelService } from '@/telemetry/MixpanelService';
 
 // The SDK's JavaScript mode starts timers and network sends; stand in for it at its
 // constructor, which is all the app touches.

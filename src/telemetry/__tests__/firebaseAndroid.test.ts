@@ -1,8 +1,8 @@
-import { getApps, initializeApp } from '@react-native-firebase/app';
 import { logAppOpen } from '@react-native-firebase/analytics';
+import { getApps, initializeApp } from '@react-native-firebase/app';
 import { recordError, setAttribute } from '@react-native-firebase/crashlytics';
 
-import { firebase } from '../firebase/index.android';
+import { firebase } from '@/telemetry/firebase/index.android';
 
 // The native SDK is not there under Jest; these stand in at its modular functions.
 jest.mock('@react-native-firebase/app', () => ({ getApps: jest.fn(() => []), initializeApp: jest.fn() }));

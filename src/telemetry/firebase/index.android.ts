@@ -1,5 +1,5 @@
-import { getApps, initializeApp } from '@react-native-firebase/app';
 import { getAnalytics, logAppOpen } from '@react-native-firebase/analytics';
+import { getApps, initializeApp } from '@react-native-firebase/app';
 import { getCrashlytics, recordError, setAttribute } from '@react-native-firebase/crashlytics';
 import { ensureInitialized, fetchAndActivate, getRemoteConfig } from '@react-native-firebase/remote-config';
 

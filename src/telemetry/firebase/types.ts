@@ -1,4 +1,4 @@
-import type { FirebaseOptions } from '../../shell/DefaultFirebaseOptions';
+import type { FirebaseOptions } from '@/shell/DefaultFirebaseOptions';
 
 export type RemoteConfigSettings = { fetchTimeoutMillis: number; minimumFetchIntervalMillis: number };
 export type RemoteConfigDefaults = Record<string, string | number | boolean>;

@@ -1,4 +1,4 @@
-import { secureStorage } from '../../platform/secureStorage';
+import { secureStorage } from '@/platform/secureStorage';
 
 const USER_ID_KEY = 'zenvik_user_id';
 

@@ -1,7 +1,15 @@
-import { DecodingError, fieldsOf, jsonRecord } from '../../shell/decoding';
-import { httpPost, type HttpReply } from '../../shell/http';
-import { settings } from '../../shell/settings';
-import type { TrackedEvent } from '../Events';
+import { httpPost, type HttpReply } from '@/shell/http';
+import { settings } from '@/shell/settings';
+import type { TrackedEvent } from '@/telemetry/Events';
+import {
+  decodeUserIdReply,
+  EVENT_PATHS,
+  EVENTS_KEY_HEADER,
+  type ErasureBody,
+  type EventBody,
+  type InitBody,
+} from '@common/protocol/events';
+
 import { APIError } from './enums/APIError';
 import { ErasureRefused, type ErasureQuery } from './queries/ErasureQuery';
 import { eventQuery, type EventQuery } from './queries/EventQuery';
@@ -42,7 +50,7 @@ export class ZenvikKit {
     this.apiKey = settings.eventsApiKey;
     this.userId = userId;
     const body = await this.initQuery();
-    const replied = this.userIdOf(await this.post('/v1/users/init', body));
+    const replied = this.userIdOf(await this.post(EVENT_PATHS.init, body));
     if (replied !== undefined) await this.adopt(replied);
   }
 
@@ -50,7 +58,7 @@ export class ZenvikKit {
   async logIn(): Promise<number> {
     if (this.apiKey === undefined) throw APIError.invalidApiKey;
     const body = await this.initQuery();
-    const replied = this.userIdOf(await this.post('/v1/users/login', body));
+    const replied = this.userIdOf(await this.post(EVENT_PATHS.login, body));
     if (replied === undefined) return 0;
     await this.adopt(replied);
     return replied;
@@ -66,7 +74,7 @@ export class ZenvikKit {
 
   async sendEventQuery(query: EventQuery): Promise<void> {
     if (this.apiKey === undefined) throw APIError.invalidApiKey;
-    const response = await this.post('/v1/users/send-event', query);
+    const response = await this.post(EVENT_PATHS.sendEvent, query);
     if (response.status !== 200) throw new Error(`Failed to send event: ${response.status}`);
   }
 
@@ -75,7 +83,7 @@ export class ZenvikKit {
    * query names. Needs no configuring: after a wipe this run has no installation.
    */
   async requestErasure(query: ErasureQuery): Promise<void> {
-    const response = await this.post('/v1/users/delete', query, settings.eventsApiKey);
+    const response = await this.post(EVENT_PATHS.erasure, query, settings.eventsApiKey);
     if (response.status !== 200) throw new ErasureRefused(response.status);
   }
 
@@ -98,11 +106,12 @@ export class ZenvikKit {
 
   private post(
     path: string,
-    body: InitQuery | EventQuery | ErasureQuery,
+    // The wire forms, so the queries cannot drift from what the service reads.
+    body: InitBody | EventBody | ErasureBody,
     apiKey = this.apiKey,
   ): Promise<HttpReply> {
     return httpPost(this.baseUrl + path, {
-      headers: { 'Zenvik-API-Key': apiKey ?? '', 'Content-Type': 'application/json' },
+      headers: { [EVENTS_KEY_HEADER]: apiKey ?? '', 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
       timeLimitMs: REQUEST_TIME_LIMIT_MS,
     });
@@ -110,11 +119,6 @@ export class ZenvikKit {
 
   // Init and login answer a JSON object whose "user_id" is an integer, null or absent.
   private userIdOf(reply: HttpReply): number | undefined {
-    const what = 'event backend reply';
-    const id = fieldsOf(jsonRecord(JSON.parse(reply.text), what), what).optionalInteger('user_id');
-    if (id !== undefined && !Number.isSafeInteger(id)) {
-      throw new DecodingError(`${what}: "user_id" is not an integer it can keep: ${id}`);
-    }
-    return id;
+    return decodeUserIdReply(JSON.parse(reply.text));
   }
 }

@@ -1,15 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { freshInstall } from '../../../../test/fixtures';
+import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { renderCompanion } from '@/companion/testing/renderCompanion';
+import { fileExport } from '@/platform/fileExport';
+import { restartApp } from '@/platform/restart';
+import { log } from '@/shell/log';
+import { DataStore } from '@/state/DataStore';
+
 import { message } from '../../../../test/factories';
+import { freshInstall } from '../../../../test/fixtures';
 import { settle } from '../../../../test/render';
-import { MessageDatabase } from '../../../chat/MessageDatabase';
-import { fileExport } from '../../../platform/fileExport';
-import { restartApp } from '../../../platform/restart';
-import { log } from '../../../shell/log';
-import { DataStore } from '../../../state/DataStore';
-import { renderCompanion } from '../../testing/renderCompanion';
 
 const deliver = jest.mocked(fileExport.deliver);
 

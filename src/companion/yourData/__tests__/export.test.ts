@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
+import { MessageDatabase, type RowCursor } from '@/chat/history/MessageDatabase';
+import { exportConversation } from '@/companion/yourData/exportConversation';
+import type { ExportFile } from '@/platform/fileExport/types';
+
 import { freshInstall, testControls } from '../../../../test/fixtures';
-import { MessageDatabase, type RowCursor } from '../../../chat/MessageDatabase';
-import type { ExportFile } from '../../../platform/fileExport/types';
-import { exportConversation } from '../exportConversation';
 
 const exported = (globalThis as unknown as { __exportedFiles: ExportFile[] }).__exportedFiles;
 const rawDb = () => new Database(path.join(testControls.directory, 'messages.db'));

@@ -2,19 +2,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { freshInstall, secureItems, testControls } from '../../../../test/fixtures';
+import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { deleteAllData } from '@/companion/yourData/deleteAllData';
+import { PENDING_ERASURE_KEY, sendKeptErasure } from '@/companion/yourData/erasure';
+import { restartApp } from '@/platform/restart';
+import { secureStorage } from '@/platform/secureStorage';
+import { settings } from '@/shell/settings';
+import { DataStore } from '@/state/DataStore';
+import { Pronoun } from '@/state/enums';
+import { MixpanelService } from '@/telemetry/MixpanelService';
+import { ZenvikKeychain } from '@/telemetry/zenvik/ZenvikKeychain';
+import { ZenvikKit } from '@/telemetry/zenvik/ZenvikKit';
+
 import { message } from '../../../../test/factories';
-import { MessageDatabase } from '../../../chat/MessageDatabase';
-import { restartApp } from '../../../platform/restart';
-import { secureStorage } from '../../../platform/secureStorage';
-import { settings } from '../../../shell/settings';
-import { DataStore } from '../../../state/DataStore';
-import { Pronoun } from '../../../state/enums';
-import { MixpanelService } from '../../../telemetry/MixpanelService';
-import { ZenvikKeychain } from '../../../telemetry/zenvik/ZenvikKeychain';
-import { ZenvikKit } from '../../../telemetry/zenvik/ZenvikKit';
-import { deleteAllData } from '../deleteAllData';
-import { PENDING_ERASURE_KEY, sendKeptErasure } from '../erasure';
+import { freshInstall, secureItems, testControls } from '../../../../test/fixtures';
 
 const mockReset = jest.fn(async () => {});
 jest.mock('mixpanel-react-native', () => ({

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { fillRadii, ProgressBar, progressText, progressTextColor } from '../ProgressBar';
+import { fillRadii, ProgressBar, progressText, progressTextColor } from '@/onboarding/controls/ProgressBar';
 
 describe('ProgressBar look', () => {
   it.each([

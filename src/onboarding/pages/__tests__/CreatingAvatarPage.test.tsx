@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { renderOnboarding } from '@/onboarding/testing/renderOnboarding';
+import { AvatarType } from '@/state/enums';
+import { EventService } from '@/telemetry/EventService';
+
 import { freshInstall } from '../../../../test/fixtures';
-import { AvatarType } from '../../../state/enums';
-import { EventService } from '../../../telemetry/EventService';
 import { loadedStore } from '../../../../test/render';
-import { renderOnboarding } from '../../testing/renderOnboarding';
 
 beforeEach(async () => {
   await freshInstall();

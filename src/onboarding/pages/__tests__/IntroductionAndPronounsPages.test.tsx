@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { renderOnboarding } from '@/onboarding/testing/renderOnboarding';
+import { User } from '@/state/User';
+
 import { freshInstall, restart, secureItems } from '../../../../test/fixtures';
-import { User } from '../../../state/User';
 import { loadedStore, settle } from '../../../../test/render';
-import { renderOnboarding } from '../../testing/renderOnboarding';
 
 beforeEach(freshInstall);
 

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { renderOnboarding } from '@/onboarding/testing/renderOnboarding';
+
 import { freshInstall, restart } from '../../../../test/fixtures';
 import { loadedStore, settle } from '../../../../test/render';
-import { renderOnboarding } from '../../testing/renderOnboarding';
 
 beforeEach(freshInstall);
 

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { renderOnboarding } from '@/onboarding/testing/renderOnboarding';
+import { log } from '@/shell/log';
+import { Events } from '@/telemetry/Events';
+import { EventService } from '@/telemetry/EventService';
+
 import { freshInstall } from '../../../../test/fixtures';
-import { EventService } from '../../../telemetry/EventService';
-import { Events } from '../../../telemetry/Events';
-import { renderOnboarding } from '../../testing/renderOnboarding';
-import { log } from '../../../shell/log';
 
 beforeEach(freshInstall);
 

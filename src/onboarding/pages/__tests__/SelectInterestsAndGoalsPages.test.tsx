@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { goals, interests } from '@/onboarding/choices';
+import { renderOnboarding } from '@/onboarding/testing/renderOnboarding';
+
 import { freshInstall, restart, secureItems } from '../../../../test/fixtures';
-import { goals, interests } from '../../choices';
 import { loadedStore, settle } from '../../../../test/render';
-import { renderOnboarding } from '../../testing/renderOnboarding';
 
 beforeEach(freshInstall);
 

@@ -3,7 +3,7 @@
 // copy of the module. A reload ends the page (freeing its lock) and loads it again.
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-import type { DatabaseOwner } from '../types';
+import type { DatabaseOwner } from '@/platform/databaseOwner/types';
 
 type Owner = DatabaseOwner;
 type Tab = { name: string; session: Map<string, string>; owner: Owner; alive: boolean; frozen: boolean };
@@ -69,7 +69,7 @@ class FakeChannel {
 
 function loadPage(tab: Tab) {
   jest.isolateModules(() => {
-    tab.owner = (require('../index.web') as { databaseOwner: Owner }).databaseOwner;
+    tab.owner = (require('@/platform/databaseOwner/index.web') as { databaseOwner: Owner }).databaseOwner;
   });
   tab.alive = true;
 }

@@ -1,7 +1,7 @@
 import * as StoreReview from 'expo-store-review';
 
-import type { InAppReview } from '../types';
-import { log } from '../../../shell/log';
+import type { InAppReview } from '@/platform/review/types';
+import { log } from '@/shell/log';
 
 jest.mock('expo-store-review', () => ({ isAvailableAsync: jest.fn(), requestReview: jest.fn() }));
 

@@ -1,6 +1,6 @@
 import * as Keychain from 'react-native-keychain';
 
-import { secureStorage } from '../index.android';
+import { secureStorage } from '@/platform/secureStorage/index.android';
 
 jest.mock('react-native-keychain', () => ({
   STORAGE_TYPE: { AES_GCM_NO_AUTH: 'KeystoreAESGCM_NoAuth' },

@@ -1,16 +1,17 @@
 import { Platform } from 'react-native';
 
-import { secureItems } from '../../../../test/fixtures';
+import { settings } from '@/shell/settings';
+import { Events } from '@/telemetry/Events';
+import { APIError } from '@/telemetry/zenvik/enums/APIError';
+import { countryCodeOf, platformVersion } from '@/telemetry/zenvik/utils/deviceFacts';
+import { ZenvikKeychain } from '@/telemetry/zenvik/ZenvikKeychain';
+import { ZenvikKit } from '@/telemetry/zenvik/ZenvikKit';
+
 import { fakeBackend } from '../../../../test/fakeBackend';
-import { settings } from '../../../shell/settings';
-import { Events } from '../../Events';
-import { APIError } from '../enums/APIError';
-import { countryCodeOf, platformVersion } from '../utils/deviceFacts';
-import { ZenvikKeychain } from '../ZenvikKeychain';
-import { ZenvikKit } from '../ZenvikKit';
+import { secureItems } from '../../../../test/fixtures';
 
 const mockDevice = { version: '2.3.4' as string | undefined, system: '13' as string | undefined };
-jest.mock('../../../platform/deviceInfo', () => ({
+jest.mock('@/platform/deviceInfo', () => ({
   versionName: async () => mockDevice.version,
   systemVersion: async () => mockDevice.system,
   preferredLocale: () => ({ languageTag: 'en-US', regionCode: 'US' }),

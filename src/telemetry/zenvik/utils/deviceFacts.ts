@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { preferredLocale, systemVersion, versionName } from '../../../platform/deviceInfo';
+import { preferredLocale, systemVersion, versionName } from '@/platform/deviceInfo';
 
 /** The kit's identifier: the client platform's word and the kit's version. */
 export const SDK_VERSION = 'reactnative 1.0.0';

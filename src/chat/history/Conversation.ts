@@ -1,0 +1,195 @@
+import { ChangeNotifier } from '@/state/ChangeNotifier';
+
+import type { LastTurn } from './lastTurn';
+import type { Message } from './Message';
+import { PAGE_SIZE, type NewerLines, type OlderLines } from './MessageDatabase';
+import { SaidQuickQuestions } from './quickQuestions';
+
+// However far back the reader goes, no more lines than this stay in memory: the side
+// away from the reader is let go, and read again on the way back.
+export const MEMORY_LINES = 6 * PAGE_SIZE;
+// The newest lines always stay, so that a new line brings the list back to them at once.
+const TAIL_LINES = PAGE_SIZE;
+
+/** What the chat knows of the stored conversation beyond the lines in memory. */
+export type StoredHistory = {
+  /** Where the older, unread lines continue; undefined once the first line is in memory. */
+  readonly older: OlderLines | undefined;
+  /** Where the newer lines continue, once the reader has gone far back; undefined at the newest. */
+  readonly newer?: NewerLines | undefined;
+  /** Quick questions whose text stands somewhere in the stored history. */
+  readonly quickQuestionsSaid: ReadonlySet<string>;
+  /** How the newest exchange with a reply ended, as the last run left it. */
+  readonly lastTurn?: LastTurn;
+};
+
+/** Everything is in memory: what a conversation holds until start-up has read the database. */
+export const allInMemory: StoredHistory = { older: undefined, quickQuestionsSaid: new Set() };
+
+/**
+ * The conversation in memory: a stretch of it, oldest line first, and what is known of
+ * the stored rest on either side. Lines are added at both ends of one list, in place
+ * (the message list keys its rows by the record), and every change notifies.
+ *
+ * The stretch either reaches the newest line ("at the newest") or, once the reader has
+ * gone far back, ends somewhere before it; the newest lines are kept aside meanwhile.
+ */
+export class Conversation extends ChangeNotifier {
+  private lines: Message[] = [];
+  // The newest lines; while at the newest, the end of `lines` as well.
+  private tail: Message[] = [];
+  private history: StoredHistory = allInMemory;
+  private quickQuestions = new SaidQuickQuestions(allInMemory.quickQuestionsSaid);
+  private changes = 0;
+  // A line in memory keeps an absent `_id` (records are immutable and the list's rows
+  // are keyed by them), so the row key its insert returned is kept beside it.
+  private readonly rowIds = new WeakMap<Message, number>();
+
+  /** The lines in memory, oldest first; the same list, changed in place, until `load`. */
+  get messages(): readonly Message[] {
+    return this.lines;
+  }
+
+  /** Counts the changes to `messages`, which keeps its identity. */
+  get version(): number {
+    return this.changes;
+  }
+
+  /** The newest lines of the conversation, oldest first, wherever the reader is. */
+  get newestLines(): readonly Message[] {
+    return this.tail;
+  }
+
+  /** Whether `messages` ends with the newest line. */
+  get atNewest(): boolean {
+    return this.history.newer === undefined;
+  }
+
+  /** The part of the conversation that is stored but not in `messages`. */
+  get storedHistory(): StoredHistory {
+    return this.history;
+  }
+
+  /** The quick questions that no line, stored or sent in this run, has said yet. */
+  get quickQuestionsLeft(): readonly string[] {
+    return this.quickQuestions.unsaid;
+  }
+
+  /** Start-up's read: the newest page and what is known of the rest. */
+  load(page: readonly Message[], history: StoredHistory): void {
+    this.lines = [...page];
+    this.tail = this.lines.slice(-TAIL_LINES);
+    this.history = { ...history, newer: undefined };
+    this.quickQuestions = new SaidQuickQuestions(history.quickQuestionsSaid);
+    this.quickQuestions.note(page);
+    this.changed();
+  }
+
+  /** A new line at the bottom: from far back, the newest lines come back first. */
+  append(record: Message): void {
+    if (!this.atNewest) this.backToTail();
+    this.lines.push(record);
+    this.tail.push(record);
+    if (this.tail.length > TAIL_LINES) this.tail.shift();
+    this.quickQuestions.note([record]);
+    // A long session lets go of its oldest lines too; the list is on the newest one.
+    if (this.lines.length > MEMORY_LINES + PAGE_SIZE) this.dropOldest(this.lines.length - MEMORY_LINES);
+    this.changed();
+  }
+
+  /** The page before the oldest line, and where the stored lines continue before it. */
+  prepend(lines: readonly Message[], older: OlderLines | undefined): void {
+    this.lines.unshift(...lines);
+    this.history = { ...this.history, older };
+    this.quickQuestions.note(lines);
+    if (this.lines.length > MEMORY_LINES) this.dropNewest(this.lines.length - MEMORY_LINES);
+    this.changed();
+  }
+
+  /**
+   * The page after the newest line in memory, and where the stored lines continue after
+   * it. Where the page reaches the newest lines kept aside, they join it again.
+   */
+  appendNewer(lines: readonly Message[], newer: NewerLines | undefined): void {
+    if (this.atNewest) return;
+    const tailStart = this.firstRowIdOf(this.tail) ?? Infinity;
+    const before = lines.filter((m) => (m._id ?? 0) < tailStart);
+    this.lines.push(...before);
+    if (newer === undefined || before.length < lines.length) {
+      this.lines.push(...this.tail);
+      this.history = { ...this.history, newer: undefined };
+    } else {
+      this.history = { ...this.history, newer };
+    }
+    this.quickQuestions.note(before);
+    if (this.lines.length > MEMORY_LINES) this.dropOldest(this.lines.length - MEMORY_LINES);
+    this.changed();
+  }
+
+  /** Brings the newest lines back into `messages`, if the reader had gone far from them. */
+  toNewest(): void {
+    if (this.atNewest) return;
+    this.backToTail();
+    this.changed();
+  }
+
+  /** Keeps the row key that storing `record` gave it. */
+  stored(record: Message, rowId: number): void {
+    this.rowIds.set(record, rowId);
+  }
+
+  /** The row key of a line: read with it, or given when this run stored it. */
+  rowIdOf(record: Message): number | undefined {
+    return record._id ?? this.rowIds.get(record);
+  }
+
+  // Lets go of the far stretch and starts again from the newest lines.
+  private backToTail() {
+    const first = this.firstRowIdOf(this.tail);
+    // Should no line kept aside have its row key (their inserts failed, or are under
+    // way), the older lines go on from the end of the stretch let go.
+    const older =
+      first !== undefined ? { _id: first } : this.history.newer && { _id: this.history.newer._id + 1 };
+    this.lines.splice(0, this.lines.length, ...this.tail);
+    this.history = { ...this.history, older, newer: undefined };
+  }
+
+  // Lets go of at least `count` lines at the front; the first line kept says where
+  // the stored ones before it continue, so it must have its row key.
+  private dropOldest(count: number) {
+    let cut = count;
+    while (cut < this.lines.length && this.rowIdOf(this.lines[cut] as Message) === undefined) cut++;
+    const first = this.lines[cut];
+    const id = first && this.rowIdOf(first);
+    if (id === undefined) return;
+    this.lines.splice(0, cut);
+    this.history = { ...this.history, older: { _id: id } };
+  }
+
+  // Lets go of at least `count` lines at the end. The newest lines go as a whole (they
+  // are kept aside and come back as a whole), and the last line kept says where the
+  // stored ones after it continue.
+  private dropNewest(count: number) {
+    let keep = this.lines.length - count;
+    if (this.atNewest) keep = Math.min(keep, this.lines.length - this.tail.length);
+    while (keep > 0 && this.rowIdOf(this.lines[keep - 1] as Message) === undefined) keep--;
+    const last = this.lines[keep - 1];
+    const id = last && this.rowIdOf(last);
+    if (id === undefined) return;
+    this.lines.splice(keep);
+    this.history = { ...this.history, newer: { _id: id } };
+  }
+
+  private firstRowIdOf(lines: readonly Message[]): number | undefined {
+    for (const line of lines) {
+      const id = this.rowIdOf(line);
+      if (id !== undefined) return id;
+    }
+    return undefined;
+  }
+
+  private changed() {
+    this.changes++;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,113 @@
+import { Conversation, MEMORY_LINES } from '@/chat/history/Conversation';
+import type { Message } from '@/chat/history/Message';
+import { PAGE_SIZE } from '@/chat/history/MessageDatabase';
+
+import { message } from '../../../../test/factories';
+
+describe('Conversation', () => {
+  it('adds lines at both ends of one list, in place, notifying each time', () => {
+    const conversation = new Conversation();
+    const listener = jest.fn();
+    conversation.subscribe(listener);
+    conversation.load([message({ _id: 5, message: 'b' })], {
+      older: { _id: 5 },
+      quickQuestionsSaid: new Set(['Hello!']),
+    });
+    const list = conversation.messages;
+
+    conversation.append(message({ message: 'c' }));
+    conversation.prepend([message({ _id: 4, message: 'a' })], undefined);
+    expect(conversation.messages).toBe(list);
+    expect(list.map((m) => m.message)).toEqual(['a', 'b', 'c']);
+    expect(conversation.storedHistory.older).toBeUndefined();
+    expect(conversation.storedHistory.quickQuestionsSaid).toEqual(new Set(['Hello!']));
+    expect(listener).toHaveBeenCalledTimes(3);
+  });
+
+  it('knows the row key of a line read back or stored in this run', () => {
+    const conversation = new Conversation();
+    const read = message({ _id: 9 });
+    const typed = message();
+    conversation.append(typed);
+    expect([conversation.rowIdOf(read), conversation.rowIdOf(typed)]).toEqual([9, undefined]);
+    conversation.stored(typed, 10);
+    expect(conversation.rowIdOf(typed)).toBe(10);
+  });
+
+  describe('a reader far back in a long history', () => {
+    // A stored history of rows 1 to 2,000, read the way the chat reads it.
+    const stored = Array.from({ length: 2_000 }, (_, i) => message({ _id: i + 1, message: `row ${i + 1}` }));
+    const before = (id: number) => stored.slice(Math.max(0, id - 1 - PAGE_SIZE), id - 1);
+    const after = (id: number) => stored.slice(id, id + PAGE_SIZE);
+    const ids = (lines: readonly Message[]) => lines.map((m) => m._id ?? m.message);
+
+    function readBack(conversation: Conversation, pages: number) {
+      for (let i = 0; i < pages; i++) {
+        const older = conversation.storedHistory.older!;
+        const page = before(older._id);
+        const first = page[0]!._id!;
+        conversation.prepend(page, first > 1 ? { _id: first } : undefined);
+      }
+    }
+    function readOn(conversation: Conversation) {
+      const newer = conversation.storedHistory.newer!;
+      const page = after(newer._id);
+      conversation.appendNewer(page, page.length === PAGE_SIZE ? { _id: page.at(-1)!._id! } : undefined);
+    }
+    function opened() {
+      const conversation = new Conversation();
+      conversation.load(stored.slice(-PAGE_SIZE), { older: { _id: 1_951 }, quickQuestionsSaid: new Set() });
+      return conversation;
+    }
+
+    it('keeps a few pages in memory, letting go of the newest lines, and reads them again on the way back', () => {
+      const conversation = opened();
+      const typed = message({ message: 'not saved' }); // its insert failed: no row key
+      conversation.append(typed);
+      readBack(conversation, 20);
+      expect(conversation.messages).toHaveLength(MEMORY_LINES);
+      expect(conversation.atNewest).toBe(false);
+      expect(ids(conversation.messages)).toEqual(ids(stored.slice(950, 950 + MEMORY_LINES)));
+
+      while (!conversation.atNewest) readOn(conversation);
+      expect(conversation.messages.length).toBeLessThanOrEqual(MEMORY_LINES);
+      expect(ids(conversation.messages.slice(-3))).toEqual([1_999, 2_000, 'not saved']);
+      expect(conversation.messages.at(-1)).toBe(typed); // the line itself, kept aside meanwhile
+      // The front let go says where the older lines go on.
+      const first = conversation.messages[0]!;
+      expect(conversation.storedHistory.older).toEqual({ _id: first._id });
+    });
+
+    it.each([
+      ['a new line', (c: Conversation) => c.append(message({ message: 'new' })), [1_999, 2_000, 'new']],
+      ['a move to the newest line', (c: Conversation) => c.toNewest(), [1_998, 1_999, 2_000]],
+    ])('brings the newest lines back at once for %s', (_, act, newest) => {
+      const conversation = opened();
+      readBack(conversation, 20);
+      act(conversation);
+      expect(conversation.atNewest).toBe(true);
+      expect(ids(conversation.messages.slice(-3))).toEqual(newest);
+      expect(conversation.messages.length).toBeLessThanOrEqual(PAGE_SIZE + 1);
+      expect(conversation.storedHistory.older).toEqual({ _id: 1_951 });
+      // Reading back from there goes on where the newest lines start.
+      readBack(conversation, 1);
+      expect(ids(conversation.messages.slice(0, 2))).toEqual([1_901, 1_902]);
+    });
+
+    it('lets go of the oldest lines of a long session, and remembers the quick questions they said', () => {
+      const conversation = opened();
+      conversation.append(message({ message: 'Hello!' }));
+      for (let i = 0; i < MEMORY_LINES + PAGE_SIZE; i++) {
+        const line = message({ message: `more ${i}` });
+        conversation.append(line);
+        conversation.stored(line, 2_002 + i);
+      }
+      expect(conversation.messages.length).toBeLessThanOrEqual(MEMORY_LINES + PAGE_SIZE);
+      expect(conversation.messages.some((m) => m.message === 'Hello!')).toBe(false);
+      expect(conversation.quickQuestionsLeft).not.toContain('Hello!');
+      expect(conversation.storedHistory.older).toEqual({
+        _id: conversation.rowIdOf(conversation.messages[0]!),
+      });
+    });
+  });
+});

@@ -1,0 +1,301 @@
+import type { Conversation } from '@/chat/history/Conversation';
+import type { Message } from '@/chat/history/Message';
+import type { MessageDatabase, MessagePage, NewerLines, OlderLines } from '@/chat/history/MessageDatabase';
+import type { Gift } from '@/chat/turns/Gift';
+import { giveGift } from '@/chat/turns/giftTurn';
+import { TurnEngine, type TurnServices } from '@/chat/turns/turnEngine';
+import type { ChatNotice, Turn } from '@/chat/turns/turns';
+import { log } from '@/shell/log';
+import { ChangeNotifier } from '@/state/ChangeNotifier';
+import type { DataStore } from '@/state/DataStore';
+import { errorText } from '@common/errorText';
+
+/** What the chat screen draws from; a new object on every change. */
+export type ChatView = {
+  readonly isResponding: boolean;
+  readonly isTyping: boolean;
+  readonly gifts: readonly Gift[];
+  readonly shownGift: Gift | undefined;
+  /** The conversation's `version` when last drawn: its `messages` change in place. */
+  readonly historyVersion: number;
+  /** Whether the lines in memory reach the newest one. */
+  readonly atNewest: boolean;
+  /** What went wrong with the last line, if anything; 'unanswered' and 'notSaved' offer a resend. */
+  readonly notice: ChatNotice | undefined;
+};
+
+/** What the screen lends the state: the keyboard and navigation. */
+type ChatHost = {
+  hideKeyboard(): void;
+  openRatingPage(): void;
+};
+
+/** The database, the backend and speech the chat works with. */
+export type ChatServices = TurnServices & {
+  readonly database: Pick<MessageDatabase, 'create' | 'readMessagesBefore' | 'readMessagesAfter'>;
+};
+
+export type InputFieldHandle = { clear(): void };
+export type MessageListHandle = { scrollToNewest(): void };
+
+export class ChatPageState extends ChangeNotifier {
+  private view: ChatView;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private pendingText = '';
+  // Refuses a second send while the first line is still being stored, before
+  // isResponding is set.
+  private sending = false;
+  private readonly turns: TurnEngine;
+  private openingRating = false;
+  // One read of the stored history at a time, in either direction.
+  private reading = false;
+  private disposed = false;
+  private stopFollowing: (() => void) | undefined;
+  private inputField: InputFieldHandle | undefined;
+  private messageList: MessageListHandle | undefined;
+
+  constructor(
+    private readonly store: DataStore,
+    private readonly conversation: Conversation,
+    private readonly host: ChatHost,
+    private readonly services: ChatServices,
+  ) {
+    super();
+    this.turns = new TurnEngine(conversation, store, services);
+    this.view = {
+      isResponding: false,
+      isTyping: false,
+      gifts: [],
+      shownGift: undefined,
+      historyVersion: conversation.version,
+      atNewest: conversation.atNewest,
+      notice: undefined,
+    };
+    this.view = { ...this.view, notice: this.turns.opening() };
+  }
+
+  // --- for the screen
+
+  getView = () => this.view;
+
+  get isResponding() {
+    return this.view.isResponding;
+  }
+
+  remainingQuickQuestions(): readonly string[] {
+    return this.conversation.quickQuestionsLeft;
+  }
+
+  /**
+   * The list has come near its oldest line: reads the page before it into the front
+   * of the conversation. One read at a time.
+   */
+  readOlder = async () => {
+    const history = this.conversation.storedHistory;
+    if (history.older === undefined || this.reading) return;
+    this.reading = true;
+    try {
+      // A page of rows that do not read adds nothing to draw, so read on past it.
+      let older: OlderLines | undefined = history.older;
+      let lines: Message[] = [];
+      while (lines.length === 0 && older !== undefined) {
+        const page: MessagePage = await this.services.database.readMessagesBefore(older);
+        lines = page.messages;
+        older = page.older;
+      }
+      if (this.conversation.storedHistory !== history) return; // the history was loaded afresh meanwhile
+      this.conversation.prepend(lines, older);
+    } catch (error) {
+      log.warn(`Older lines could not be read: ${errorText(error)}`);
+    } finally {
+      this.reading = false;
+    }
+  };
+
+  /**
+   * The list has come near the newest line in memory after the reader went far back:
+   * reads the page after it into the end of the conversation.
+   */
+  readNewer = async () => {
+    const history = this.conversation.storedHistory;
+    if (history.newer === undefined || this.reading) return;
+    this.reading = true;
+    try {
+      let newer: NewerLines | undefined = history.newer;
+      let lines: Message[] = [];
+      while (lines.length === 0 && newer !== undefined) {
+        const page = await this.services.database.readMessagesAfter(newer);
+        lines = page.messages;
+        newer = page.newer;
+      }
+      if (this.conversation.storedHistory !== history) return; // moved on meanwhile
+      this.conversation.appendNewer(lines, newer);
+    } catch (error) {
+      log.warn(`Newer lines could not be read: ${errorText(error)}`);
+    } finally {
+      this.reading = false;
+    }
+  };
+
+  // Ref callbacks of the input bar and the message list.
+  attachInputField = (handle: InputFieldHandle | null) => {
+    this.inputField = handle ?? undefined;
+  };
+
+  attachMessageList = (handle: MessageListHandle | null) => {
+    this.messageList = handle ?? undefined;
+  };
+
+  setGifts(gifts: readonly Gift[]) {
+    this.update({ gifts });
+  }
+
+  mount() {
+    this.disposed = false;
+    this.stopFollowing?.();
+    this.stopFollowing = this.conversation.subscribe(this.conversationChanged);
+    this.conversationChanged();
+  }
+
+  /** The screen is gone: its timers stop, and so do the actions waiting on them. */
+  dispose() {
+    this.disposed = true;
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  // --- input field and keyboard
+
+  edit = (text: string) => {
+    this.pendingText = text;
+    this.update({ isTyping: text !== '' });
+    this.scrollDown();
+  };
+
+  submit = (text: string) => {
+    this.pendingText = text;
+    this.scrollDown();
+  };
+
+  fieldTap = () => this.scrollDown();
+
+  keyboardInsetChanged = (bottomInset: number) => {
+    if (bottomInset > 0) this.scrollDown();
+  };
+
+  scrollDown = () => {
+    this.conversation.toNewest();
+    this.messageList?.scrollToNewest();
+  };
+
+  backgroundTap = () => {
+    this.update({ isTyping: false });
+    this.host.hideKeyboard();
+  };
+
+  dismiss = async () => {
+    this.update({ isTyping: false });
+    if (this.store.ratingPopupAppearedAfterTappingDismissButtonAtChatPage || this.openingRating) return;
+    this.openingRating = true;
+    try {
+      await this.store.set('ratingPopupAppearedAfterTappingDismissButtonAtChatPage', true);
+      this.host.openRatingPage();
+    } finally {
+      this.openingRating = false;
+    }
+  };
+
+  // --- sending
+
+  send = async () => {
+    const text = this.pendingText;
+    if (text === '' || this.view.isResponding || this.sending) return;
+    this.sending = true;
+    try {
+      this.update({ notice: undefined });
+      const turn = this.turns.begin('typed', text);
+      const notSaved = await this.turns.store(turn);
+      this.clearField();
+      if (notSaved) {
+        this.update({ notice: notSaved });
+        return;
+      }
+      await this.answer(turn);
+    } finally {
+      this.sending = false;
+    }
+  };
+
+  sendQuickQuestion = async (position: number) => {
+    if (this.view.isResponding || this.sending) return;
+    this.update({ isResponding: true });
+    const question = this.remainingQuickQuestions()[position];
+    if (question === undefined) {
+      this.update({ isResponding: false });
+      return;
+    }
+    this.update({ notice: undefined });
+    await this.answer(this.turns.begin('quick', question));
+  };
+
+  /** Sends the line that got no answer again; it is stored only if it was not yet. */
+  resend = async () => {
+    if (!this.turns.canResend || this.view.isResponding || this.sending) return;
+    const turn = this.turns.takeUnanswered();
+    if (turn === undefined) return;
+    this.update({ isResponding: true, notice: undefined });
+    await this.answer(turn);
+  };
+
+  // The chat says "Responding..." while the engine works, then what became of the line.
+  private async answer(turn: Turn) {
+    this.update({ isResponding: true });
+    const notice = await this.turns.answer(turn);
+    this.update({ notice, isResponding: false });
+  }
+
+  // --- gifts
+
+  sendGift = async (position: number) => {
+    if (this.view.isResponding) return;
+    const gift = this.view.gifts[position];
+    if (gift === undefined) return;
+    await giveGift(gift, this.conversation, this.services, {
+      show: (shownGift) => this.update({ shownGift }),
+      wait: (ms) => this.wait(ms),
+    });
+  };
+
+  // --- helpers
+
+  // Every line added, at either end, is drawn.
+  private conversationChanged = () =>
+    this.update({ historyVersion: this.conversation.version, atNewest: this.conversation.atNewest });
+
+  private clearField() {
+    this.pendingText = '';
+    this.inputField?.clear();
+  }
+
+  // Resolves after `ms`, or never once the screen is gone.
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.disposed) return;
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+
+  private update(change: Partial<ChatView>) {
+    const next = { ...this.view, ...change };
+    const keys = Object.keys(change) as (keyof ChatView)[];
+    if (keys.every((k) => next[k] === this.view[k])) return;
+    this.view = next;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,89 @@
+// Carried by development bundles and by release bundles built for the benchmark
+// (EXPO_PUBLIC_BENCH_HOOKS=1). ChatPage requires this behind a condition that other
+// release bundles fold to false, so they never carry it.
+import { formatLocalDateTime } from '@/chat/history/localDateTime';
+import { MessageDatabase, NEWEST_PAGE_SQL, PAGE_SIZE } from '@/chat/history/MessageDatabase';
+import { quickQuestions } from '@/chat/history/quickQuestions';
+import { seededRandom } from '@common/seededRandom';
+
+const BATCH = 500;
+
+const words = (
+  'i you we it the a to and of in that is was for on with so just really think know like love ' +
+  'today tonight morning work home day night week weekend time people friend friends music movie ' +
+  'book coffee dinner walk sleep tired happy sad busy fun great nice good bad little lot more ' +
+  'maybe always never sometimes again still yet about what how why when where who can could ' +
+  'would should feel felt want wanted need went go going come talk tell said say see saw make ' +
+  'made been have had do did not very too much cute sweet honestly actually probably tomorrow'
+).split(' ');
+const endings = ['.', '!', '?', '...', ' 😊', ' ❤️', '.', '.'];
+
+type Row = [message: string | null, fromAi: number, giftId: number | null];
+
+// Talk as it goes: a user line, then one to three replies, now and then a gift and
+// its thank-you. Users write short lines; replies run longer.
+function* conversation(random: () => number): Generator<Row> {
+  const pick = (items: readonly string[]) => items[Math.floor(random() * items.length)] ?? '';
+  const sentence = (min: number, max: number) => {
+    const n = min + Math.floor(random() * (max - min + 1));
+    const text = Array.from({ length: n }, () => pick(words)).join(' ');
+    return text.charAt(0).toUpperCase() + text.slice(1) + pick(endings);
+  };
+  yield ['Hello!', 0, null];
+  for (;;) {
+    if (random() < 0.05) {
+      yield [null, 0, 1 + Math.floor(random() * 8)];
+      yield [sentence(3, 10), 1, null];
+      continue;
+    }
+    yield [random() < 0.002 ? (quickQuestions[1] ?? '') : sentence(2, 14), 0, null];
+    const replies = 1 + Math.floor(random() * random() * 3);
+    for (let i = 0; i < replies; i++) yield [sentence(4, 36), 1, null];
+  }
+}
+
+/**
+ * Stores `count` lines of that mix, oldest first, ending about now: 100 lines a day,
+ * in short sessions. Gives the texts of the newest and the oldest line.
+ */
+async function seed(count: number): Promise<{ newest: string | null; oldest: string | null }> {
+  const db = await MessageDatabase.instance.database;
+  const random = seededRandom(count + 1);
+  const lines = conversation(random);
+  const perDay = 100;
+  const start = Date.now() - Math.ceil(count / perDay) * 86_400_000;
+  let newest: string | null = null;
+  let oldest: string | null = null;
+  await db.withTransactionAsync(async () => {
+    for (let first = 0; first < count; first += BATCH) {
+      const rows = Math.min(BATCH, count - first);
+      const params: (string | number | null)[] = [];
+      for (let i = first; i < first + rows; i++) {
+        const [message, fromAi, giftId] = lines.next().value as Row;
+        const day = Math.floor(i / perDay);
+        const at = start + day * 86_400_000 + 9 * 3_600_000 + (i % perDay) * 20_000;
+        params.push(message, fromAi, 0, giftId, formatLocalDateTime({ date: new Date(at), micros: 0 }));
+        if (i === 0) oldest = message;
+        newest = message;
+      }
+      await db.runAsync(
+        'INSERT INTO messages (message, from_ai, has_argo, gift_id, created_at) VALUES ' +
+          Array.from({ length: rows }, () => '(?, ?, ?, ?, ?)').join(', '),
+        params,
+      );
+    }
+  });
+  return { newest, oldest };
+}
+
+/** The SQL read of the newest page alone, in this page's database worker: milliseconds. */
+async function timeNewestPage(): Promise<number> {
+  const db = await MessageDatabase.instance.database;
+  const started = performance.now();
+  await db.getAllAsync(NEWEST_PAGE_SQL, [PAGE_SIZE]);
+  return performance.now() - started;
+}
+
+export function installBenchHooks() {
+  (globalThis as { __corvelaBench?: unknown }).__corvelaBench = { seed, timeNewestPage };
+}

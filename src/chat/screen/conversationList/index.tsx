@@ -1,0 +1,137 @@
+import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { Message } from '@/chat/history/Message';
+
+import type { ConversationListProps } from './types';
+
+// Within this distance of the end the list counts as resting on the newest line.
+const endSlack = 24;
+const initialCount = 12;
+// In screen heights from either end of the lines in memory: far enough ahead that the
+// next page is in before a quick scroll gets there.
+const OLDER_THRESHOLD = 3;
+// The first shown line stays in place when older lines are put in above it.
+const keepShownLine = { minIndexForVisible: 0 };
+
+/**
+ * Phones: a FlatList that keeps the first shown line in place itself when older lines
+ * are put in above it. It opens on the newest line, follows the lines added below
+ * while it rests there, and goes back to the newest line for every new one.
+ */
+export function ConversationList({
+  lines,
+  atNewest,
+  renderLine,
+  keyOf,
+  header,
+  footer,
+  onOlder,
+  onNewer,
+  ref,
+}: ConversationListProps) {
+  const list = useRef<FlatList<Message>>(null);
+  const atEnd = useRef(true);
+  const placed = useRef(false);
+  // A long history is first drawn from its newest lines, not from its oldest. Fixed at
+  // mount: the list reads it again on every draw.
+  const [firstIndex] = useState(() =>
+    lines.length > initialCount ? lines.length - initialCount : undefined,
+  );
+
+  // A line added below (sent, or a reply) brings the reader back to it, from anywhere;
+  // lines read in below after a trip far back are not new, and leave the reader be.
+  const newest = lines[lines.length - 1];
+  const previous = useRef({ newest, atNewest });
+  useLayoutEffect(() => {
+    const before = previous.current;
+    previous.current = { newest, atNewest };
+    if (before.newest === newest) return;
+    const readBelow = !before.atNewest && before.newest !== undefined && lines.includes(before.newest);
+    if (atNewest && !readBelow) atEnd.current = true;
+  }, [newest, atNewest, lines]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToNewest: () => {
+        atEnd.current = true;
+        toEnd(list.current, true);
+      },
+    }),
+    [],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Message>>(({ item }) => renderLine(item), [renderLine]);
+
+  // Resting on the newest line, or on the way there (our own animated scroll counts): a
+  // move back towards older lines is the only thing that stops the list following.
+  const lastOffset = useRef(0);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const y = contentOffset.y;
+    const resting = y + layoutMeasurement.height >= contentSize.height - endSlack;
+    atEnd.current = resting || (atEnd.current && y >= lastOffset.current);
+    lastOffset.current = y;
+  }, []);
+  // New lines, a taller footer or a first layout: stay on the newest line if resting there.
+  const onContentSizeChange = useCallback(() => {
+    if (!atEnd.current) return;
+    toEnd(list.current, placed.current);
+    placed.current = true;
+  }, []);
+
+  return (
+    <FlatList
+      ref={list}
+      data={lines}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      style={styles.list}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      onContentSizeChange={onContentSizeChange}
+      // The keyboard shrinks the list from below: keep the newest line in view.
+      onLayout={onContentSizeChange}
+      initialNumToRender={initialCount}
+      initialScrollIndex={firstIndex}
+      onScrollToIndexFailed={onContentSizeChange}
+      onStartReached={onOlder}
+      onStartReachedThreshold={OLDER_THRESHOLD}
+      onEndReached={atNewest ? undefined : onNewer}
+      onEndReachedThreshold={OLDER_THRESHOLD}
+      maintainVisibleContentPosition={keepShownLine}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      // A stop for the keyboard, so the arrow and page keys scroll the conversation.
+      focusable
+      role="region"
+      aria-label="Conversation"
+    />
+  );
+}
+
+// The list's own end is an estimate that can miss a line not measured yet; the scroll
+// view underneath knows its real end, so it gets the last word.
+function toEnd(list: FlatList<Message> | null, animated: boolean) {
+  if (!list) return;
+  list.scrollToEnd({ animated });
+  const scroller = list.getNativeScrollRef() as { scrollToEnd?(options: { animated: boolean }): void } | null;
+  scroller?.scrollToEnd?.({ animated });
+}
+
+const styles = StyleSheet.create({
+  // Only as tall as its lines, from the top of the screen down, and never taller
+  // than the space the keyboard leaves.
+  list: { position: 'absolute', top: 0, left: 0, right: 0, flexGrow: 0, maxHeight: '100%' },
+});

@@ -1,0 +1,21 @@
+import type { ReactElement, Ref } from 'react';
+
+import type { Message } from '@/chat/history/Message';
+import type { MessageListHandle } from '@/chat/screen/ChatPageState';
+
+/** The scrolling part of the conversation: the lines, oldest first, between two spacers. */
+export type ConversationListProps = {
+  lines: readonly Message[];
+  /** Whether `lines` end with the newest line; if not, the stored ones go on after them. */
+  atNewest: boolean;
+  renderLine(message: Message): ReactElement;
+  keyOf(message: Message): string;
+  /** Free space above the oldest and below the newest line. */
+  header: ReactElement;
+  footer: ReactElement;
+  /** Called while older lines in memory run short above the reader, to read the page before. */
+  onOlder(): void;
+  /** Likewise below the reader, once `lines` no longer reach the newest line. */
+  onNewer(): void;
+  ref?: Ref<MessageListHandle>;
+};

@@ -18,6 +18,21 @@ const CONVERSATIONS = Number(process.env.LOAD_CONVERSATIONS ?? 50);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 10);
 const STORES = (process.env.LOAD_STORES ?? 'sqlite,postgres').split(',');
 const INSTANCES = (process.env.LOAD_INSTANCES ?? '1,2,4').split(',').filter(Boolean).map(Number);
+// What a stop by signal must not leave behind: the processes started and the clusters.
+const children = new Set<ChildProcess>();
+const clusters = new Set<{ stop(): Promise<void> }>();
+
+async function cluster() {
+  const started = await startPostgres();
+  if ('postgres' in started) clusters.add(started.postgres);
+  return started;
+}
+
+async function stopCluster(postgres: { stop(): Promise<void> }) {
+  clusters.delete(postgres);
+  await postgres.stop();
+}
+
 // High enough never to refuse these callers, so every request pays for its checks.
 const LIMITS_ON = {
   COMPANION_ADDRESS_RATE: '1000000',
@@ -40,7 +55,7 @@ async function run() {
         fs.rmSync(dir, { recursive: true, force: true });
       }
     } else if (store === 'postgres') {
-      const started = await startPostgres();
+      const started = await cluster();
       if ('skipped' in started) {
         console.log(`PostgreSQL   ${started.skipped}`);
         continue;
@@ -48,7 +63,7 @@ async function run() {
       try {
         print('PostgreSQL', await against({ DATABASE_URL: started.postgres.url }));
       } finally {
-        await started.postgres.stop();
+        await stopCluster(started.postgres);
       }
     }
   }
@@ -59,7 +74,7 @@ async function run() {
 // process holding CONVERSATIONS conversations with it: conversation i goes to instance
 // i mod n, every one from an address of its own behind a trusted proxy.
 async function instanceRows() {
-  const started = await startPostgres();
+  const started = await cluster();
   if ('skipped' in started) {
     console.log(`\ninstances    ${started.skipped}`);
     return;
@@ -80,7 +95,7 @@ async function instanceRows() {
       print(`${n}`, f, true, one ? (rate / one).toFixed(2) : '-');
     }
   } finally {
-    await started.postgres.stop();
+    await stopCluster(started.postgres);
   }
   console.log(
     `load average after: ${os
@@ -194,6 +209,8 @@ function driver(env: Record<string, string>): Promise<Figures> {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   const chunks: Buffer[] = [];
   child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
   return new Promise((resolve, reject) => {
@@ -230,6 +247,8 @@ async function startService(
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   const base = `http://127.0.0.1:${port}`;
   try {
     await waitFor(base, child);
@@ -339,6 +358,12 @@ async function waitFor(base: string, child: ChildProcess) {
 if (process.argv[2] === 'bare') {
   serveBare(Number(process.env.COMPANION_PORT));
 } else {
+  const stop = () => {
+    for (const child of children) child.kill('SIGTERM');
+    void Promise.allSettled([...clusters].map((postgres) => postgres.stop())).then(() => process.exit(130));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   run().catch((error: unknown) => {
     console.error(error);
     process.exit(1);

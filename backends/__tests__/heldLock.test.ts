@@ -59,8 +59,9 @@ describe('a SQLite file whose write lock another connection holds', () => {
       const chat = talk(url, [['input', 'Hello!']]);
       const health = request(`${url}/healthz`);
       const ready = request(`${url}/readyz`);
-      // A wait on the service's thread would hold the health check behind the chat.
-      expect(await inOrderOfArrival({ chat, health })).toEqual(['health', 'chat']);
+      // A wait on the service's thread would hold the health check behind the chat, and
+      // readiness does not wait behind it either.
+      expect((await inOrderOfArrival({ chat, health, ready }))[2]).toBe('chat');
       expect([(await health).status, (await health).json()]).toEqual([200, { status: 'ok' }]);
       expect([(await ready).status, (await ready).json()]).toEqual([503, { status: 'unavailable' }]);
       const refused = await chat;

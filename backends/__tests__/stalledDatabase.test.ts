@@ -101,4 +101,29 @@ maybe('a PostgreSQL server that stops answering', () => {
       await proxy.close();
     }
   });
+
+  it('gives 503 for an erasure too, which runs as a transaction', async () => {
+    const proxy = await startStallingProxy(new URL(await backing.freshLocation()));
+    const store = await openPostgresStore(proxy.url, {
+      poolSize: 1,
+      connectTimeoutMs: 300,
+      statementTimeoutMs: 300,
+    });
+    const service = await startBackend({ port: 0, store });
+    try {
+      proxy.stall();
+      const res = await request(`${service.url}/api/v1/users/delete`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Zenvik-API-Key': devDefaults.eventsApiKey },
+        body: JSON.stringify({ user_id: 1, session_id: null, client_name: null }),
+      });
+      expect([res.status, res.json()]).toEqual([
+        503,
+        { status: 'error', message: 'the database is not answering; try again' },
+      ]);
+    } finally {
+      await service.close();
+      await proxy.close();
+    }
+  });
 });

@@ -39,8 +39,14 @@ export function unavailable(error: unknown): unknown {
   return lost ? storeUnavailable() : error;
 }
 
+// A database that stops answering is a 503 here too, as for a single statement.
 export async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
+  let client: PoolClient;
+  try {
+    client = await pool.connect();
+  } catch (error) {
+    throw unavailable(error);
+  }
   try {
     await client.query('BEGIN');
     const result = await work(client);
@@ -48,7 +54,7 @@ export async function inTransaction<T>(pool: Pool, work: (client: PoolClient) =>
     return result;
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});
-    throw error;
+    throw unavailable(error);
   } finally {
     client.release();
   }

@@ -7,6 +7,7 @@ import { sqliteErasure } from './erasure';
 import { sqliteInstallations } from './installations';
 import { migrate, restartIds } from './migrations';
 import { createSqliteQueue } from './queue';
+import { storeUnavailable } from '../unavailable';
 import { sqliteSessions } from './sessions';
 
 export type SqliteOptions = {
@@ -44,7 +45,9 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Stor
     ...sqliteInstallations(db, queue),
     ...sqliteErasure(db, queue),
     async ping() {
-      // Ready means able to write: take the write lock and let it go at once.
+      // Ready means able to write: not while a request waits for the lock, and otherwise
+      // when the lock can be taken now (and let go at once).
+      if (queue.blocked()) throw storeUnavailable();
       await queue.run(() => {
         db.exec('BEGIN IMMEDIATE');
         db.exec('ROLLBACK');

@@ -16,6 +16,8 @@ export type SqliteQueue = {
   grouped<I>(commit: (items: I[]) => void, fail: (items: I[], error: unknown) => void): (item: I) => void;
   // Resolves once everything asked so far is done or given up.
   settled(): Promise<void>;
+  // True while the work at the head waits for a lock held elsewhere.
+  blocked(): boolean;
 };
 
 const FIRST_RETRY_MS = 2;
@@ -104,6 +106,7 @@ export function createSqliteQueue(limitMs: number): SqliteQueue {
         batch.at = added;
       };
     },
+    blocked: () => retry !== undefined,
     settled() {
       if (queue.length === 0) return Promise.resolve();
       return new Promise((resolve) => {

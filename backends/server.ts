@@ -3,7 +3,7 @@ import { URL } from 'node:url';
 import { CHAT_PATHS, handleChat } from './routes/chat';
 import { handleEvents, isEventsPath } from './routes/events';
 import { requestUrl, sendError, sendFailure, sendTooMany, setCors } from './infra/http';
-import { createLimits, type LimitSettings } from './infra/limits';
+import { createLimits, type LimitSettings, type SharedBuckets } from './infra/limits';
 import { listen, type Listening } from './infra/listen';
 import { silentLogger, type Logger } from './infra/log';
 import { createMetrics, noMetrics, routeOf } from './infra/metrics';
@@ -38,6 +38,9 @@ export type BackendOptions = {
   metrics?: boolean;
   // Token buckets per address and per client name; unset, no limit.
   limits?: LimitSettings;
+  // Where the buckets are kept so that every instance sees them; closed with the server.
+  // Unset, each instance keeps its own.
+  sharedLimits?: SharedBuckets;
   // How long /readyz waits for the store.
   readyTimeoutMs?: number;
 };
@@ -66,7 +69,7 @@ async function route(
     return;
   }
   if (OPERATION_PATHS.includes(path) && req.method === 'GET') return handleOperation(ops, res, path);
-  const taken = controls && path.startsWith('/__test/') ? undefined : state.limits.address(req);
+  const taken = controls && path.startsWith('/__test/') ? undefined : await state.limits.address(req);
   if (taken && !taken.ok) {
     state.metrics.limited('address');
     sendTooMany(res, taken.retryAfterSeconds);
@@ -88,10 +91,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const trustProxy = options.limits?.trustProxy ?? false;
   const host = options.host ?? '127.0.0.1';
   if (options.testControls && !isLoopbackHost(host)) {
+    await options.sharedLimits?.close();
     await store.close();
     throw new Error(`the test controls listen on loopback only, not on ${host}`);
   }
   const controls = options.testControls ? createTestControls(store) : undefined;
+  let warnedAt = -Infinity;
+  const limits = options.limits
+    ? createLimits(options.limits, undefined, options.sharedLimits, () => {
+        // Once a minute at most: a database that is away fails every check.
+        if (Date.now() - warnedAt < 60_000) return;
+        warnedAt = Date.now();
+        log.warn('the shared request limits did not answer; this instance counts on its own meanwhile');
+      })
+    : undefined;
+  const closeLimits = () => (limits ? limits.close() : (options.sharedLimits?.close() ?? Promise.resolve()));
   const state = createState({
     secrets: { ...secretsFromEnv(), ...options.secrets },
     store,
@@ -100,7 +114,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     log,
     debugLog: options.debugLog,
     metrics,
-    limits: options.limits ? createLimits(options.limits) : undefined,
+    limits,
   });
   let stopping = false;
   const ops: Operations = {
@@ -158,6 +172,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         controls?.stop();
         if (server.listening) await listening.close();
         await sweeper?.stop();
+        await closeLimits();
         await store.close();
       },
       stop: async (limitMs) => {
@@ -179,11 +194,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         // Whatever is still open past the limit is cut.
         server.closeAllConnections();
         await sweeper?.stop();
+        await closeLimits();
         await store.close();
       },
     };
   } catch (error) {
     await sweeper?.stop();
+    await closeLimits();
     await store.close();
     throw error;
   }

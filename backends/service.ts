@@ -3,10 +3,21 @@ import { consoleLogger } from './infra/log';
 import { startBackend } from './server';
 import { settingsFromEnv, SettingsError } from './infra/settings';
 import { openStore } from './store';
+import { openSharedBuckets } from './store/postgres/buckets';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const store = await openStore(settings);
+  // Instances sharing a database share the request limits too: behind four of them a
+  // client still gets its limit once, not four times.
+  const limited = settings.limits.address.perMinute > 0 || settings.limits.client.perMinute > 0;
+  const sharedLimits =
+    settings.databaseUrl && limited
+      ? await openSharedBuckets(settings.databaseUrl, settings.postgres).catch(async (error: unknown) => {
+          await store.close();
+          throw error;
+        })
+      : undefined;
   const service = await startBackend({
     host: settings.host,
     port: settings.port,
@@ -19,6 +30,7 @@ async function main(): Promise<void> {
     retentionDays: settings.retentionDays,
     metrics: settings.metrics,
     limits: settings.limits,
+    sharedLimits,
     readyTimeoutMs: settings.readyTimeoutMs,
   });
   const where = store.kind === 'postgres' ? 'PostgreSQL' : `SQLite at ${settings.sqlitePath}`;

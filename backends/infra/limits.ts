@@ -40,22 +40,55 @@ export class Buckets {
 }
 
 export type Limits = {
-  address(req: IncomingMessage): Taken;
-  clientName(name: string): Taken;
+  address(req: IncomingMessage): Promise<Taken>;
+  clientName(name: string): Promise<Taken>;
+  close(): Promise<void>;
+};
+
+// Buckets every instance sees (kept in the shared database), by scope and key.
+export type SharedBuckets = {
+  take(scope: string, rate: Rate, key: string): Promise<Taken>;
+  close(): Promise<void>;
 };
 
 export type LimitSettings = { address: Rate; client: Rate; trustProxy: boolean };
 
 const free: Taken = { ok: true };
+const freely = Promise.resolve(free);
 
-export const noLimits: Limits = { address: () => free, clientName: () => free };
+export const noLimits: Limits = {
+  address: () => freely,
+  clientName: () => freely,
+  close: () => Promise.resolve(),
+};
 
-export function createLimits(settings: LimitSettings, now?: () => number): Limits {
-  const byAddress = settings.address.perMinute > 0 ? new Buckets(settings.address, now) : undefined;
-  const byClient = settings.client.perMinute > 0 ? new Buckets(settings.client, now) : undefined;
+// In this process, or in `shared` buckets when given. A shared store that fails falls
+// back to this process's own buckets for that check: a limit kept loosely beats refusing
+// everyone, or letting everyone through, while the database is away.
+export function createLimits(
+  settings: LimitSettings,
+  now?: () => number,
+  shared?: SharedBuckets,
+  onSharedFailure: () => void = () => {},
+): Limits {
+  const limiter = (scope: string, rate: Rate) => {
+    if (rate.perMinute <= 0) return () => freely;
+    const local = new Buckets(rate, now);
+    if (!shared) return (key: string) => Promise.resolve(local.take(key));
+    return (key: string) =>
+      shared.take(scope, rate, key).catch(() => {
+        onSharedFailure();
+        return local.take(key);
+      });
+  };
+  const byAddress = limiter('address', settings.address);
+  const byClient = limiter('client', settings.client);
   return {
-    address: (req) => byAddress?.take(callerAddress(req, settings.trustProxy)) ?? free,
-    clientName: (name) => byClient?.take(name) ?? free,
+    address: (req) => byAddress(callerAddress(req, settings.trustProxy)),
+    clientName: (name) => byClient(name),
+    close: async () => {
+      await shared?.close();
+    },
   };
 }
 

@@ -55,7 +55,7 @@ export async function handleChat(
   // The token comes first: a stranger who knows a client name must not spend its bucket,
   // so a refused request counts against the caller's address only.
   const named = authorized ? formValue(fields, TALK_FIELDS.clientName) : undefined;
-  const taken = named ? state.limits.clientName(named) : undefined;
+  const taken = named ? await state.limits.clientName(named) : undefined;
   if (taken && !taken.ok) {
     state.metrics.limited('client');
     sendTooMany(res, taken.retryAfterSeconds);

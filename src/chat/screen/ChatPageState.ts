@@ -1,5 +1,6 @@
 import { ChatHistory, type HistoryDatabase } from '@/chat/history/ChatHistory';
 import type { Conversation } from '@/chat/history/Conversation';
+import type { Message } from '@/chat/history/Message';
 import type { Gift } from '@/chat/turns/Gift';
 import { giveGift } from '@/chat/turns/giftTurn';
 import { TurnEngine, type TurnServices } from '@/chat/turns/turnEngine';
@@ -19,6 +20,8 @@ export type ChatView = {
   readonly atNewest: boolean;
   /** What went wrong with the last line, if anything; 'unanswered' and 'notSaved' offer a resend. */
   readonly notice: ChatNotice | undefined;
+  /** Lines came at the newest end while the reader was away from it: the list did not move. */
+  readonly newLinesBelow: boolean;
 };
 
 /** What the screen lends the state: the keyboard and navigation. */
@@ -47,6 +50,10 @@ export class ChatPageState extends ChangeNotifier {
   private stopFollowing: (() => void) | undefined;
   private inputField: InputFieldHandle | undefined;
   private messageList: MessageListHandle | undefined;
+  // Whether the list rests on the newest line (it says when that changes), and the
+  // newest line it has been told of.
+  private listAtNewest = true;
+  private newestSeen: Message | undefined;
 
   constructor(
     private readonly store: DataStore,
@@ -65,6 +72,7 @@ export class ChatPageState extends ChangeNotifier {
       historyVersion: conversation.version,
       atNewest: conversation.atNewest,
       notice: undefined,
+      newLinesBelow: false,
     };
     this.view = { ...this.view, notice: this.turns.opening() };
   }
@@ -87,6 +95,12 @@ export class ChatPageState extends ChangeNotifier {
   /** The list has come near the newest line in memory after the reader went far back. */
   readNewer = () => this.history.read('newer');
 
+  /** The list came to rest on the newest line, or the reader moved away from it. */
+  listMoved = (atNewest: boolean) => {
+    this.listAtNewest = atNewest;
+    if (atNewest && this.conversation.atNewest) this.update({ newLinesBelow: false });
+  };
+
   // Ref callbacks of the input bar and the message list.
   attachInputField = (handle: InputFieldHandle | null) => {
     this.inputField = handle ?? undefined;
@@ -102,6 +116,7 @@ export class ChatPageState extends ChangeNotifier {
 
   mount() {
     this.disposed = false;
+    this.newestSeen = this.conversation.newestLines.at(-1);
     this.stopFollowing?.();
     this.stopFollowing = this.conversation.subscribe(this.conversationChanged);
     this.conversationChanged();
@@ -135,7 +150,10 @@ export class ChatPageState extends ChangeNotifier {
     if (bottomInset > 0) this.scrollDown();
   };
 
+  /** Goes to the newest line: the user's own doing (typing, the keyboard, a send, the control). */
   scrollDown = () => {
+    this.listAtNewest = true;
+    this.update({ newLinesBelow: false });
     this.conversation.toNewest();
     this.messageList?.scrollToNewest();
   };
@@ -165,6 +183,7 @@ export class ChatPageState extends ChangeNotifier {
     this.sending = true;
     try {
       this.update({ notice: undefined });
+      this.scrollDown(); // the reader's own line: shown where they will look
       const turn = this.turns.begin('typed', text);
       const notSaved = await this.turns.store(turn);
       this.clearField();
@@ -187,6 +206,7 @@ export class ChatPageState extends ChangeNotifier {
       return;
     }
     this.update({ notice: undefined });
+    this.scrollDown();
     await this.answer(this.turns.begin('quick', question));
   };
 
@@ -196,6 +216,7 @@ export class ChatPageState extends ChangeNotifier {
     const turn = this.turns.takeUnanswered();
     if (turn === undefined) return;
     this.update({ isResponding: true, notice: undefined });
+    this.scrollDown();
     await this.answer(turn);
   };
 
@@ -212,6 +233,7 @@ export class ChatPageState extends ChangeNotifier {
     if (this.view.isResponding) return;
     const gift = this.view.gifts[position];
     if (gift === undefined) return;
+    this.scrollDown();
     await giveGift(gift, this.history, this.services, {
       show: (shownGift) => this.update({ shownGift }),
       wait: (ms) => this.wait(ms),
@@ -220,9 +242,19 @@ export class ChatPageState extends ChangeNotifier {
 
   // --- helpers
 
-  // Every line added, at either end, is drawn.
-  private conversationChanged = () =>
-    this.update({ historyVersion: this.conversation.version, atNewest: this.conversation.atNewest });
+  // Every line added, at either end, is drawn. One at the newest end while the reader is
+  // away from it leaves the list where it is, and the control says that lines came.
+  private conversationChanged = () => {
+    const newest = this.conversation.newestLines.at(-1);
+    const added = newest !== this.newestSeen && newest !== undefined;
+    this.newestSeen = newest;
+    const away = !this.listAtNewest || !this.conversation.atNewest;
+    this.update({
+      historyVersion: this.conversation.version,
+      atNewest: this.conversation.atNewest,
+      ...(added && away ? { newLinesBelow: true } : {}),
+    });
+  };
 
   private clearField() {
     this.pendingText = '';

@@ -18,7 +18,7 @@ export type ChatView = {
   readonly historyVersion: number;
   /** Whether the lines in memory reach the newest one. */
   readonly atNewest: boolean;
-  /** What went wrong with the last line, if anything; 'unanswered' and 'notSaved' offer a resend. */
+  /** What went wrong with the last line, if anything; 'unanswered', 'notSaved' and 'busy' offer a resend. */
   readonly notice: ChatNotice | undefined;
   /** Lines came at the newest end while the reader was away from it: the list did not move. */
   readonly newLinesBelow: boolean;

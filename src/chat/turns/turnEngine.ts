@@ -6,7 +6,7 @@ import { log } from '@/shell/log';
 import type { DataStore } from '@/state/DataStore';
 import { errorText } from '@common/errorText';
 
-import { isNotAllowed, type MessageService } from './MessageService';
+import { isNotAllowed, waitAskedFor, type MessageService } from './MessageService';
 import { ObsceneWordDetector } from './ObsceneWordDetector';
 import type { TalkResponse } from './TalkResponse';
 import { newTurn, noticeAtStart, type ChatNotice, type Turn } from './turns';
@@ -20,6 +20,10 @@ export type TurnServices = {
 /** The profile's part in a turn: the companion's name and this run's conversation identity. */
 export type TurnProfile = Pick<DataStore, 'avatarName' | 'sessionId' | 'clientName' | 'set'>;
 
+// A pause the service asked for that is no longer than this is waited out with
+// "Responding..."; a longer one leaves the line to be sent again later.
+const LONGEST_WAIT_MS = 30_000;
+
 // How this run's last exchange ended, for a chat screen made again later in the run.
 const outcomesThisRun = new WeakMap<Conversation, LastTurn>();
 
@@ -31,6 +35,8 @@ const outcomesThisRun = new WeakMap<Conversation, LastTurn>();
  */
 export class TurnEngine {
   private unanswered: Turn | undefined;
+  // No line goes to the service before this time: the pause a 429 asked for.
+  private notBefore = 0;
 
   constructor(
     private readonly history: ChatHistory,
@@ -94,6 +100,12 @@ export class TurnEngine {
     try {
       const notSaved = await this.store(turn);
       if (notSaved) return notSaved;
+      const pause = this.notBefore - Date.now();
+      if (pause > LONGEST_WAIT_MS) {
+        this.unanswered = turn;
+        return 'busy';
+      }
+      if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
       const reply = await this.talk(turn.text);
       await this.profile.set('sessionId', reply.sessionid);
       await this.profile.set('clientName', reply.client_name);
@@ -140,6 +152,13 @@ export class TurnEngine {
       // Remembered, so that the next start does not offer the refused line again.
       void this.recordOutcome(turn, 'refused');
       return 'notAllowed';
+    }
+    const pause = waitAskedFor(error);
+    if (pause !== undefined) {
+      log.warn(`The conversation service asked for a pause of ${pause} ms: ${errorText(error)}`);
+      this.notBefore = Date.now() + pause;
+      this.unanswered = turn;
+      return 'busy';
     }
     if (turn.answered) {
       log.warn(`An answer broke off: ${errorText(error)}`);

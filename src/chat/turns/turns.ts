@@ -7,9 +7,10 @@ import { quickQuestions } from '@/chat/history/quickQuestions';
  * 'unanswered': the line got no answer, a tap sends it again. 'notSaved': the line
  * could not be stored (so it was not sent); a tap tries both again. 'partial': some
  * of the answer came, so sending again would duplicate it. 'notAllowed': the backend
- * refuses this build; asking again cannot help.
+ * refuses this build; asking again cannot help. 'busy': the service took too many
+ * lines at once; a tap sends the line again once the pause it asked for is over.
  */
-export type ChatNotice = 'unanswered' | 'notSaved' | 'partial' | 'notAllowed';
+export type ChatNotice = 'unanswered' | 'notSaved' | 'partial' | 'notAllowed' | 'busy';
 
 // One sent line on its way: typed and quick lines store and speak replies in a
 // different order, a line kept for sending again must be neither shown nor stored

@@ -12,7 +12,7 @@ import { log } from '@/shell/log';
 import type { DataStore } from '@/state/DataStore';
 
 import { message } from '../../../../test/factories';
-import { fakeBackend } from '../../../../test/fakeBackend';
+import { fakeBackend, reply } from '../../../../test/fakeBackend';
 import { freshInstall } from '../../../../test/fixtures';
 import { loadedStore } from '../../../../test/render';
 
@@ -224,5 +224,52 @@ describe('a gift', () => {
     expect(speak).not.toHaveBeenCalled();
     expect(conversation.messages).toHaveLength(1);
     expect(log.warn).toHaveBeenCalledWith('The gift could not be stored: disk full');
+  });
+});
+
+describe('a service that takes too many lines at once (429)', () => {
+  afterEach(() => jest.useRealTimers());
+  const now = Date.parse('2026-05-01T10:00:00Z');
+
+  it.each([
+    ['in seconds', '20', 20_000],
+    ['as a date', new Date(now + 12_000).toUTCString(), 12_000],
+    ['not at all', undefined, 5_000],
+    ['in a form it does not know', 'soon', 5_000],
+  ])('waits out the pause it asks for %s before sending again, never earlier', async (_, after, pause) => {
+    const { history, store, speak } = await setUp();
+    jest.useFakeTimers({ now });
+    const backend = fakeBackend();
+    const headers: Record<string, string> = after === undefined ? {} : { 'Retry-After': after };
+    backend.answer({ status: 429, text: 'slow down', headers }, reply(['Here']));
+    const engine = new TurnEngine(history, store, { service: MessageService, speak });
+    expect(await engine.answer(engine.begin('typed', 'Hello'))).toBe('busy');
+    expect(log.warn).toHaveBeenCalledWith(expect.stringContaining(`a pause of ${pause} ms`));
+    expect(engine.canResend).toBe(true);
+
+    const turn = engine.takeUnanswered();
+    const again = turn && engine.answer(turn);
+    await jest.advanceTimersByTimeAsync(pause - 100);
+    expect(backend.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(await again).toBeUndefined();
+    expect(backend.calls).toHaveLength(2);
+  });
+
+  it('says so at once for a pause too long to wait out, and sends once it is over', async () => {
+    const { history, store, speak } = await setUp();
+    jest.useFakeTimers({ now });
+    const backend = fakeBackend();
+    backend.answer({ status: 429, text: '', headers: { 'Retry-After': '120' } }, reply(['Here']));
+    const engine = new TurnEngine(history, store, { service: MessageService, speak });
+    expect(await engine.answer(engine.begin('typed', 'Hello'))).toBe('busy');
+    const turn = engine.takeUnanswered();
+    expect(turn && (await engine.answer(turn))).toBe('busy');
+    expect(backend.calls).toHaveLength(1);
+
+    await jest.advanceTimersByTimeAsync(120_000);
+    const later = engine.takeUnanswered();
+    expect(later && (await engine.answer(later))).toBeUndefined();
+    expect(backend.calls).toHaveLength(2);
   });
 });

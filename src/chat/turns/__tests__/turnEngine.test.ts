@@ -113,6 +113,27 @@ describe('a turn', () => {
   });
 
   it.each([
+    ['a quick question', 'quick', false],
+    ['a typed line sent again', 'typed', true],
+    ['a quick question sent again', 'quick', true],
+  ] as const)('does not send %s whose line cannot be stored', async (_, kind, again) => {
+    const { engine, service, database } = await setUp({ failInsert: () => true });
+    let turn = engine.begin(kind, 'Hello!');
+    if (again) {
+      expect(await engine.store(turn)).toBe('notSaved');
+      const kept = engine.takeUnanswered();
+      expect(kept).toBe(turn);
+      if (kept) turn = kept;
+    }
+    expect(await engine.answer(turn)).toBe('notSaved');
+    expect(service.atalk).not.toHaveBeenCalled();
+    expect(service.talk).not.toHaveBeenCalled();
+    expect(engine.canResend).toBe(true);
+    expect(database.create).toHaveBeenCalledTimes(again ? 2 : 1);
+    expect(log.warn).toHaveBeenCalledWith('A line could not be stored: disk full');
+  });
+
+  it.each([
     ['no answer came', 'unanswered', true, 0],
     ['a reply line could not be stored', 'partial', false, 2],
   ] as const)('when %s, says %s; offered again: %s', async (_, notice, again, failAt) => {

@@ -106,6 +106,8 @@ test.describe('a reply while the reader is far back', () => {
     await expect(page.getByText('Are you there?', { exact: true })).toBeInViewport();
     await expect(page.locator(rows).last()).toBeInViewport();
     await expect(control).toHaveCount(0);
+    // The keyboard's place is the conversation, where the arrow keys scroll.
+    await expect(page.getByRole('region', { name: 'Conversation' })).toBeFocused();
     await snap(page, 'chat-new-lines-below-pressed');
   });
 

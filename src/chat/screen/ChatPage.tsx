@@ -197,7 +197,7 @@ const Conversation = memo(function Conversation({
 
 const NewLines = memo(function NewLines({ state }: Part) {
   const shown = useChatView(state, (v) => v.newLinesBelow);
-  return <NewLinesBelow shown={shown} onPress={state.scrollDown} />;
+  return <NewLinesBelow shown={shown} onPress={state.toNewLines} />;
 });
 
 const Notice = memo(function Notice({ state }: Part) {

@@ -34,7 +34,11 @@ type ChatHost = {
 export type ChatServices = TurnServices & { readonly database: HistoryDatabase };
 
 export type InputFieldHandle = { clear(): void };
-export type MessageListHandle = { scrollToNewest(): void };
+export type MessageListHandle = {
+  scrollToNewest(): void;
+  /** Where the keyboard can take it (the web list); the arrow keys then scroll the lines. */
+  focus?(): void;
+};
 
 export class ChatPageState extends ChangeNotifier {
   private view: ChatView;
@@ -156,6 +160,12 @@ export class ChatPageState extends ChangeNotifier {
     this.update({ newLinesBelow: false });
     this.conversation.toNewest();
     this.messageList?.scrollToNewest();
+  };
+
+  /** "New lines below": to the newest line, the keyboard's focus on the list (the control goes). */
+  toNewLines = () => {
+    this.scrollDown();
+    this.messageList?.focus?.();
   };
 
   backgroundTap = () => {

@@ -114,6 +114,7 @@ export function ConversationList({
         if (node && win.toNewest(node, count.current)) redraw();
         sayRest();
       },
+      focus: () => nodeOf(scroller.current)?.focus({ preventScroll: true }),
     }),
     [win, sayRest],
   );

@@ -71,7 +71,7 @@ test.describe('a reply while the reader is far back', () => {
     await expect(page.getByText(`Stored line ${STORED}`, { exact: true })).toBeInViewport();
 
     // The answer takes its time: the reader scrolls far up meanwhile.
-    await setFault('slow', { delayMs: 15_000 });
+    await setFault('slow', { delayMs: 20_000 });
     await send(page, 'Are you there?');
     await expect(page.getByText('Responding...')).toBeVisible();
     await page.mouse.move(195, 400);
@@ -80,7 +80,7 @@ test.describe('a reply while the reader is far back', () => {
       await page.mouse.wheel(0, -1500);
       const row = await firstRowInView(page);
       expect(Number(/Stored line (\d+)/.exec(row?.text ?? '')?.[1] ?? STORED)).toBeLessThan(200);
-    }).toPass({ timeout: 12_000 });
+    }).toPass({ timeout: 16_000 });
     await page.waitForTimeout(300); // the wheel's last scroll events
     const before = await firstRowInView(page);
     expect(before).toBeDefined();

@@ -95,6 +95,10 @@ describe('a new line', () => {
     await grown();
     expect(toEnd).not.toHaveBeenCalled();
     expect((list().props.data as Message[]).at(-1)?.message).toBe('hi');
+    // Said once as it appears, politely: the region around it.
+    let region = screen.getByRole('button', { name: 'New lines below' }).parent;
+    while (region && region.props.accessibilityLiveRegion !== 'polite') region = region.parent;
+    expect(region?.props['aria-live']).toBe('polite');
 
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'New lines below' }));

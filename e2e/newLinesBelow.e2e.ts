@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
+import { expectNoAxeViolations } from './axe';
 import { answered, FIELD, openChat, send } from './chatSteps';
 import { expect, setFault, snap, test } from './support';
 import { CREATE_MESSAGES_TABLE } from '../src/chat/history/messagesTable';
@@ -99,6 +100,7 @@ test.describe('a reply while the reader is far back', () => {
     const pill = await control.boundingBox();
     expect(pill && field && pill.y + pill.height <= field.y).toBe(true);
     await snap(page, 'chat-new-lines-below');
+    await expectNoAxeViolations(page, 'chat with new lines below');
 
     // By keyboard: Tab reaches it, Enter goes to the newest line.
     await control.focus();

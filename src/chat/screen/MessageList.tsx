@@ -25,6 +25,8 @@ type Props = {
   onOlder(): void;
   /** Called near the newest line in memory, once the reader has gone far back. */
   onNewer(): void;
+  /** Called when the list comes to rest on the newest line, or the reader leaves it. */
+  onRest(atNewest: boolean): void;
   ref?: Ref<MessageListHandle>;
 };
 
@@ -43,9 +45,9 @@ function keyOf(message: Message): string {
 
 /**
  * The conversation, oldest line first and newest lowest, in that order for screen
- * readers and the scroll keys too. It opens on the newest line, follows the lines that
- * are added below while it rests there, and goes back to the newest line for every new
- * one, from anywhere in the history.
+ * readers and the scroll keys too. It opens on the newest line and follows the lines
+ * that are added below while it rests there; a reader scrolled away stays where they
+ * are (the chat then offers "New lines below").
  */
 export const MessageList = memo(function MessageList({
   messages,
@@ -57,6 +59,7 @@ export const MessageList = memo(function MessageList({
   clearBottom = 0,
   onOlder,
   onNewer,
+  onRest,
   ref,
 }: Props) {
   // Fractions of the full screen, with the keyboard open as well.
@@ -93,6 +96,7 @@ export const MessageList = memo(function MessageList({
       atNewest={atNewest}
       onOlder={onOlder}
       onNewer={onNewer}
+      onRest={onRest}
     />
   );
 });

@@ -17,5 +17,7 @@ export type ConversationListProps = {
   onOlder(): void;
   /** Likewise below the reader, once `lines` no longer reach the newest line. */
   onNewer(): void;
+  /** Called when the list comes to rest on the newest line (true) or the reader leaves it. */
+  onRest(atNewest: boolean): void;
   ref?: Ref<MessageListHandle>;
 };

@@ -1,6 +1,7 @@
 import { MessageDatabase } from '@/chat/history/MessageDatabase';
 import { versionName } from '@/platform/deviceInfo';
 import { fileExport } from '@/platform/fileExport';
+import type { ExportSink } from '@/platform/fileExport/types';
 import {
   BACKUP_FORMAT,
   BACKUP_MIME_TYPE,
@@ -24,6 +25,8 @@ export type BackupSummary = {
 };
 
 type BackupOptions = {
+  /** Where the file goes; by default to the user, as an export does. */
+  sink?: ExportSink;
   onProgress?: (progress: Progress) => void;
   cancel?: CancelSignal;
   database?: MessageDatabase;
@@ -39,12 +42,19 @@ type BackupOptions = {
  */
 export async function writeBackup(
   store: DataStore,
-  { onProgress, cancel, database = MessageDatabase.instance, now = new Date() }: BackupOptions = {},
+  {
+    sink: given,
+    onProgress,
+    cancel,
+    database = MessageDatabase.instance,
+    now = new Date(),
+  }: BackupOptions = {},
 ): Promise<BackupSummary> {
   const total = await database.countRows();
   const fileName = backupFileName(now);
   const said = await database.readQuickQuestionsSaid();
-  const sink = await fileExport.open({ name: fileName, mimeType: BACKUP_MIME_TYPE, uti: BACKUP_UTI });
+  const sink =
+    given ?? (await fileExport.open({ name: fileName, mimeType: BACKUP_MIME_TYPE, uti: BACKUP_UTI }));
   try {
     await sink.write(
       headerLine({

@@ -207,12 +207,18 @@ async function run() {
         ['  file size (MB)', pick((b) => mb(b.bytes))],
         ['  JS heap before (MB)', pick((b) => mb(b.heapBefore))],
         ['  JS heap peak during (MB)', pick((b) => mb(b.backupPeak))],
+        ['  JS heap after, forced GC (MB)', pick((b) => mb(b.backupAfter))],
         ['restore: read, check, stage, swap, apply (s)', pick((b) => b.restoreMs / 1000, 2)],
         ['  JS heap peak during (MB)', pick((b) => mb(b.restorePeak))],
+        ['  JS heap after, forced GC (MB)', pick((b) => mb(b.restoreAfter))],
       ],
     );
   }
-  if (ONLY_BACKUP) return;
+  if (ONLY_BACKUP) {
+    say('');
+    say(`Load average ${loadAverage.toFixed(1)} at the start, ${os.loadavg()[0]!.toFixed(1)} at the end.`);
+    return;
+  }
 
   say('');
   say(
@@ -328,7 +334,7 @@ async function run() {
 
 async function all() {
   await run();
-  if (process.env.BENCH_SKIP_STARTUP) return;
+  if (process.env.BENCH_SKIP_STARTUP || ONLY_BACKUP) return;
   say('');
   await startupBench(BACKEND_PORT);
 }

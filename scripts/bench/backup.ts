@@ -14,6 +14,9 @@ export type BackupFigures = {
   heapBefore: number;
   backupPeak: number;
   restorePeak: number;
+  /** The heap after a forced collection once each run is over: what it kept. */
+  backupAfter: number;
+  restoreAfter: number;
 };
 
 type Hooks = {
@@ -54,12 +57,15 @@ export async function measureBackup(context: BrowserContext, history: History): 
       page.evaluate(() => (window as unknown as Win).__corvelaBench.backup()),
     );
     await cdp.send('HeapProfiler.collectGarbage');
+    const backupAfter = await heap();
     const restore = await peakWhile(() =>
       page.evaluate(() => (window as unknown as Win).__corvelaBench.restore()),
     );
     if (restore.result.lines !== backup.result.lines) {
       throw new Error(`restored ${restore.result.lines} of ${backup.result.lines} lines`);
     }
+    await cdp.send('HeapProfiler.collectGarbage');
+    const restoreAfter = await heap();
     await cdp.detach();
     return {
       lines: backup.result.lines,
@@ -69,6 +75,8 @@ export async function measureBackup(context: BrowserContext, history: History): 
       heapBefore,
       backupPeak: backup.peak,
       restorePeak: restore.peak,
+      backupAfter,
+      restoreAfter,
     };
   } finally {
     await page.close();

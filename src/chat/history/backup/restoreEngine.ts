@@ -132,6 +132,15 @@ export async function restoreBackup(
 export async function finishRestore(database = MessageDatabase.instance): Promise<void> {
   const left = await leftByRestore(database);
   if (left === undefined) return;
-  await applyRestoredValues(decodeValues(JSON.parse(left) as Record<string, unknown>), FORGET);
+  let values: BackupValues;
+  try {
+    values = decodeValues(JSON.parse(left) as Record<string, unknown>);
+  } catch (error) {
+    // Written by this app a moment before; should it not read, the stored values stand.
+    log.warn(`The values of a restore do not read and are dropped: ${errorText(error)}`);
+    await restoreApplied(database);
+    return;
+  }
+  await applyRestoredValues(values, FORGET);
   await restoreApplied(database);
 }

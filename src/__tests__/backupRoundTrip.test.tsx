@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '@/AppRoot';
+import { writeBackup } from '@/chat/history/backup/backupEngine';
+import { restoreBackup } from '@/chat/history/backup/restoreEngine';
 import { lastExportedText, pickedFile } from '@/chat/history/backup/testing/pickedFile';
 import { Message } from '@/chat/history/Message';
 import { MessageDatabase } from '@/chat/history/MessageDatabase';
@@ -9,6 +11,7 @@ import { deleteAllData } from '@/companion/yourData/deleteAllData';
 import { main } from '@/main';
 import { documentPicker } from '@/platform/documentPicker';
 import { restartApp } from '@/platform/restart';
+import { secureStorage } from '@/platform/secureStorage';
 import { startupState } from '@/startupState';
 import { DataStore } from '@/state/DataStore';
 import { AvatarType, Gender, Pronoun } from '@/state/enums';
@@ -157,4 +160,24 @@ test('back up, delete everything, restore on the first page: the same relationsh
   expect(screen.getByText('Kai')).toBeTruthy();
   expect(screen.getByText('Mentor')).toBeTruthy();
   expect(screen.getByText('The newest line')).toBeTruthy();
+});
+
+test('a restore the app was closed in, after the rows took their place, is finished by the next start', async () => {
+  await relationship();
+  const source = new DataStore();
+  await source.loadValues();
+  await writeBackup(source);
+  const backup = lastExportedText();
+  await freshInstall();
+
+  // The app dies while the restored values are being written.
+  const write = jest.spyOn(secureStorage, 'write').mockRejectedValueOnce(new Error('the app was closed'));
+  await expect(restoreBackup(pickedFile(backup))).rejects.toThrow('the app was closed');
+  write.mockRestore();
+
+  restart();
+  await launch(chat);
+  expect(seen()).toMatchObject({ name: 'Kai', relationship: 'mentor', user: { name: 'Ada' } });
+  expect(await storedRows()).toHaveLength(LINES.length);
+  expect(screen.getByText('Mentor')).toBeTruthy();
 });

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { lastExportedText, pickedFile } from '@/chat/history/backup/testing/pickedFile';
 import { MessageDatabase } from '@/chat/history/MessageDatabase';
 import { renderCompanion } from '@/companion/testing/renderCompanion';
 import { documentPicker } from '@/platform/documentPicker';
+import { fileExport } from '@/platform/fileExport';
 import { restartApp } from '@/platform/restart';
 import { DataStore } from '@/state/DataStore';
 
@@ -36,6 +37,14 @@ async function backupOfKai(): Promise<string> {
   screen.unmount();
   await freshInstall();
   return lastExportedText();
+}
+
+function hold() {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { held, release: () => release() };
 }
 
 const texts = async () => (await MessageDatabase.instance.readAllMessages()).map((m) => m.message);
@@ -90,6 +99,43 @@ describe('restoring from Settings', () => {
     expect(screen.queryByText('This file is not a Corvela backup.')).toBeNull();
   });
 
+  it('shows how far it got, and Cancel leaves everything as it was', async () => {
+    const [header = '', row = ''] = (await backupOfKai()).split('\n');
+    const many = [
+      JSON.stringify({ ...(JSON.parse(header) as object), lines: 12_000 }),
+      ...Array.from({ length: 12_000 }, () => row),
+      '{"end":"corvela-backup","lines":12000}',
+    ].join('\n');
+    await renderCompanion('SettingsPage', await storeWith('Mia', 2));
+    // Reading stops past the first page's rows until the test lets it go on.
+    const gate = hold();
+    const file = pickedFile(many, 1 << 16);
+    let reads = 0;
+    pickFile.mockResolvedValueOnce({
+      ...file,
+      open() {
+        const source = file.open();
+        return {
+          ...source,
+          read: async () => {
+            reads += 1;
+            if (reads === 12) await gate.held;
+            return source.read();
+          },
+        };
+      },
+    });
+    fireEvent.press(screen.getByLabelText('Restore from a backup'));
+    fireEvent.press(await screen.findByLabelText('Replace everything'));
+    expect(await screen.findByText('Restoring… 5,000 of 12,000 lines')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    gate.release();
+    await waitFor(() => expect(screen.queryByText(/^Restoring…/)).toBeNull());
+    expect(await texts()).toEqual(['Mia 0', 'Mia 1']);
+    expect(await AsyncStorage.getItem('avatar_name')).toBe('"Mia"');
+    expect(restartApp).not.toHaveBeenCalled();
+  });
+
   it('does nothing when the picker is closed without a file', async () => {
     await renderCompanion('SettingsPage', await storeWith('Mia', 1));
     pickFile.mockResolvedValueOnce(undefined);
@@ -109,12 +155,26 @@ describe('backing up from Settings', () => {
         "INSERT INTO messages (message, from_ai, has_argo, created_at) SELECT 'line', 0, 0, '2026-03-01T09:00:00.000' FROM n",
     );
     await renderCompanion('SettingsPage', store);
+    // The second page waits until the test lets it go, so the first one's progress stays on screen.
+    const gate = hold();
+    let writes = 0;
+    const discard = jest.fn(async () => {});
+    jest.mocked(fileExport.open).mockImplementationOnce(async () => ({
+      write: async () => {
+        writes += 1;
+        if (writes === 3) await gate.held;
+      },
+      deliver: async () => {},
+      discard,
+    }));
     const files = (globalThis as unknown as { __exportedFiles: unknown[] }).__exportedFiles.length;
     fireEvent.press(screen.getByLabelText('Back up everything'));
     await settle();
     fireEvent.press(screen.getByLabelText('Back up'));
     expect(await screen.findByText('Backing up… 5,000 of 12,000 lines')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Cancel'));
+    gate.release();
+    await waitFor(() => expect(discard).toHaveBeenCalled());
     await settle();
     expect(screen.queryByText(/Backing up…/)).toBeNull();
     expect((globalThis as unknown as { __exportedFiles: unknown[] }).__exportedFiles.length).toBe(files);

@@ -93,8 +93,11 @@ test('a backup made in Settings comes back whole on the first page, through the 
   await expect(restoreButton).toBeVisible();
   await page.waitForTimeout(400);
   await snap(page, 'restore-first-page');
+  // By keyboard: the button takes the focus and Enter opens the file dialog.
   let choosing = page.waitForEvent('filechooser');
-  await restoreButton.click();
+  await restoreButton.focus();
+  await expect(restoreButton).toBeFocused();
+  await page.keyboard.press('Enter');
   await (await choosing).setFiles(foreign);
   const refused = page.getByRole('dialog', { name: 'Restore from a backup' });
   await expect(refused.getByText('This file is not a Corvela backup.').and(shown(page))).toBeVisible();

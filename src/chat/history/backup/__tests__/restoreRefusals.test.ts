@@ -138,6 +138,27 @@ describe('a file that cannot be restored changes nothing', () => {
   });
 });
 
+test('a line of 50 MB is refused after its first megabytes, never held whole', async () => {
+  const file = pickedFile(lines(good[0] ?? '', `{"message":"${'x'.repeat(50 * 1024 * 1024)}"}`), 1 << 16);
+  let read = 0;
+  const counted = {
+    ...file,
+    open() {
+      const source = file.open();
+      return {
+        ...source,
+        read: async () => {
+          const chunk = await source.read();
+          read += chunk?.byteLength ?? 0;
+          return chunk;
+        },
+      };
+    },
+  };
+  await expect(restoreBackup(counted)).rejects.toThrow(RejectionText.damaged);
+  expect(read).toBeLessThan(2 * 1024 * 1024);
+});
+
 describe('a restore stopped part way', () => {
   test('by a failure of the storage under it leaves everything, and the next start drops what it wrote', async () => {
     const before = await everything();

@@ -7,6 +7,7 @@ import { renderCompanion } from '@/companion/testing/renderCompanion';
 import { documentPicker } from '@/platform/documentPicker';
 import { fileExport } from '@/platform/fileExport';
 import { restartApp } from '@/platform/restart';
+import { log } from '@/shell/log';
 import { DataStore } from '@/state/DataStore';
 
 import { message } from '../../../../../test/factories';
@@ -88,6 +89,7 @@ describe('restoring from Settings', () => {
     pickFile.mockResolvedValueOnce(pickedFile('[\n{"message":"an export"}\n]\n'));
     fireEvent.press(screen.getByLabelText('Restore from a backup'));
     expect(await screen.findByText('This file is not a Corvela backup.')).toBeTruthy();
+    expect(log.warn).toHaveBeenCalledWith(expect.stringMatching(/^A backup was refused: /));
     expect(await texts()).toEqual(['Mia 0', 'Mia 1']);
     pickFile.mockResolvedValueOnce(undefined);
     fireEvent.press(screen.getByLabelText('Choose another file'));

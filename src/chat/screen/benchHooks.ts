@@ -128,6 +128,7 @@ async function restore(): Promise<{ ms: number; lines: number }> {
         close() {},
       };
     },
+    release() {},
   };
   const started = performance.now();
   const header = await restoreBackup(file);

@@ -59,6 +59,12 @@ export function useRestoreFlow(
   const [said, setSaid] = useState<Announcement[]>([]);
   const cancel = useRef({ cancelled: false });
   const returnFocus = useRef<() => void>(() => {});
+  // The file in hand, let go of once restored, refused or put aside.
+  const picked = useRef<PickedFile | undefined>(undefined);
+  const letGo = () => {
+    picked.current?.release();
+    picked.current = undefined;
+  };
   const announce = (text: string) =>
     setSaid((items) => [...items.slice(-4), { id: (items.at(-1)?.id ?? 0) + 1, text }]);
 
@@ -71,6 +77,7 @@ export function useRestoreFlow(
   };
 
   const close = () => {
+    letGo();
     setState({ kind: 'idle' });
     returnFocus.current();
   };
@@ -91,6 +98,8 @@ export function useRestoreFlow(
         announce('The restore was cancelled: nothing was changed.');
         close();
       } else fail(error);
+    } finally {
+      letGo();
     }
   };
 
@@ -100,6 +109,8 @@ export function useRestoreFlow(
       return null;
     });
     if (file === null) return;
+    letGo();
+    picked.current = file;
     if (file === undefined) {
       if (state.kind === 'idle') returnFocus.current();
       return;
@@ -110,6 +121,7 @@ export function useRestoreFlow(
       if (now) setState({ kind: 'confirm', file, header, replaced: now });
       else await restore(file);
     } catch (error) {
+      letGo();
       fail(error);
     }
   };

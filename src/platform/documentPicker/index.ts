@@ -9,6 +9,7 @@ export type * from './types';
 // whose File lacks these native members.
 type NativeFile = {
   open(): { readBytes(length: number): Uint8Array; close(): void };
+  delete(): void;
 };
 
 // The picked file is copied into the cache, where the app may read it; it is read a
@@ -30,6 +31,14 @@ export const documentPicker = {
           },
           close: () => handle.close(),
         };
+      },
+      // The copy in the cache holds the whole conversation in clear: it goes once read.
+      release() {
+        try {
+          (new File(asset.uri) as unknown as NativeFile).delete();
+        } catch {
+          // already gone; the system clears its cache in time anyway
+        }
       },
     };
   },

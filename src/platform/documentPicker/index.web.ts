@@ -19,6 +19,7 @@ function picked(file: File): PickedFile {
         close() {},
       };
     },
+    release() {},
   };
 }
 

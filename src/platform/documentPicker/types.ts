@@ -10,6 +10,8 @@ export type PickedFile = {
   /** In bytes, where the system says. */
   readonly size: number | undefined;
   open(): ByteSource;
+  /** Done with it: drops the app's own copy, where the system made one. */
+  release(): void;
 };
 
 /** The system's file picker: the user picks one file, or none (undefined). */

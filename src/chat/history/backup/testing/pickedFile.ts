@@ -22,6 +22,7 @@ export function pickedFile(
         close() {},
       };
     },
+    release() {},
   };
 }
 

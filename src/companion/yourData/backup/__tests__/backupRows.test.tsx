@@ -73,10 +73,13 @@ describe('restoring from Settings', () => {
   it('replaces everything once confirmed, and starts again from Continue', async () => {
     const file = await backupOfKai();
     await renderCompanion('SettingsPage', await storeWith('Mia', 2));
-    pickFile.mockResolvedValueOnce(pickedFile(file));
+    const release = jest.fn();
+    pickFile.mockResolvedValueOnce({ ...pickedFile(file), release });
     fireEvent.press(screen.getByLabelText('Restore from a backup'));
     fireEvent.press(await screen.findByLabelText('Replace everything'));
     expect(await screen.findByText('Restored Kai and 3 lines.')).toBeTruthy();
+    // The picked copy is let go of once read.
+    expect(release).toHaveBeenCalledTimes(1);
     expect(await texts()).toEqual(['Kai 0', 'Kai 1', 'Kai 2']);
     expect(await AsyncStorage.getItem('avatar_name')).toBe('"Kai"');
     expect(restartApp).not.toHaveBeenCalled();

@@ -224,3 +224,59 @@ test('restoring over a companion asks first, says what goes, and gives the focus
   await expect(page.getByText('Kai was here')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Mia' })).toBeVisible();
 });
+
+test('a long restore shows how far it got, and Cancel leaves everything as it was', async ({ page }) => {
+  await openChat(page);
+  const lines = 200_000;
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-backup-')), 'long.corvela');
+  const row = JSON.stringify({
+    message: 'A line of a long history, long enough to be like the others',
+    from_ai: 1,
+    has_argo: 0,
+    gift_id: null,
+    created_at: '2026-12-24T18:00:00.000',
+  });
+  const header = JSON.stringify({
+    format: 'corvela-backup',
+    version: 1,
+    app_version: '1.0.0',
+    created_at: '2026-12-24T18:00:00.000Z',
+    lines,
+    companion: {
+      type: 'human',
+      name: 'Noa',
+      gender: 'Female',
+      relationship: 'friend',
+      first_personality: 50,
+      second_personality: 50,
+      third_personality: 50,
+    },
+    profile: { name: 'Ada', pronoun: 'She', interests: [], goals: [] },
+    onboarding_finished: true,
+    rating_prompt_shown: true,
+    quick_questions_said: [],
+  });
+  fs.writeFileSync(file, `${header}\n${`${row}\n`.repeat(lines)}{"end":"corvela-backup","lines":${lines}}\n`);
+
+  await openYourData(page);
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore from a backup' }).click();
+  await (await choosing).setFiles(file);
+  await page
+    .getByRole('dialog', { name: 'Replace everything with this backup?' })
+    .getByRole('button', { name: 'Replace everything' })
+    .click();
+  const progress = page.getByText(/^Restoring… [\d,]+ of 200,000 lines$/).and(shown(page));
+  await expect(progress).toBeVisible();
+  await snap(page, 'restore-progress');
+  await page
+    .getByRole('dialog', { name: 'Restore from a backup' })
+    .getByRole('button', { name: 'Cancel' })
+    .click();
+  await expect(progress).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Restore from a backup' })).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Mia' })).toBeVisible();
+  await expect(page.getByText('A line of a long history', { exact: false })).toHaveCount(0);
+});

@@ -173,7 +173,7 @@ export function useRestoreFlow(
           ]}
         >
           <CardText strong>
-            {state.total === 0 ? 'Restoring…' : `Restoring… ${count(state.done)} of ${lines(state.total)}`}
+            {state.done === 0 ? 'Restoring…' : `Restoring… ${count(state.done)} of ${lines(state.total)}`}
           </CardText>
           <CardText>Nothing changes until the whole file has been read and checked.</CardText>
         </AlertCard>

@@ -92,7 +92,7 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
         >
           {announcer}
           <DialogText>
-            {state.total === 0 ? 'Backing up…' : `Backing up… ${count(state.done)} of ${lines(state.total)}`}
+            {state.done === 0 ? 'Backing up…' : `Backing up… ${count(state.done)} of ${lines(state.total)}`}
           </DialogText>
         </YourDataDialog>
       );

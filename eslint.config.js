@@ -9,8 +9,16 @@ const houseRules = require('./scripts/lint/houseRules');
 const seams = [
   ['@react-native-async-storage/async-storage', ['src/platform/preferences.ts']],
   ['expo-sqlite', ['src/chat/history/MessageDatabase.ts']],
-  // Two seams over the file system: keeping a damaged database aside, writing an export.
-  ['expo-file-system', ['src/platform/databaseFile/index.ts', 'src/platform/fileExport/cacheFile.ts']],
+  // Three seams over the file system: keeping a damaged database aside, writing an
+  // export, reading a picked file.
+  [
+    'expo-file-system',
+    [
+      'src/platform/databaseFile/index.ts',
+      'src/platform/fileExport/cacheFile.ts',
+      'src/platform/documentPicker/index.ts',
+    ],
+  ],
   ['expo-secure-store', ['src/platform/secureStorage/index.ts']],
   ['react-native-keychain', ['src/platform/secureStorage/index.android.ts']],
   ['expo-speech', ['src/platform/speech.ts']],
@@ -26,6 +34,7 @@ const seams = [
   ['expo-splash-screen', ['src/shell/launchScreen.ts']],
   ['mixpanel-react-native', ['src/telemetry/MixpanelService.ts']],
   ['expo-sharing', ['src/platform/fileExport/index.ts']],
+  ['expo-document-picker', ['src/platform/documentPicker/index.ts']],
   ['@react-native-firebase/*', ['src/telemetry/firebase/index.android.ts']],
 ];
 // Only the HTTP helper talks to the network; the backend clients go through it.
@@ -114,6 +123,8 @@ const layers = [
 const knownUpwardImports = [
   // Settings' data section exports and erases the conversation's own table.
   ['src/companion/yourData', 'src/chat'],
+  // The first page restores a backup into the conversation's own table, as Settings does.
+  ['src/onboarding/restore', 'src/chat'],
 ];
 const zone = ({ target, from, message }) => ({ target: `./${target}`, from: `./${from}`, message });
 const layerZones = (except = []) =>

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { startWebServer } from './serve-web';
 import { startBackend } from '../backends/server';
 import { chromiumPath } from '../e2e/chromium';
+import { measureBackup, type BackupFigures } from './bench/backup';
 import {
   BACKEND_PORT,
   launch,
@@ -36,6 +37,9 @@ const SCROLL = {
   pixelsPerSecond: Number(process.env.BENCH_SCROLL_SPEED ?? 6_000),
 };
 const FIRST_PORT = Number(process.env.BENCH_PORT ?? 8095);
+// Backup and restore runs per history of 100,000 lines or more; BENCH_ONLY=backup measures nothing else.
+const BACKUPS = Number(process.env.BENCH_BACKUPS ?? 3);
+const ONLY_BACKUP = process.env.BENCH_ONLY === 'backup';
 // A checkout of the previous release, measured beside this one in the same browser.
 const PREVIOUS = process.env.BENCH_PREVIOUS;
 // An existing export of this app built with the benchmark hooks: no build, no bundle size.
@@ -103,6 +107,7 @@ async function run() {
   const loads = new Map<Cell, LoadFigures[]>(cells.map((h) => [h, []]));
   const cold = new Map<Cell, number[]>(cells.map((h) => [h, []]));
   const interactions = new Map<Cell, InteractionFigures[]>(cells.map((h) => [h, []]));
+  const backups = new Map<Cell, BackupFigures[]>(cells.map((h) => [h, []]));
   const loadAverage = os.loadavg()[0]!;
   try {
     let context = await launch(profile);
@@ -115,9 +120,9 @@ async function run() {
       );
     }
     // After each fresh start of the browser, the first load of each origin is a cold one.
-    say(`Loading each history cold ${COLD} times, then ${LOADS} times more, interleaved…`);
+    if (!ONLY_BACKUP) say(`Loading each history cold ${COLD} times, then ${LOADS} times more, interleaved…`);
     let started = -1;
-    for (const [round, cell] of interleaved(cells, COLD)) {
+    for (const [round, cell] of interleaved(cells, ONLY_BACKUP ? 0 : COLD)) {
       if (round !== started) {
         await context.close();
         context = await launch(profile);
@@ -125,15 +130,26 @@ async function run() {
       }
       cold.get(cell)!.push((await measureLoad(context, cell)).load);
     }
-    for (const [, cell] of interleaved(cells, LOADS)) {
+    for (const [, cell] of interleaved(cells, ONLY_BACKUP ? 0 : LOADS)) {
       loads.get(cell)!.push(await measureLoad(context, cell));
     }
-    say(`Sending, scrolling up and sending from there, ${SENDS} times per history…`);
-    for (const [, cell] of interleaved(cells, SENDS)) {
+    if (!ONLY_BACKUP) say(`Sending, scrolling up and sending from there, ${SENDS} times per history…`);
+    for (const [, cell] of interleaved(cells, ONLY_BACKUP ? 0 : SENDS)) {
       try {
         interactions.get(cell)!.push(await measureInteraction(context, cell, SCROLL, slowNextReply));
       } catch (error) {
         say(`  a run at ${cell.lines} lines ${cell.build} failed and is left out: ${String(error)}`);
+      }
+    }
+    // Last: a restore puts the same rows back, under new keys.
+    const large = cells.filter((c) => c.lines >= 100_000);
+    if (large.length > 0)
+      say(`Backing up and restoring, ${BACKUPS} times per history of 100,000 lines or more…`);
+    for (const [, cell] of interleaved(large, BACKUPS)) {
+      try {
+        backups.get(cell)!.push(await measureBackup(context, cell));
+      } catch (error) {
+        say(`  a backup run at ${cell.lines} lines ${cell.build} failed and is left out: ${String(error)}`);
       }
     }
     await context.close();
@@ -172,6 +188,37 @@ async function run() {
   const backs = cells.map((h) => interactions.get(h)!.flatMap((f) => (f.scrollBack ? [f.scrollBack] : [])));
   const backCells = (pick: (s: ScrollFigures) => number, digits = 0) =>
     backs.map((s) => spread(s.map(pick), digits));
+
+  const large = cells.filter((c) => c.lines >= 100_000);
+  if (large.length > 0) {
+    const pick = (f: (b: BackupFigures) => number, digits = 1) =>
+      large.map((c) => spread(backups.get(c)!.map(f), digits));
+    say('');
+    say(
+      `Backup and restore of the whole history in the web build (on-disk profile): the median ` +
+        `(lowest–highest) of ${BACKUPS} runs; heap peaks sampled every 50 ms over a forced GC before each run.`,
+    );
+    say('');
+    printTable(
+      'history (lines)',
+      large.map((c) => `${c.lines.toLocaleString('en')}${c.build ? ` ${c.build}` : ''}`),
+      [
+        ['backup: header, rows, last line into a Blob (s)', pick((b) => b.backupMs / 1000, 2)],
+        ['  file size (MB)', pick((b) => mb(b.bytes))],
+        ['  JS heap before (MB)', pick((b) => mb(b.heapBefore))],
+        ['  JS heap peak during (MB)', pick((b) => mb(b.backupPeak))],
+        ['  JS heap after, forced GC (MB)', pick((b) => mb(b.backupAfter))],
+        ['restore: read, check, stage, swap, apply (s)', pick((b) => b.restoreMs / 1000, 2)],
+        ['  JS heap peak during (MB)', pick((b) => mb(b.restorePeak))],
+        ['  JS heap after, forced GC (MB)', pick((b) => mb(b.restoreAfter))],
+      ],
+    );
+  }
+  if (ONLY_BACKUP) {
+    say('');
+    say(`Load average ${loadAverage.toFixed(1)} at the start, ${os.loadavg()[0]!.toFixed(1)} at the end.`);
+    return;
+  }
 
   say('');
   say(
@@ -287,7 +334,7 @@ async function run() {
 
 async function all() {
   await run();
-  if (process.env.BENCH_SKIP_STARTUP) return;
+  if (process.env.BENCH_SKIP_STARTUP || ONLY_BACKUP) return;
   say('');
   await startupBench(BACKEND_PORT);
 }

@@ -1,5 +1,6 @@
 import { errorText } from '@common/errorText';
 
+import { finishRestore } from './chat/history/backup/restoreEngine';
 import { Conversation } from './chat/history/Conversation';
 import { DamagedDatabaseError, MessageDatabase } from './chat/history/MessageDatabase';
 import { applyStoredHistory, readStoredHistory, type StoredHistoryRead } from './chat/history/storedHistory';
@@ -171,6 +172,11 @@ async function configureApp(
   conversation: Conversation,
   history?: Promise<StoredHistoryRead>,
 ): Promise<void> {
+  // A restore the app was closed in the middle of: what it wrote goes, or what it
+  // committed is finished, before anything reads the values.
+  await finishRestore().catch((error: unknown) =>
+    log.warn(`Could not finish or clear an earlier restore: ${errorText(error)}`),
+  );
   await store.loadValues();
   applyStoredHistory(conversation, await (history ?? readStoredHistory()));
 }

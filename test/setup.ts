@@ -1,6 +1,7 @@
 // Device services replaced for every test, at the seams the app uses.
 import type { DatabaseFile } from '../src/platform/databaseFile/types';
-import type { ExportFile, FileExport } from '../src/platform/fileExport/types';
+import type { DocumentPicker } from '../src/platform/documentPicker/types';
+import type { ExportFile, StreamingFileExport } from '../src/platform/fileExport/types';
 import type { MailComposer } from '../src/platform/mail/types';
 import type { InAppReview } from '../src/platform/review/types';
 import type { SecureStorage } from '../src/platform/secureStorage/types';
@@ -99,7 +100,26 @@ jest.mock('../src/platform/fileExport', () => ({
     deliver: jest.fn(async (file: ExportFile) => {
       mockExportedFiles.push(file);
     }),
-  } satisfies FileExport,
+    // A file written piece by piece is listed once delivered, as a whole one is.
+    open: jest.fn(async (file: Omit<ExportFile, 'chunks'>) => {
+      let chunks: string[] = [];
+      return {
+        write: async (text: string) => {
+          chunks.push(text);
+        },
+        deliver: async () => {
+          mockExportedFiles.push({ ...file, chunks });
+        },
+        discard: async () => {
+          chunks = [];
+        },
+      };
+    }),
+  } satisfies StreamingFileExport,
+}));
+// The system's file picker: closed without a file unless a test hands it one.
+jest.mock('../src/platform/documentPicker', () => ({
+  documentPicker: { pickFile: jest.fn(async () => undefined) } satisfies DocumentPicker,
 }));
 jest.mock('../src/platform/restart', () => ({ restartApp: jest.fn(async () => {}) }));
 

@@ -26,7 +26,7 @@ const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`;
 const IS_QUICK_QUESTION = `message IN (${quickQuestions.map(sqlText).join(', ')})`;
 
 // Added once to files of every age, the first one included; the table stays as it was.
-const CREATE_INDEXES =
+export const CREATE_INDEXES =
   'CREATE INDEX IF NOT EXISTS messages_created_at ON messages (created_at);' +
   `CREATE INDEX IF NOT EXISTS messages_quick_questions ON messages (message) WHERE ${IS_QUICK_QUESTION};`;
 

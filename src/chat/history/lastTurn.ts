@@ -2,7 +2,8 @@ import { getPreferences } from '@/platform/preferences';
 import { log } from '@/shell/log';
 import { errorText } from '@common/errorText';
 
-const KEY = 'chat_last_turn';
+export const LAST_TURN_KEY = 'chat_last_turn';
+const KEY = LAST_TURN_KEY;
 
 /**
  * How the newest exchange that got a reply ended, kept beside the history so that

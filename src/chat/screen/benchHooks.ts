@@ -1,9 +1,13 @@
 // Carried by development bundles and by release bundles built for the benchmark
 // (EXPO_PUBLIC_BENCH_HOOKS=1). ChatPage requires this behind a condition that other
 // release bundles fold to false, so they never carry it.
+import { writeBackup } from '@/chat/history/backup/backupEngine';
+import { restoreBackup } from '@/chat/history/backup/restoreEngine';
 import { formatLocalDateTime } from '@/chat/history/localDateTime';
 import { MessageDatabase, NEWEST_PAGE_SQL, PAGE_SIZE } from '@/chat/history/MessageDatabase';
 import { quickQuestions } from '@/chat/history/quickQuestions';
+import type { PickedFile } from '@/platform/documentPicker';
+import { DataStore } from '@/state/DataStore';
 import { seededRandom } from '@common/seededRandom';
 
 const BATCH = 500;
@@ -84,6 +88,53 @@ async function timeNewestPage(): Promise<number> {
   return performance.now() - started;
 }
 
+// The last backup the benchmark made, as the browser would have downloaded it.
+let lastBackup: Blob | undefined;
+
+/** A whole backup of the stored history into a Blob, as the download gets it: milliseconds and bytes. */
+async function backup(): Promise<{ ms: number; bytes: number; lines: number }> {
+  const store = new DataStore();
+  await store.loadValues();
+  const parts: Blob[] = [];
+  const started = performance.now();
+  const summary = await writeBackup(store, {
+    sink: {
+      write: async (text) => void parts.push(new Blob([text])),
+      deliver: async () => {
+        lastBackup = new Blob(parts);
+      },
+      discard: async () => {},
+    },
+  });
+  return { ms: performance.now() - started, bytes: lastBackup?.size ?? 0, lines: summary.lines };
+}
+
+/** Restores the last backup over the stored history, read in slices as a picked file is. */
+async function restore(): Promise<{ ms: number; lines: number }> {
+  const blob = lastBackup;
+  if (!blob) throw new Error('no backup made yet');
+  const file: PickedFile = {
+    name: 'bench.corvela',
+    size: blob.size,
+    open() {
+      let at = 0;
+      return {
+        async read() {
+          if (at >= blob.size) return undefined;
+          const slice = blob.slice(at, at + (1 << 20));
+          at += 1 << 20;
+          return new Uint8Array(await slice.arrayBuffer());
+        },
+        close() {},
+      };
+    },
+    release() {},
+  };
+  const started = performance.now();
+  const header = await restoreBackup(file);
+  return { ms: performance.now() - started, lines: header.lines };
+}
+
 export function installBenchHooks() {
-  (globalThis as { __corvelaBench?: unknown }).__corvelaBench = { seed, timeNewestPage };
+  (globalThis as { __corvelaBench?: unknown }).__corvelaBench = { seed, timeNewestPage, backup, restore };
 }

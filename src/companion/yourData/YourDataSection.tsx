@@ -6,6 +6,7 @@ import { log } from '@/shell/log';
 import { useDataStoreOnce } from '@/state/useDataStore';
 import { errorText } from '@common/errorText';
 
+import { useBackupRows } from './backup/useBackupRows';
 import { deleteAllData } from './deleteAllData';
 import { exportConversation } from './exportConversation';
 import { exportFormats, type ExportFormat } from './exportFormats';
@@ -152,6 +153,7 @@ function DeleteDialog({ onClose }: { onClose: () => void }) {
 /** The user's own data: a copy of the conversation, and deleting everything. */
 export function YourDataSection() {
   const [open, setOpen] = useState<'export' | 'delete' | undefined>(undefined);
+  const backup = useBackupRows();
   // The dialogs are not pages of the stack: focus goes back to their row by hand.
   const returnFocus = useRef<() => void>(() => {});
   const show = (dialog: 'export' | 'delete') => {
@@ -170,6 +172,7 @@ export function YourDataSection() {
             title: 'YOUR DATA',
             rows: [
               { title: 'Export conversation', onPress: () => show('export') },
+              ...backup.rows,
               { title: 'Delete all my data', destructive: true, onPress: () => show('delete') },
             ],
           },
@@ -177,6 +180,7 @@ export function YourDataSection() {
       />
       {open === 'export' && <ExportDialog onClose={close} />}
       {open === 'delete' && <DeleteDialog onClose={close} />}
+      {backup.element}
     </>
   );
 }

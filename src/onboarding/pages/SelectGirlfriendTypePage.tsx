@@ -5,6 +5,7 @@ import { usePageAction } from '@/components/usePageAction';
 import { GirlfriendTypeItemView } from '@/onboarding/controls/GirlfriendTypeItemView';
 import { Gap, OnboardingColumn } from '@/onboarding/controls/OnboardingColumn';
 import { PageTitle } from '@/onboarding/controls/PageTitle';
+import { RestoreFromBackup } from '@/onboarding/restore/RestoreFromBackup';
 import { useAppNavigation } from '@/shell/navigation';
 import { AvatarType } from '@/state/enums';
 import { useDataStore } from '@/state/useDataStore';
@@ -45,6 +46,8 @@ export function SelectGirlfriendTypePage() {
           subtitle="Talk with anime girlfriend"
           onCreate={() => create(AvatarType.anime)}
         />
+        <Gap size={12} />
+        <RestoreFromBackup />
       </OnboardingColumn>
     </PictureBackground>
   );

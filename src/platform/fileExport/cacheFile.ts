@@ -6,6 +6,7 @@ type NativeFile = {
   readonly uri: string;
   create(options: { overwrite: boolean }): void;
   write(content: string, options: { append: boolean }): void;
+  delete(): void;
 };
 
 /**
@@ -17,4 +18,15 @@ export function writeCacheFile(name: string, chunks: readonly string[]): string 
   file.create({ overwrite: true });
   for (const chunk of chunks) file.write(chunk, { append: true });
   return file.uri;
+}
+
+/** A file in the cache, made empty, that takes pieces one after another. */
+export function openCacheFile(name: string): { uri: string; append(text: string): void; remove(): void } {
+  const file = new File(Paths.cache, name) as unknown as NativeFile;
+  file.create({ overwrite: true });
+  return {
+    uri: file.uri,
+    append: (text) => file.write(text, { append: true }),
+    remove: () => file.delete(),
+  };
 }

@@ -1,7 +1,7 @@
 import * as Sharing from 'expo-sharing';
 
-import { writeCacheFile } from './cacheFile';
-import type { ExportFile, FileExport } from './types';
+import { openCacheFile, writeCacheFile } from './cacheFile';
+import type { ExportFile, StreamingFileExport } from './types';
 
 // The share sheet's target app takes its own copy of the file.
 export const fileExport = {
@@ -9,4 +9,20 @@ export const fileExport = {
     if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available on this device');
     await Sharing.shareAsync(writeCacheFile(name, chunks), { mimeType, UTI: uti, dialogTitle: name });
   },
-} satisfies FileExport;
+  // Written into the cache as it comes, so only the piece at hand is in memory.
+  async open({ name, mimeType, uti }) {
+    if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available on this device');
+    const file = openCacheFile(name);
+    return {
+      async write(text) {
+        file.append(text);
+      },
+      async deliver() {
+        await Sharing.shareAsync(file.uri, { mimeType, UTI: uti, dialogTitle: name });
+      },
+      async discard() {
+        file.remove();
+      },
+    };
+  },
+} satisfies StreamingFileExport;

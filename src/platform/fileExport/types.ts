@@ -11,3 +11,17 @@ export type ExportFile = {
 export type FileExport = {
   deliver(file: ExportFile): Promise<void>;
 };
+
+/** A file written piece by piece, for one too large to hold in memory whole. */
+export type ExportSink = {
+  write(text: string): Promise<void>;
+  /** Hands the finished file to the user, as `deliver` does. */
+  deliver(): Promise<void>;
+  /** Drops what was written; nothing reaches the user. */
+  discard(): Promise<void>;
+};
+
+/** Hands files to the user, whole or written as they come. */
+export type StreamingFileExport = FileExport & {
+  open(file: Omit<ExportFile, 'chunks'>): Promise<ExportSink>;
+};

@@ -80,14 +80,17 @@ const layers = [
       ),
     ),
   ),
-  // A feature reaches another only through what sits below both.
+  // A feature reaches another only through what sits below both. The chat's history (the
+  // stored conversation) is the one room the others may read: Settings exports, erases and
+  // backs it up, the first page restores it.
   ...features.flatMap((target) =>
     features
       .filter((from) => from !== target)
       .map((from) => ({
         target,
         from,
-        message: `Features do not import each other: move what ${target} needs of ${from} into src/components/ or below.`,
+        ...(from === 'src/chat' ? { except: ['./history'] } : {}),
+        message: `Features do not import each other: move what ${target} needs of ${from} into src/components/ or below${from === 'src/chat' ? ' (of the chat, only src/chat/history/ is shared)' : ''}.`,
       })),
   ),
   // The chat's rooms, lowest first: the history (stored and in memory), the turns that
@@ -118,19 +121,13 @@ const layers = [
     message: 'common/ is what the app and the service share, so it imports from neither.',
   })),
 ];
-// The arrows the layers allow by name, each with its reason. Add one only with a reason
-// that a move cannot answer.
-const knownUpwardImports = [
-  // Settings' data section exports and erases the conversation's own table.
-  ['src/companion/yourData', 'src/chat'],
-  // The first page restores a backup into the conversation's own table, as Settings does.
-  ['src/onboarding/restore', 'src/chat'],
-];
-const zone = ({ target, from, message }) => ({ target: `./${target}`, from: `./${from}`, message });
-const layerZones = (except = []) =>
-  layers
-    .filter((l) => !except.some(([file, from]) => file.startsWith(l.target) && from === l.from))
-    .map(zone);
+const zone = ({ target, from, except, message }) => ({
+  target: `./${target}`,
+  from: `./${from}`,
+  ...(except ? { except } : {}),
+  message,
+});
+const layerZones = () => layers.map(zone);
 
 // Every folder and root file of src/ that the layers above place.
 const placed = [...appLayers.flat(), 'src/__tests__'];
@@ -199,15 +196,6 @@ module.exports = [
       ],
     },
   },
-  ...[...new Set(knownUpwardImports.map(([file]) => file))].map((file) => ({
-    files: [file, `${file}/**`],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        { zones: layerZones(knownUpwardImports.filter(([other]) => other === file)) },
-      ],
-    },
-  })),
   {
     // With the types: promises that nobody awaits, switches that miss a case.
     files: ['**/*.ts', '**/*.tsx'],

@@ -52,6 +52,18 @@ const cases: { name: string; path: string; text: string; rules: string[] }[] = [
     rules: ['no-restricted-properties'],
   },
   {
+    name: "a feature reaching into the chat's turns",
+    path: 'src/companion/yourData/sendLater.ts',
+    text: "import { TurnEngine } from '@/chat/turns/turnEngine';\n\nexport const engine = TurnEngine;\n",
+    rules: ['import/no-restricted-paths'],
+  },
+  {
+    name: "a feature reading the chat's history",
+    path: 'src/onboarding/restore/lines.ts',
+    text: "import { MessageDatabase } from '@/chat/history/MessageDatabase';\n\nexport const lines = MessageDatabase;\n",
+    rules: [],
+  },
+  {
     name: 'the seam file itself',
     path: 'src/platform/speech.ts',
     text: "export const speech = () => import('expo-speech');\n",

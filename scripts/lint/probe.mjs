@@ -10,14 +10,20 @@ const cases = JSON.parse(
     process.stdin.on('end', () => resolve(input));
   }),
 );
+const probed = cases.map((c) => c.path).filter((p) => !existsSync(p));
 const eslint = new ESLint({
   cwd: process.cwd(),
   overrideConfig: {
     files: ['**/*.ts', '**/*.tsx'],
     // Probed files that exist only here get a project of their own for the type-aware rules.
+    // The cycle check reads the probed file from disk, where it is not; nothing imports it anyway.
+    rules: { 'import/no-cycle': 'off' },
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: cases.map((c) => c.path).filter((p) => !existsSync(p)) },
+        projectService: {
+          allowDefaultProject: probed,
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: probed.length,
+        },
       },
     },
   },

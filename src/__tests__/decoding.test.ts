@@ -1,5 +1,5 @@
+import { Gift } from '@/chat/history/Gift';
 import { Message } from '@/chat/history/Message';
-import { Gift } from '@/chat/turns/Gift';
 import { TalkResponse } from '@/chat/turns/TalkResponse';
 import { DecodingError } from '@/shell/decoding';
 import { User } from '@/state/User';

@@ -1,7 +1,7 @@
 import { ChatHistory, type HistoryDatabase } from '@/chat/history/ChatHistory';
 import type { Conversation } from '@/chat/history/Conversation';
+import type { Gift } from '@/chat/history/Gift';
 import type { Message } from '@/chat/history/Message';
-import type { Gift } from '@/chat/turns/Gift';
 import { giveGift } from '@/chat/turns/giftTurn';
 import { TurnEngine, type TurnServices } from '@/chat/turns/turnEngine';
 import type { ChatNotice, Turn } from '@/chat/turns/turns';

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { Gift } from '@/chat/turns/Gift';
+import type { Gift } from '@/chat/history/Gift';
 import { asset } from '@/shell/assets';
 
 /** The gift's animation over everything, centred; touches pass through it. */

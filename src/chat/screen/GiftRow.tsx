@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Gift } from '@/chat/turns/Gift';
+import type { Gift } from '@/chat/history/Gift';
 import { asset } from '@/shell/assets';
 
 import type { BackgroundTouch } from './backgroundTap';

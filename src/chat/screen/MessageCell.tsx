@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { giftWithId, type Gift } from '@/chat/history/Gift';
 import type { Message } from '@/chat/history/Message';
-import { giftWithId, type Gift } from '@/chat/turns/Gift';
 import { fontFamily } from '@/shell/AppTheme';
 import { asset } from '@/shell/assets';
 import { ColorPalette } from '@/shell/ColorPalette';

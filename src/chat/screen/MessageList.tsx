@@ -1,8 +1,8 @@
 import { memo, useCallback, useMemo, type Ref } from 'react';
 import { View } from 'react-native';
 
+import type { Gift } from '@/chat/history/Gift';
 import type { Message } from '@/chat/history/Message';
-import type { Gift } from '@/chat/turns/Gift';
 
 import type { MessageListHandle } from './ChatPageState';
 import { ConversationList } from './conversationList';

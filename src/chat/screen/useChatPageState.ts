@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
+import { readGiftJson } from '@/chat/history/giftCatalogue';
 import { MessageDatabase } from '@/chat/history/MessageDatabase';
-import { readGiftJson } from '@/chat/turns/giftCatalogue';
 import { MessageService } from '@/chat/turns/MessageService';
 import { speak } from '@/platform/speech';
 import { useAppNavigation } from '@/shell/navigation';

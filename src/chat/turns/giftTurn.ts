@@ -1,9 +1,9 @@
 import type { ChatHistory } from '@/chat/history/ChatHistory';
 import { companionLine, giftRecord } from '@/chat/history/chatRecords';
+import type { Gift } from '@/chat/history/Gift';
 import { log } from '@/shell/log';
 import { errorText } from '@common/errorText';
 
-import type { Gift } from './Gift';
 import { MessageGenerator } from './MessageGenerator';
 import type { TurnServices } from './turnEngine';
 

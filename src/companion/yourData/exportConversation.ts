@@ -1,5 +1,5 @@
+import { readGiftJson } from '@/chat/history/giftCatalogue';
 import { MessageDatabase } from '@/chat/history/MessageDatabase';
-import { readGiftJson } from '@/chat/turns/giftCatalogue';
 import { fileExport } from '@/platform/fileExport';
 
 import {

@@ -1,5 +1,5 @@
+import type { Gift } from '@/chat/history/Gift';
 import { parseLocalDateTime } from '@/chat/history/localDateTime';
-import type { Gift } from '@/chat/turns/Gift';
 
 export type ExportFormat = 'text' | 'json';
 

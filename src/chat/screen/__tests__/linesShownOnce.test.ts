@@ -1,9 +1,9 @@
 import { Conversation } from '@/chat/history/Conversation';
+import type { Gift } from '@/chat/history/Gift';
 import type { Message } from '@/chat/history/Message';
 import { MessageDatabase } from '@/chat/history/MessageDatabase';
 import { loadStoredHistory } from '@/chat/history/storedHistory';
 import { ChatPageState } from '@/chat/screen/ChatPageState';
-import type { Gift } from '@/chat/turns/Gift';
 import { TalkResponse } from '@/chat/turns/TalkResponse';
 
 import { message } from '../../../../test/factories';

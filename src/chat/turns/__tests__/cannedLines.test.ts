@@ -1,5 +1,5 @@
-import { Gift } from '@/chat/turns/Gift';
-import { decodeGiftCatalogue, readGiftJson } from '@/chat/turns/giftCatalogue';
+import { Gift } from '@/chat/history/Gift';
+import { decodeGiftCatalogue, readGiftJson } from '@/chat/history/giftCatalogue';
 import { MessageGenerator } from '@/chat/turns/MessageGenerator';
 import { ObsceneWordDetector } from '@/chat/turns/ObsceneWordDetector';
 import { log } from '@/shell/log';

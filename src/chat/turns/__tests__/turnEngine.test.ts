@@ -1,8 +1,8 @@
 import { ChatHistory, type HistoryDatabase } from '@/chat/history/ChatHistory';
 import { allInMemory, Conversation } from '@/chat/history/Conversation';
+import type { Gift } from '@/chat/history/Gift';
 import { readLastTurn } from '@/chat/history/lastTurn';
 import type { Message } from '@/chat/history/Message';
-import type { Gift } from '@/chat/turns/Gift';
 import { giveGift } from '@/chat/turns/giftTurn';
 import { MessageGenerator } from '@/chat/turns/MessageGenerator';
 import { MessageService } from '@/chat/turns/MessageService';

@@ -67,8 +67,11 @@ test.describe('the focus ring', () => {
     const field = page.getByPlaceholder(FIELD);
     await field.focus();
     await expect.poll(() => ringOffset(page, field)).toBe(7);
-    const moveBar = (css: Partial<CSSStyleDeclaration>) =>
-      field.evaluate((el, style) => Object.assign((el.parentElement as HTMLElement).style, style), css);
+    const moveBar = (css: Record<string, string>) =>
+      field.evaluate((el, style: Record<string, string>) => {
+        const bar = el.parentElement as HTMLElement;
+        for (const [name, value] of Object.entries(style)) bar.style.setProperty(name, value);
+      }, css);
 
     // A style set by script, as a sliding sheet's steps are.
     await moveBar({ transform: 'translateY(-120px)' });

@@ -245,14 +245,18 @@ function followFocus(ring: HTMLElement) {
   for (const type of ['transitionend', 'transitioncancel', 'animationend', 'animationcancel']) {
     window.addEventListener(type, ended, true);
   }
-  new MutationObserver((records) => {
+  // The page's own boxes, and the root's keyboard mark; not the head, where scripts and
+  // chunks come and go and move nothing.
+  const changed = new MutationObserver((records) => {
     if (records.some((record) => record.target !== ring)) redraw();
-  }).observe(document.documentElement, {
+  });
+  changed.observe(document.body, {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['style', 'class', 'hidden', 'inert', keyboardKey],
+    attributeFilter: ['style', 'class', 'hidden', 'inert'],
   });
+  changed.observe(document.documentElement, { attributes: true, attributeFilter: [keyboardKey] });
 }
 
 function ringBox(r: DOMRect) {

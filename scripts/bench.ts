@@ -1,29 +1,18 @@
 // Prints how the web build copes with histories of several sizes. Figures only:
 // nothing is asserted, and `npm test` never runs this.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startWebServer } from './serve-web';
 import { startBackend } from '../backends/server';
-import { chromiumPath } from '../e2e/chromium';
-import { measureBackup, type BackupFigures } from './bench/backup';
-import {
-  BACKEND_PORT,
-  launch,
-  measureInteraction,
-  measureLoad,
-  newProfileDir,
-  seed,
-  type History,
-  type InteractionFigures,
-  type LoadFigures,
-  type ScrollFigures,
-} from './bench/browser';
+import { measureBackup, printBackups, type BackupFigures } from './bench/backup';
+import { BACKEND_PORT, launch, measureLoad, newProfileDir, seed } from './bench/browser';
 import { backendSettings, bundleSizes, exportWeb } from './bench/build';
+import { addFloorPage, measureFloor } from './bench/floor';
+import { measureInteraction } from './bench/interaction';
+import { printReport, type Cell, type Samples } from './bench/report';
 import { startupBench } from './bench/startup';
-import { median, percentile, printTable, spread } from './bench/stats';
 
 const numbers = (text: string | undefined, fallback: number[]) =>
   text ? text.split(',').map((t) => Number(t.trim())) : fallback;
@@ -36,7 +25,9 @@ const SCROLL = {
   back: Number(process.env.BENCH_SCROLL_BACK ?? 1_000),
   pixelsPerSecond: Number(process.env.BENCH_SCROLL_SPEED ?? 6_000),
 };
-const FIRST_PORT = Number(process.env.BENCH_PORT ?? 8095);
+// One port for every web server: each build and size gets an origin of its own (its
+// storage) on an address of its own in 127.0.0.0/8, so the bench takes no other port.
+const WEB_PORT = Number(process.env.BENCH_PORT ?? 8095);
 // Backup and restore runs per history of 100,000 lines or more; BENCH_ONLY=backup measures nothing else.
 const BACKUPS = Number(process.env.BENCH_BACKUPS ?? 3);
 const ONLY_BACKUP = process.env.BENCH_ONLY === 'backup';
@@ -46,8 +37,7 @@ const PREVIOUS = process.env.BENCH_PREVIOUS;
 const BUILT = process.env.BENCH_BUILT;
 
 const say = (text: string) => process.stdout.write(`${text}\n`);
-const mb = (bytes: number) => bytes / 1024 / 1024;
-const kb = (bytes: number) => `${Math.round(bytes / 1024).toLocaleString('en')} KB`;
+const load1 = () => os.loadavg()[0]!;
 
 // Each round visits every size once, starting one further along each time, so that
 // no size always runs first or last.
@@ -57,11 +47,9 @@ function* interleaved<T>(items: T[], rounds: number): Generator<[round: number, 
   }
 }
 
-/** One build measured at one history size, on an origin of its own. */
-type Cell = History & { build: string };
-
 async function run() {
   const began = Date.now();
+  const loadAtStart = load1();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-bench-'));
   const shipped = path.join(root, 'release');
   const settings = { ...backendSettings(BACKEND_PORT), EXPO_PUBLIC_BENCH_HOOKS: '1' };
@@ -74,7 +62,10 @@ async function run() {
     builds.push({ name: 'before', dir });
   }
   if (BUILT) {
-    builds.push({ name: PREVIOUS ? 'now' : '', dir: BUILT });
+    // A copy: the bare page is written beside the build.
+    const dir = path.join(root, 'built');
+    fs.cpSync(BUILT, dir, { recursive: true });
+    builds.push({ name: PREVIOUS ? 'now' : '', dir });
   } else {
     say('Building the web app: the release bundle, and the same with the benchmark hooks…');
     exportWeb(shipped, backendSettings(BACKEND_PORT));
@@ -83,6 +74,7 @@ async function run() {
     exportWeb(dir, settings);
     builds.push({ name: PREVIOUS ? 'now' : '', dir });
   }
+  for (const b of builds) addFloorPage(b.dir);
 
   const backend = await startBackend({ port: BACKEND_PORT, testControls: true });
   const cells: Cell[] = SIZES.flatMap((lines) =>
@@ -90,9 +82,10 @@ async function run() {
   );
   const servers = await Promise.all(
     cells.map((cell, i) => {
-      cell.origin = `http://127.0.0.1:${FIRST_PORT + i}`;
+      const host = `127.0.0.${i + 1}`;
+      cell.origin = `http://${host}:${WEB_PORT}`;
       const dir = builds.find((b) => b.name === cell.build)!.dir;
-      return startWebServer({ dir, port: FIRST_PORT + i, host: '127.0.0.1' });
+      return startWebServer({ dir, port: WEB_PORT, host });
     }),
   );
   const slowNextReply = async (ms: number) => {
@@ -104,11 +97,15 @@ async function run() {
     if (!res.ok) throw new Error(`the backend took no fault: ${res.status}`);
   };
   const profile = newProfileDir();
-  const loads = new Map<Cell, LoadFigures[]>(cells.map((h) => [h, []]));
-  const cold = new Map<Cell, number[]>(cells.map((h) => [h, []]));
-  const interactions = new Map<Cell, InteractionFigures[]>(cells.map((h) => [h, []]));
-  const backups = new Map<Cell, BackupFigures[]>(cells.map((h) => [h, []]));
-  const loadAverage = os.loadavg()[0]!;
+  const samples: Samples = {
+    cold: new Map(cells.map((c) => [c, []])),
+    coldFloor: new Map(cells.map((c) => [c, []])),
+    loads: new Map(cells.map((c) => [c, []])),
+    floor: new Map(cells.map((c) => [c, []])),
+    interactions: new Map(cells.map((c) => [c, []])),
+  };
+  const backups = new Map<Cell, BackupFigures[]>(cells.map((c) => [c, []]));
+  const rounds = (n: number) => (ONLY_BACKUP ? 0 : n);
   try {
     let context = await launch(profile);
     for (const cell of cells) {
@@ -119,24 +116,37 @@ async function run() {
           `${((Date.now() - t) / 1000).toFixed(1)} s`,
       );
     }
-    // After each fresh start of the browser, the first load of each origin is a cold one.
-    if (!ONLY_BACKUP) say(`Loading each history cold ${COLD} times, then ${LOADS} times more, interleaved…`);
-    let started = -1;
-    for (const [round, cell] of interleaved(cells, ONLY_BACKUP ? 0 : COLD)) {
-      if (round !== started) {
-        await context.close();
-        context = await launch(profile);
-        started = round;
+    // Cold: the browser just restarted on the same profile, so its HTTP cache is warm
+    // and the memory cache and compiled code are gone. The app's loads and the bare
+    // page's get a restart each, so neither warms the other.
+    if (!ONLY_BACKUP)
+      say(`Loading each history cold ${COLD} times, the bare page likewise, then ${LOADS} times more…`);
+    for (let round = 0; round < rounds(COLD); round++) {
+      const order = cells.map((_, i) => cells[(round + i) % cells.length]!);
+      await context.close();
+      context = await launch(profile);
+      for (const cell of order) {
+        const { load, reaction } = await measureLoad(context, cell, { keys: false });
+        samples.cold.get(cell)!.push({ round, load, reaction, loadAverage: load1() });
       }
-      cold.get(cell)!.push((await measureLoad(context, cell)).load);
+      await context.close();
+      context = await launch(profile);
+      for (const cell of order) {
+        const floor = await measureFloor(context, cell.origin);
+        samples.coldFloor.get(cell)!.push({ round, ...floor, loadAverage: load1() });
+      }
     }
-    for (const [, cell] of interleaved(cells, ONLY_BACKUP ? 0 : LOADS)) {
-      loads.get(cell)!.push(await measureLoad(context, cell));
+    for (const [round, cell] of interleaved(cells, rounds(LOADS))) {
+      const floor = await measureFloor(context, cell.origin);
+      samples.floor.get(cell)!.push({ round, ...floor, loadAverage: load1() });
+      samples.loads.get(cell)!.push({ round, ...(await measureLoad(context, cell)), loadAverage: load1() });
     }
-    if (!ONLY_BACKUP) say(`Sending, scrolling up and sending from there, ${SENDS} times per history…`);
-    for (const [, cell] of interleaved(cells, ONLY_BACKUP ? 0 : SENDS)) {
+    if (!ONLY_BACKUP)
+      say(`Sending, scrolling up and back and sending from there, ${SENDS} times per history…`);
+    for (const [, cell] of interleaved(cells, rounds(SENDS))) {
       try {
-        interactions.get(cell)!.push(await measureInteraction(context, cell, SCROLL, slowNextReply));
+        const figures = await measureInteraction(context, cell, SCROLL, slowNextReply);
+        samples.interactions.get(cell)!.push({ ...figures, loadAverage: load1() });
       } catch (error) {
         say(`  a run at ${cell.lines} lines ${cell.build} failed and is left out: ${String(error)}`);
       }
@@ -159,177 +169,25 @@ async function run() {
     fs.rmSync(profile, { recursive: true, force: true });
     fs.rmSync(root, { recursive: true, force: true });
   }
-
-  const each = <T>(map: Map<Cell, T[]>, pick: (figure: T) => number | undefined) =>
-    cells.map((h) => map.get(h)!.flatMap((f) => (pick(f) === undefined ? [] : [pick(f)!])));
-  const spreads = (samples: number[][], digits = 1) => samples.map((s) => spread(s, digits));
-  // Figures that may not come at all (null): the spread of those that came, and how many did not.
-  const withMissed = (
-    map: Map<Cell, InteractionFigures[]>,
-    pick: (f: InteractionFigures) => number | null | undefined,
-  ) =>
-    cells.map((h) => {
-      const all = map
-        .get(h)!
-        .map(pick)
-        .filter((v) => v !== undefined);
-      const missed = all.filter((v) => v === null).length;
-      const got = spread(
-        all.filter((v): v is number => v !== null),
-        1,
-      );
-      return missed ? `${got}, ${missed} not in 30 s` : got;
-    });
-  const load = each(loads, (f) => f.load);
-  const heap = each(loads, (f) => mb(f.heap));
-  const scrolls = cells.map((h) => interactions.get(h)!.flatMap((f) => (f.scroll ? [f.scroll] : [])));
-  const scrollCells = (pick: (s: ScrollFigures) => number, digits = 0) =>
-    scrolls.map((s) => spread(s.map(pick), digits));
-  const backs = cells.map((h) => interactions.get(h)!.flatMap((f) => (f.scrollBack ? [f.scrollBack] : [])));
-  const backCells = (pick: (s: ScrollFigures) => number, digits = 0) =>
-    backs.map((s) => spread(s.map(pick), digits));
-
-  const large = cells.filter((c) => c.lines >= 100_000);
-  if (large.length > 0) {
-    const pick = (f: (b: BackupFigures) => number, digits = 1) =>
-      large.map((c) => spread(backups.get(c)!.map(f), digits));
-    say('');
-    say(
-      `Backup and restore of the whole history in the web build (on-disk profile): the median ` +
-        `(lowest–highest) of ${BACKUPS} runs; heap peaks sampled every 50 ms over a forced GC before each run.`,
-    );
-    say('');
-    printTable(
-      'history (lines)',
-      large.map((c) => `${c.lines.toLocaleString('en')}${c.build ? ` ${c.build}` : ''}`),
-      [
-        ['backup: header, rows, last line into a Blob (s)', pick((b) => b.backupMs / 1000, 2)],
-        ['  file size (MB)', pick((b) => mb(b.bytes))],
-        ['  JS heap before (MB)', pick((b) => mb(b.heapBefore))],
-        ['  JS heap peak during (MB)', pick((b) => mb(b.backupPeak))],
-        ['  JS heap after, forced GC (MB)', pick((b) => mb(b.backupAfter))],
-        ['restore: read, check, stage, swap, apply (s)', pick((b) => b.restoreMs / 1000, 2)],
-        ['  JS heap peak during (MB)', pick((b) => mb(b.restorePeak))],
-        ['  JS heap after, forced GC (MB)', pick((b) => mb(b.restoreAfter))],
-      ],
-    );
-  }
+  printBackups(
+    cells.filter((c) => c.lines >= 100_000),
+    backups,
+    BACKUPS,
+  );
   if (ONLY_BACKUP) {
-    say('');
-    say(`Load average ${loadAverage.toFixed(1)} at the start, ${os.loadavg()[0]!.toFixed(1)} at the end.`);
+    say(`Load average ${loadAtStart.toFixed(1)} at the start, ${load1().toFixed(1)} at the end.`);
     return;
   }
-
-  say('');
-  say(
-    `Web build in Chromium, 390x844, on-disk profile. Times in ms from the event's own time stamp ` +
-      `(or navigation start) to the painted frame that shows the result on screen; each cell the ` +
-      `median (lowest–highest) of ${LOADS} loads (${COLD} for the cold row, ${SENDS} runs for ` +
-      `sending and scrolling).`,
-  );
-  say('');
-  printTable(
-    'history (lines)',
-    cells.map((c) => `${c.lines.toLocaleString('en')}${c.build ? ` ${c.build}` : ''}`),
-    [
-      ['load → interactive chat, cold (browser just started)', spreads(cells.map((h) => cold.get(h)!))],
-      ['load → interactive chat', spreads(load)],
-      [
-        '  SQL floor: newest page read, same worker',
-        spreads(
-          each(loads, (f) => median(f.floor)),
-          2,
-        ),
-      ],
-      ['keystroke → frame, p50', spreads(each(loads, (f) => percentile(f.keys, 0.5)))],
-      ['keystroke → frame, p95', spreads(each(loads, (f) => percentile(f.keys, 0.95)))],
-      ['keystroke → frame, first key', spreads(each(loads, (f) => f.keys[0]))],
-      ['  of it, p95: key to the app done with it', spreads(each(loads, (f) => percentile(f.handled, 0.95)))],
-      ['send tap → user bubble drawn', spreads(each(interactions, (f) => f.bubble))],
-      ['  of it, the tap reaching the app (browser)', spreads(each(interactions, (f) => f.handler))],
-      ['send tap → field emptied (after the insert)', spreads(each(interactions, (f) => f.emptied))],
-      ['reply received → companion bubble drawn', spreads(each(interactions, (f) => f.reply))],
-      [
-        `scroll up ${SCROLL.lines.toLocaleString('en')} older lines: lines passed`,
-        scrollCells((s) => s.passed),
-      ],
-      ['  frames within 20 ms (%)', scrollCells((s) => (100 * s.within20) / Math.max(1, s.frames), 1)],
-      ['  frames in all', scrollCells((s) => s.frames)],
-      ['  frames showing a blank', scrollCells((s) => s.blank)],
-      ['  frames where lines on screen jumped', scrollCells((s) => s.jumps)],
-      ['  stalls (held at the top over 1 s)', scrollCells((s) => s.stalls)],
-      ['  page wait, longest (ms)', scrollCells((s) => Math.max(0, ...s.waits))],
-      ['  rows in the list after it', scrollCells((s) => s.rows)],
-      ['  elements in the list after it', scrollCells((s) => s.elements)],
-      [
-        `then back down ${SCROLL.back.toLocaleString('en')} newer lines: lines passed`,
-        backCells((s) => s.passed),
-      ],
-      ['  frames within 20 ms (%)', backCells((s) => (100 * s.within20) / Math.max(1, s.frames), 1)],
-      ['  frames showing a blank', backCells((s) => s.blank)],
-      ['  frames where lines on screen jumped', backCells((s) => s.jumps)],
-      ['  stalls (held at the bottom over 1 s)', backCells((s) => s.stalls)],
-      ['  page wait, longest (ms)', backCells((s) => Math.max(0, ...s.waits))],
-      ['send from deep in the history → own bubble on screen', withMissed(interactions, (f) => f.deepBubble)],
-      ['  of it, the tap reaching the app (browser)', spreads(each(interactions, (f) => f.deepHandler))],
-      ['reply landing deep in the history → bubble on screen', withMissed(interactions, (f) => f.deepReply)],
-      ['JS heap after load and a forced GC (MB)', spreads(heap, 2)],
-      [
-        'JS heap after the scroll and a forced GC (MB)',
-        spreads(
-          each(interactions, (f) => (f.heapAfterScroll === undefined ? undefined : mb(f.heapAfterScroll))),
-          2,
-        ),
-      ],
-      ['keys timed per load', each(loads, (f) => f.keys.length).map((k) => String(median(k)))],
-    ],
-  );
-  const jumps = cells.flatMap((c, i) =>
-    [...scrolls[i]!, ...backs[i]!].flatMap((s) => s.jumped.map((j) => ({ c, j }))),
-  );
-  if (jumps.length > 0) {
-    say('');
-    say('Lines on screen that jumped (the first few of each run):');
-    for (const { c, j } of jumps.slice(0, 20)) {
-      const to = j.to === null ? 'off the screen' : `to ${j.to.toFixed(1)}`;
-      say(`  ${c.lines} ${c.build}: frame ${j.frame}, "${j.text}" from ${j.from.toFixed(1)} ${to}`);
-    }
-  }
-  if (sizes) {
-    say('');
-    say(`Web bundle, release build: JavaScript ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gzip)} gzipped;`);
-    say(`  SQLite wasm ${kb(sizes.wasm.raw)} raw, ${kb(sizes.wasm.gzip)} gzipped.`);
-  }
-
-  const current = builds.at(-1)!.name;
-  const at = cells.findIndex((c) => c.lines === 100_000 && c.build === current);
-  const empty = cells.findIndex((c) => c.lines === 0 && c.build === current);
-  if (at >= 0 && empty >= 0) {
-    const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
-    say('');
-    say('Goals at 100,000 lines:');
-    say(`  load, against an empty history: ${ratio(load[at]!, load[empty]!)}x (goal at most 1.2x)`);
-    say(
-      `  scroll: ${scrollCells((s) => s.jumps)[at]} jumps, ${scrollCells((s) => s.stalls)[at]} stalls, ` +
-        `${scrollCells((s) => (100 * s.within20) / Math.max(1, s.frames), 1)[at]} % of frames within 20 ms ` +
-        '(goal none, none, at least 95 %)',
-    );
-    say(
-      `  heap, against an empty history: ${ratio(heap[at]!, heap[empty]!)}x (goal at most 1.2x plus the pages read)`,
-    );
-  }
-
-  const chromium = execFileSync(chromiumPath(), ['--version'], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'ignore'],
-  }).trim();
-  say('');
-  say(
-    `Machine: ${os.cpus().length} x ${os.cpus()[0]?.model ?? 'CPU'}, ${Math.round(os.totalmem() / 2 ** 30)} GB, ` +
-      `${os.type()} ${os.release()}; ${chromium}; Node ${process.version}. ` +
-      `Load average ${loadAverage.toFixed(1)} at the start, ${os.loadavg()[0]!.toFixed(1)} at the end. ` +
-      `Run took ${((Date.now() - began) / 60_000).toFixed(1)} min.`,
-  );
+  printReport({
+    cells,
+    samples,
+    settings: { loads: LOADS, cold: COLD, sends: SENDS, scroll: SCROLL },
+    sizes,
+    current: builds.at(-1)!.name,
+    previous: PREVIOUS ? 'before' : undefined,
+    loadAtStart,
+    minutes: (Date.now() - began) / 60_000,
+  });
 }
 
 async function all() {

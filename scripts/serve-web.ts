@@ -3,6 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { readBuildAddresses, type BuildAddresses } from './buildAddresses';
 import { listen, type Listening } from '../backends/infra/listen';
 import { settings } from '../src/shell/settings';
 
@@ -50,10 +51,9 @@ const originOf = (url: string | undefined) => {
 };
 
 // What the app needs and nothing more: its own scripts and the SQLite worker (started
-// from a blob: address), WebAssembly,
-// the style tags react-native-web writes, calls to the backends of the build's settings
-// (read from the same EXPO_PUBLIC_* variables), and the legal pages in a frame.
-export function contentSecurityPolicy(given: typeof settings = settings): string {
+// from a blob: address), WebAssembly, the style tags react-native-web writes, calls to
+// the backends the build was made for, and the legal pages in a frame.
+export function contentSecurityPolicy(given: BuildAddresses = settings): string {
   const backends = [
     given.chatBaseUrl,
     given.eventsBaseUrl,
@@ -150,7 +150,14 @@ async function serve(root: string, policy: string, req: IncomingMessage, res: Se
 export function startWebServer(options: WebServerOptions = {}): Promise<RunningWebServer> {
   const root = path.resolve(options.dir ?? DEFAULT_DIR);
   const host = options.host ?? '127.0.0.1';
-  const policy = contentSecurityPolicy();
+  // The addresses the export wrote beside its index.html; this process's own settings
+  // only for an export made without them.
+  let policy: string;
+  try {
+    policy = contentSecurityPolicy(readBuildAddresses(root) ?? settings);
+  } catch (error) {
+    return Promise.reject(error);
+  }
   const server = createServer((req, res) => {
     serve(root, policy, req, res).catch(() => {
       if (!res.headersSent) fail(res, 500, 'Internal Server Error');

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { settings } from '../../src/shell/settings';
 import { request } from '../../test/testClient';
+import { BUILD_ADDRESSES_FILE, writeBuildAddresses } from '../buildAddresses';
 import { contentSecurityPolicy, startWebServer } from '../serve-web';
 
 describe("the web app's content security policy", () => {
@@ -79,5 +80,66 @@ describe('web export server', () => {
       expect(res.text).toContain('<title>Corvela</title>');
       expect(res.header('cache-control')).toBe('no-cache');
     }
+  });
+});
+
+describe('the policy a build is served with', () => {
+  // Addresses no environment of this test process names: the build's own.
+  const elsewhere = {
+    chatBaseUrl: 'https://chat.elsewhere.example/api',
+    eventsBaseUrl: 'https://events.elsewhere.example:8443/api',
+    mixpanelServerUrl: 'https://mp.elsewhere.example',
+    websiteUrl: 'https://site.elsewhere.example/legal',
+  };
+  let dir: string;
+  const servers: { close(): Promise<void> }[] = [];
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-build-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Corvela</title>');
+  });
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const policyServed = async () => {
+    const web = await startWebServer({ dir, port: 0 });
+    servers.push(web);
+    const res = await request(web.url + '/');
+    return res.header('content-security-policy') ?? '';
+  };
+
+  it('allows the backends the build was made for, not those of the serving process', async () => {
+    writeBuildAddresses(dir, elsewhere);
+    const policy = await policyServed();
+    expect(policy).toBe(contentSecurityPolicy(elsewhere));
+    expect(policy).toContain(
+      "connect-src 'self' https://chat.elsewhere.example https://events.elsewhere.example:8443 https://mp.elsewhere.example",
+    );
+    expect(policy).toContain('frame-src https://site.elsewhere.example');
+    expect(policy).not.toContain(new URL(settings.chatBaseUrl).origin);
+  });
+
+  it("keeps Mixpanel's own server for a build that names none", async () => {
+    writeBuildAddresses(dir, { ...elsewhere, mixpanelServerUrl: undefined });
+    expect(await policyServed()).toContain('https://api.mixpanel.com');
+  });
+
+  it('falls back to its own settings for an export made without the file', async () => {
+    expect(await policyServed()).toBe(contentSecurityPolicy(settings));
+  });
+
+  it.each([
+    ['not JSON', '{"chatBaseUrl": '],
+    ['an address missing', JSON.stringify({ ...elsewhere, chatBaseUrl: undefined })],
+    ['a script address', JSON.stringify({ ...elsewhere, websiteUrl: 'javascript:alert(1)' })],
+    [
+      'an address with a space',
+      JSON.stringify({ ...elsewhere, eventsBaseUrl: "https://a.example 'unsafe-eval'" }),
+    ],
+  ])('refuses to serve a build whose file holds %s', async (_, text) => {
+    fs.writeFileSync(path.join(dir, BUILD_ADDRESSES_FILE), text);
+    const started = startWebServer({ dir, port: 0 });
+    started.then((web) => servers.push(web)).catch(() => {});
+    await expect(started).rejects.toThrow(BUILD_ADDRESSES_FILE);
   });
 });

@@ -3,6 +3,7 @@
 import type { BrowserContext } from '@playwright/test';
 
 import type { History } from './browser';
+import { printTable, spread } from './stats';
 import { MESSAGE_PLACEHOLDER } from '../../src/chat/screen/texts';
 
 export type BackupFigures = {
@@ -81,4 +82,37 @@ export async function measureBackup(context: BrowserContext, history: History): 
   } finally {
     await page.close();
   }
+}
+
+/** The backup and restore rows: the median (lowest–highest) of each history's runs. */
+export function printBackups(
+  large: (History & { build: string })[],
+  backups: Map<History & { build: string }, BackupFigures[]>,
+  runs: number,
+) {
+  if (large.length === 0) return;
+  const mb = (bytes: number) => bytes / 1024 / 1024;
+  const pick = (f: (b: BackupFigures) => number, digits = 1) =>
+    large.map((c) => spread((backups.get(c) ?? []).map(f), digits));
+  const say = (text: string) => process.stdout.write(`${text}\n`);
+  say('');
+  say(
+    `Backup and restore of the whole history in the web build (on-disk profile): the median ` +
+      `(lowest–highest) of ${runs} runs; heap peaks sampled every 50 ms over a forced GC before each run.`,
+  );
+  say('');
+  printTable(
+    'history (lines)',
+    large.map((c) => `${c.lines.toLocaleString('en')}${c.build ? ` ${c.build}` : ''}`),
+    [
+      ['backup: header, rows, last line into a Blob (s)', pick((b) => b.backupMs / 1000, 2)],
+      ['  file size (MB)', pick((b) => mb(b.bytes))],
+      ['  JS heap before (MB)', pick((b) => mb(b.heapBefore))],
+      ['  JS heap peak during (MB)', pick((b) => mb(b.backupPeak))],
+      ['  JS heap after, forced GC (MB)', pick((b) => mb(b.backupAfter))],
+      ['restore: read, check, stage, swap, apply (s)', pick((b) => b.restoreMs / 1000, 2)],
+      ['  JS heap peak during (MB)', pick((b) => mb(b.restorePeak))],
+      ['  JS heap after, forced GC (MB)', pick((b) => mb(b.restoreAfter))],
+    ],
+  );
 }

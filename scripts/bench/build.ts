@@ -15,6 +15,13 @@ export function exportWeb(outputDir: string, env: Record<string, string> = {}, c
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`expo export failed:\n${result.stdout}\n${result.stderr}`);
+  // As `npm run build:web` does: the addresses beside the export, from the same settings.
+  // This checkout's script, so that an older one exported the same way gets them too.
+  const written = spawnSync('npx', ['tsx', path.join(__dirname, '..', 'buildAddresses.ts'), outputDir], {
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  if (written.status !== 0) throw new Error(`the build's addresses were not written:\n${written.stderr}`);
 }
 
 export type Size = { raw: number; gzip: number };

@@ -70,8 +70,12 @@
     return n;
   }
 
-  // --- load: the newest line is drawn, and the field takes a typed character (the
-  // harness keeps typing while the page loads) and the app has switched to typing.
+  // --- load: the newest line is drawn, and the field has taken one key, pressed by the
+  // harness as soon as the field is there (the probe tells it), and the app has switched
+  // to typing. Nothing presses keys before the field shows: the load is the app's alone.
+  const signal = (what) => {
+    if (typeof window.__benchSignal === 'function') window.__benchSignal(what);
+  };
   let focused = false;
   whenDrawn(
     () => {
@@ -80,6 +84,7 @@
         input.focus(); // the user's tap on the field
         focused = true;
         bench.fieldAt = performance.now();
+        signal('field');
       }
       const typed = !!input && input.value.length > 0 && typingShown();
       const newest = config.newest === null || rowsWith(config.newest) > 0;
@@ -89,8 +94,19 @@
     },
     (at) => {
       bench.interactiveAt = at;
+      signal('interactive');
     },
   );
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (bench.loadKeyAt === undefined) bench.loadKeyAt = event.timeStamp;
+    },
+    true,
+  );
+
+  // Elements in the whole page: what a list that grows leaves behind.
+  bench.elements = () => document.getElementsByTagName('*').length;
 
   // --- keystrokes: from the key's event time to the frame that shows the character
   // and, for the first one, the typing controls.

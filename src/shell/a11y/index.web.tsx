@@ -160,7 +160,10 @@ export const installFocusRing: A11yPlatform['installFocusRing'] = () => {
   document.addEventListener(
     'keydown',
     (event) => {
-      if (!event.metaKey && !event.ctrlKey && !event.altKey) root.setAttribute(keyboardKey, '');
+      // Set once: each setting is a change in the document the ring would look at again.
+      if (!event.metaKey && !event.ctrlKey && !event.altKey && !root.hasAttribute(keyboardKey)) {
+        root.setAttribute(keyboardKey, '');
+      }
     },
     true,
   );
@@ -173,23 +176,46 @@ export const installFocusRing: A11yPlatform['installFocusRing'] = () => {
   followFocus(ring);
 };
 
-// Follows the focused control while it moves (a sheet sliding in, a row scrolling),
-// then rests until something may have moved it again.
+// Draws the ring over the focused control, and draws it again only when something
+// may have moved or resized it: the focus itself, a scroll anywhere, the window or the
+// control resized, a change in the document (a sheet's style stepping as it slides,
+// rows put in above), a CSS transition or animation running. Each of those asks for
+// one frame; only a running transition or animation keeps asking, until it ends. A
+// key typed into a field that stays put changes nothing here, and at rest no frame
+// is asked for at all.
 function followFocus(ring: HTMLElement) {
   let frame = 0;
-  let still = 0;
   let drawn = '';
-  const draw = () => {
+  let watched: HTMLElement | null = null;
+  // Boxes with a transition or animation running; the ring follows while one holds the control.
+  const moving = new Set<Node>();
+  const carried = () => {
+    for (const box of moving) {
+      if (!box.isConnected) moving.delete(box);
+      else if (watched && box.contains(watched)) return true;
+    }
+    return false;
+  };
+  const resized = new ResizeObserver(() => redraw());
+  function redraw() {
+    if (frame === 0) frame = requestAnimationFrame(draw);
+  }
+  function draw() {
     frame = 0;
     const el = document.activeElement;
     const shown =
       el instanceof HTMLElement && el !== document.body && el.tagName !== 'IFRAME' && ringShown(el);
-    const r = shown ? el.getBoundingClientRect() : undefined;
+    const target = shown ? el : null;
+    if (target !== watched) {
+      if (watched) resized.unobserve(watched);
+      if (target) resized.observe(target);
+      watched = target;
+    }
+    const r = target?.getBoundingClientRect();
     const box = r && r.width > 0 && r.height > 0 ? ringBox(r) : undefined;
     const now = box ? `${box.left},${box.top},${box.width},${box.height}` : '';
     if (now !== drawn) {
       drawn = now;
-      still = 0;
       if (box) {
         Object.assign(ring.style, {
           display: 'block',
@@ -199,17 +225,38 @@ function followFocus(ring: HTMLElement) {
           height: `${box.height}px`,
         });
       } else ring.style.display = 'none';
-    } else still += 1;
-    if (box && still < 30) frame = requestAnimationFrame(draw);
-  };
-  const wake = () => {
-    still = 0;
-    if (frame === 0) frame = requestAnimationFrame(draw);
-  };
-  for (const type of ['focusin', 'focusout', 'keydown', 'pointerup', 'input', 'resize', 'transitionend']) {
-    window.addEventListener(type, wake, true);
+    }
+    // A transition moves its box without a word until it ends: follow it frame by frame.
+    if (carried()) redraw();
   }
-  window.addEventListener('scroll', wake, true);
+  for (const type of ['focusin', 'focusout', 'resize', 'scroll']) {
+    window.addEventListener(type, redraw, true);
+  }
+  const began = (event: Event) => {
+    if (event.target instanceof Node && event.target !== ring) {
+      moving.add(event.target);
+      redraw();
+    }
+  };
+  const ended = (event: Event) => {
+    if (event.target instanceof Node && moving.delete(event.target)) redraw();
+  };
+  for (const type of ['transitionrun', 'animationstart']) window.addEventListener(type, began, true);
+  for (const type of ['transitionend', 'transitioncancel', 'animationend', 'animationcancel']) {
+    window.addEventListener(type, ended, true);
+  }
+  // The page's own boxes, and the root's keyboard mark; not the head, where scripts and
+  // chunks come and go and move nothing.
+  const changed = new MutationObserver((records) => {
+    if (records.some((record) => record.target !== ring)) redraw();
+  });
+  changed.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden', 'inert'],
+  });
+  changed.observe(document.documentElement, { attributes: true, attributeFilter: [keyboardKey] });
 }
 
 function ringBox(r: DOMRect) {

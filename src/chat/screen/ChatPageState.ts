@@ -18,11 +18,20 @@ export type ChatView = {
   readonly shownGift: Gift | undefined;
   /** The conversation's `version` when last drawn: its `messages` change in place. */
   readonly historyVersion: number;
-  /** Whether the lines in memory reach the newest one. */
+  /** Whether the lines in memory reach the newest one, and begin with the first. */
   readonly atNewest: boolean;
+  readonly atOldest: boolean;
+  /** How many lines come before those in memory, and how many there are in all (once counted). */
+  readonly firstPosition: number;
+  readonly total: number | undefined;
+  /** The list's last word for a screen reader (where a key took the reader), said once. */
+  readonly spoken: Spoken | undefined;
   /** What went wrong with the last line, if anything; 'unanswered' and 'notSaved' offer a resend. */
   readonly notice: ChatNotice | undefined;
 };
+
+/** A text to say; each new one has a new `id`. */
+export type Spoken = { readonly id: number; readonly text: string };
 
 /** What the screen lends the state: the keyboard and navigation. */
 type ChatHost = {
@@ -32,7 +41,10 @@ type ChatHost = {
 
 /** The database, the backend and speech the chat works with. */
 export type ChatServices = TurnServices & {
-  readonly database: Pick<MessageDatabase, 'create' | 'readMessagesBefore' | 'readMessagesAfter'>;
+  readonly database: Pick<
+    MessageDatabase,
+    'create' | 'readMessagesBefore' | 'readMessagesAfter' | 'readOldestMessages' | 'countRows'
+  >;
 };
 
 export type InputFieldHandle = { clear(): void };
@@ -49,6 +61,10 @@ export class ChatPageState extends ChangeNotifier {
   private openingRating = false;
   // One read of the stored history at a time, in either direction.
   private reading = false;
+  // The first line was asked for while another read was under way.
+  private oldestWanted = false;
+  private counting = false;
+  private spokenId = 0;
   private disposed = false;
   private stopFollowing: (() => void) | undefined;
   private inputField: InputFieldHandle | undefined;
@@ -69,6 +85,10 @@ export class ChatPageState extends ChangeNotifier {
       shownGift: undefined,
       historyVersion: conversation.version,
       atNewest: conversation.atNewest,
+      atOldest: conversation.atOldest,
+      firstPosition: conversation.firstPosition,
+      total: conversation.total,
+      spoken: undefined,
       notice: undefined,
     };
     this.view = { ...this.view, notice: this.turns.opening() };
@@ -108,7 +128,7 @@ export class ChatPageState extends ChangeNotifier {
     } catch (error) {
       log.warn(`Older lines could not be read: ${errorText(error)}`);
     } finally {
-      this.reading = false;
+      this.readDone();
     }
   };
 
@@ -133,9 +153,59 @@ export class ChatPageState extends ChangeNotifier {
     } catch (error) {
       log.warn(`Newer lines could not be read: ${errorText(error)}`);
     } finally {
-      this.reading = false;
+      this.readDone();
     }
   };
+
+  /**
+   * The reader asked for the first line: the conversation opens at the first page, read
+   * by row key, whatever the length of the history. Nothing to read if it is in memory.
+   */
+  readOldest = async () => {
+    const history = this.conversation.storedHistory;
+    if (history.older === undefined) return;
+    if (this.reading) {
+      this.oldestWanted = true;
+      return;
+    }
+    this.reading = true;
+    try {
+      const page = await this.services.database.readOldestMessages();
+      if (this.conversation.storedHistory !== history) return; // moved on meanwhile
+      this.conversation.openAtOldest(page.messages, page.newer);
+    } catch (error) {
+      log.warn(`The first lines could not be read: ${errorText(error)}`);
+    } finally {
+      this.readDone();
+    }
+  };
+
+  /** Says `text` once, through the chat's announcements. */
+  say = (text: string) => {
+    this.update({ spoken: { id: ++this.spokenId, text } });
+  };
+
+  private readDone() {
+    this.reading = false;
+    if (!this.oldestWanted || this.disposed) return;
+    this.oldestWanted = false;
+    void this.readOldest();
+  }
+
+  // Counted once the chat is open, not while it opens: on a long history the count
+  // reads the whole table's index.
+  private async countLines() {
+    if (this.counting || this.disposed || this.conversation.total !== undefined) return;
+    this.counting = true;
+    try {
+      const stored = await this.services.database.countRows();
+      if (!this.disposed && this.conversation.total === undefined) this.conversation.setCount(stored);
+    } catch (error) {
+      log.warn(`The lines could not be counted: ${errorText(error)}`);
+    } finally {
+      this.counting = false;
+    }
+  }
 
   // Ref callbacks of the input bar and the message list.
   attachInputField = (handle: InputFieldHandle | null) => {
@@ -271,8 +341,16 @@ export class ChatPageState extends ChangeNotifier {
   // --- helpers
 
   // Every line added, at either end, is drawn.
-  private conversationChanged = () =>
-    this.update({ historyVersion: this.conversation.version, atNewest: this.conversation.atNewest });
+  private conversationChanged = () => {
+    void this.countLines();
+    this.update({
+      historyVersion: this.conversation.version,
+      atNewest: this.conversation.atNewest,
+      atOldest: this.conversation.atOldest,
+      firstPosition: this.conversation.firstPosition,
+      total: this.conversation.total,
+    });
+  };
 
   private clearField() {
     this.pendingText = '';

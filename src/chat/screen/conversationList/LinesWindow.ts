@@ -38,6 +38,11 @@ export class LinesWindow {
   // The first line in view and its offset from the top of the content.
   private anchor: { message: Message; offset: number } | undefined;
   private lastTop = 0;
+  // The reader asked for the first line: it is drawn at the top once the lines begin
+  // with it, and said once the view is there.
+  private firstWanted = false;
+  private toTop = false;
+  private arrived = false;
   private readonly heights = new WeakMap<Message, number>();
   private measured = { sum: 0, count: 0 };
 
@@ -56,6 +61,7 @@ export class LinesWindow {
   follow(
     lines: readonly Message[],
     atNewest: boolean,
+    atOldest: boolean,
   ): { start: number; end: number; above: number; below: number } {
     const before = {
       lines: this.lines,
@@ -71,6 +77,14 @@ export class LinesWindow {
     this.following = next.following;
     this.atNewest = atNewest;
     this.lines = lines;
+    if (this.firstWanted && atOldest) {
+      this.firstWanted = false;
+      this.toTop = true;
+      this.start = 0;
+      this.end = Math.min(lines.length, FIRST);
+      this.following = false;
+      this.anchor = undefined;
+    }
     let above = 0;
     for (let i = 0; i < this.start; i++) above += this.heightOf(lines[i]);
     let below = 0;
@@ -88,8 +102,21 @@ export class LinesWindow {
     this.shown = { start, end, lines };
   }
 
+  /** Goes to the first line, once the lines begin with it (the next `follow` says). */
+  toFirst() {
+    this.firstWanted = true;
+  }
+
+  /** Whether the view has come to the first line since this was last asked. */
+  takeArrival(): boolean {
+    const arrived = this.arrived;
+    this.arrived = false;
+    return arrived;
+  }
+
   /** Goes to the newest line: glides there from near it, jumps from further back. */
   toNewest(node: HTMLElement, count: number): boolean {
+    this.firstWanted = false;
     const bottom = node.scrollHeight - node.clientHeight;
     if (this.following && Math.abs(node.scrollTop - bottom) <= 1) return false;
     const near = this.end === count && bottom - node.scrollTop < node.clientHeight;
@@ -119,7 +146,12 @@ export class LinesWindow {
       this.following = resting || (this.following && y >= this.lastTop);
       this.lastTop = y;
     } else {
-      if (this.following && node.scrollTop < this.lastTop - 1 && !atBottom(node)) {
+      if (this.toTop) {
+        this.toTop = false;
+        this.arrived = true;
+        node.scrollTop = 0;
+        this.lastTop = 0;
+      } else if (this.following && node.scrollTop < this.lastTop - 1 && !atBottom(node)) {
         // The reader moved up since the list last stood at the end, and the scroll event
         // is still to come: the list stops following now, rather than snap back.
         this.following = false;

@@ -43,6 +43,8 @@ export class LinesWindow {
   private firstWanted = false;
   private toTop = false;
   private arrived = false;
+  // "Earlier lines" has the focus: no rows are drawn above it until it is pressed or left.
+  private held = false;
   private readonly heights = new WeakMap<Message, number>();
   private measured = { sum: 0, count: 0 };
 
@@ -105,6 +107,11 @@ export class LinesWindow {
   /** Goes to the first line, once the lines begin with it (the next `follow` says). */
   toFirst() {
     this.firstWanted = true;
+  }
+
+  /** Keeps the first drawn row the first (while the control above it has the focus). */
+  hold(held: boolean) {
+    this.held = held;
   }
 
   /** Whether the view has come to the first line since this was last asked. */
@@ -214,7 +221,7 @@ export class LinesWindow {
     }
 
     const heightOf = (index: number) => this.heightOf(lines[index]);
-    return chooseRows({
+    const wanted = chooseRows({
       viewTop,
       view,
       count,
@@ -225,6 +232,8 @@ export class LinesWindow {
       heightOf,
       estimate: this.estimate(),
     });
+    if (!wanted || !this.held || wanted.start >= shown.start) return wanted;
+    return wanted.end === shown.end ? undefined : { ...wanted, start: shown.start };
   }
 
   private toTail(count: number) {

@@ -11,6 +11,9 @@ import type { ConversationListProps } from './types';
 
 type Scroller = { getScrollableNode(): HTMLElement };
 
+// Page Up and Page Down: this much of the clear part of the view.
+const PAGE_STEP = 0.9;
+
 /**
  * The web list: only the rows around the view are drawn, between two spacers that
  * stand for the rest, and the list keeps the reader's place itself (LinesWindow says
@@ -92,11 +95,16 @@ export function ConversationList({
     };
     const onScroll = () => react('scroll');
     node.addEventListener('scroll', onScroll, { passive: true });
-    // Home and End go to the ends of the whole conversation, not of the lines in memory;
-    // Page Up and Page Down are the browser's own, a screen at a time.
+    // Home and End go to the ends of the whole conversation, not of the lines in memory.
+    // Page Up and Page Down move a screen at once (`pageStep`): the browser's own glide
+    // would be cut short by a page of lines arriving meanwhile.
     const onKey = (e: KeyboardEvent) => {
       if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || e.defaultPrevented) return;
-      if (e.key === 'Home') {
+      if (e.key === 'PageUp' || e.key === 'PageDown') {
+        e.preventDefault();
+        const step = pageStep(node, box, e.key === 'PageUp');
+        node.scrollTop += e.key === 'PageUp' ? -step : step;
+      } else if (e.key === 'Home') {
         e.preventDefault();
         win.toFirst();
         keys.current.onFirst();
@@ -163,8 +171,14 @@ export function ConversationList({
           <Pressable
             role="button"
             onPress={earlier}
-            onFocus={() => setEarlierFocused(true)}
-            onBlur={() => setEarlierFocused(false)}
+            onFocus={() => {
+              win.hold(true);
+              setEarlierFocused(true);
+            }}
+            onBlur={() => {
+              win.hold(false);
+              setEarlierFocused(false);
+            }}
             style={[styles.earlier, earlierFocused ? styles.earlierShown : styles.earlierAside]}
           >
             <Text style={styles.earlierText}>{EARLIER_LINES}</Text>
@@ -187,6 +201,26 @@ export function ConversationList({
       {footer}
     </ScrollView>
   );
+}
+
+/**
+ * A screen up or down within the part of the view that the header and the controls leave
+ * clear (the room kept above the oldest and below the newest line is as tall): the first
+ * line wholly in it comes to its foot, or the last one to its head, so that no line is
+ * passed unseen.
+ */
+function pageStep(node: HTMLElement, box: HTMLElement, up: boolean): number {
+  const content = node.firstElementChild;
+  const view = node.getBoundingClientRect();
+  const clearTop = view.top + (content?.firstElementChild?.getBoundingClientRect().height ?? 0);
+  const clearBottom = view.bottom - (content?.lastElementChild?.getBoundingClientRect().height ?? 0);
+  const clear = Math.max(node.clientHeight * 0.3, clearBottom - clearTop);
+  const rows = Array.from(box.children, (row) => row.getBoundingClientRect());
+  const row = up
+    ? rows.find((r) => r.top >= clearTop - 1 && r.bottom <= clearBottom + 1)
+    : rows.findLast((r) => r.top >= clearTop - 1 && r.bottom <= clearBottom + 1);
+  const step = row ? (up ? clearBottom - row.bottom : row.top - clearTop) : 0;
+  return step > clear * 0.3 ? step : clear * PAGE_STEP;
 }
 
 function nodeOf(scroller: ScrollView | null): HTMLElement | undefined {

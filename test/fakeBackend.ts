@@ -10,8 +10,12 @@ export type SentCall = {
   form: [string, string][];
 };
 
+type Headers = { headers?: Record<string, string> };
 export type Answer =
-  { status?: number; json: unknown } | { status?: number; text: string } | { fail: Error } | 'hang';
+  | ({ status?: number; json: unknown } & Headers)
+  | ({ status?: number; text: string } & Headers)
+  | { fail: Error }
+  | 'hang';
 
 export const reply = (responses: unknown[], sessionid = 7, client_name = 'client-7') => ({
   json: { status: 'success', responses, client_name, sessionid, channel: 0 },
@@ -72,5 +76,5 @@ function respond(answer: Answer, signal: AbortSignal | undefined): Promise<Respo
   }
   if ('fail' in answer) return Promise.reject(answer.fail);
   const text = 'json' in answer ? JSON.stringify(answer.json) : answer.text;
-  return Promise.resolve(new Response(text, { status: answer.status ?? 200 }));
+  return Promise.resolve(new Response(text, { status: answer.status ?? 200, headers: answer.headers }));
 }

@@ -21,7 +21,12 @@ export class HttpProblem extends Error {
 }
 
 /** An answer, whatever its status: what a status means is the caller's to say. */
-export type HttpReply = { status: number; text: string };
+export type HttpReply = {
+  status: number;
+  text: string;
+  /** The answer's headers, by name in any case; null where it has none of that name. */
+  header(name: string): string | null;
+};
 
 export type HttpPost = {
   headers: Record<string, string>;
@@ -44,7 +49,8 @@ export async function httpPost(url: string, request: HttpPost): Promise<HttpRepl
       body: request.body,
       signal: controller.signal,
     });
-    return { status: response.status, text: await response.text() };
+    const text = await response.text();
+    return { status: response.status, text, header: (name) => response.headers.get(name) };
   } catch (error) {
     const kind = timedOut ? 'timeout' : 'network';
     const message = timedOut ? `No answer within ${request.timeLimitMs / 1000} s` : String(error);

@@ -6,6 +6,7 @@ import { errorText } from '@common/errorText';
 
 import { ChangeNotifier } from './ChangeNotifier';
 import { AvatarType, avatarTypeFromName, type Pronoun } from './enums';
+import { storedName } from './names';
 import { User } from './User';
 
 export const Keys = {
@@ -155,7 +156,8 @@ export class DataStore extends ChangeNotifier {
       this.unreadableUserStored = true;
     }
     const values: Preferences = { ...this.values };
-    values.avatarName = (await prefs.getString(Keys.avatarName)) ?? defaults.avatarName;
+    // Trimmed as it is read too: an earlier build kept the blanks typed around it.
+    values.avatarName = storedName((await prefs.getString(Keys.avatarName)) ?? defaults.avatarName);
     values.isFirstLaunch = (await prefs.getBool(Keys.isFirstLaunch)) ?? defaults.isFirstLaunch;
     values.relationship = (await prefs.getString(Keys.relationship)) ?? defaults.relationship;
     values.avatarGender = (await prefs.getString(Keys.avatarGender)) ?? defaults.avatarGender;
@@ -198,7 +200,8 @@ export class DataStore extends ChangeNotifier {
 
   /** Stores one value under its key, then notifies. */
   set<K extends keyof Preferences>(name: K, value: NonNullable<Preferences[K]>): Promise<void> {
-    return this.persist({ [name]: value } as Partial<Preferences>);
+    const kept = name === 'avatarName' && typeof value === 'string' ? storedName(value) : value;
+    return this.persist({ [name]: kept } as Partial<Preferences>);
   }
 
   async finishOnboarding() {
@@ -211,7 +214,7 @@ export class DataStore extends ChangeNotifier {
   }
 
   async createUser(name: string) {
-    const user = new User(randomId(), name, 'He', [], []);
+    const user = new User(randomId(), storedName(name), 'He', [], []);
     await this.saveUser(user);
     this.userRecord = user;
     this.notifyListeners();
@@ -243,7 +246,7 @@ export class DataStore extends ChangeNotifier {
   /** The user's own name: makes the record on the first pass, renames a copy after. */
   setUserName(name: string): Promise<void> {
     return this.changeUser((user) =>
-      user === undefined ? this.createUser(name) : this.updateUser(user.with({ name })),
+      user === undefined ? this.createUser(name) : this.updateUser(user.with({ name: storedName(name) })),
     );
   }
 

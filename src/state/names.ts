@@ -32,3 +32,11 @@ const drawsNothing = (char: string) => {
 export function isBlankName(text: string): boolean {
   return Array.from(text).every(drawsNothing);
 }
+
+/**
+ * A name as it is kept: without the white space typed around it (inner blanks stay),
+ * so that "  Luna  " is "Luna" in the header and in every reply.
+ */
+export function storedName(text: string): string {
+  return text.trim();
+}

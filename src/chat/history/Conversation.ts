@@ -8,7 +8,7 @@ import { SaidQuickQuestions } from './quickQuestions';
 // However far back the reader goes, no more lines than this stay in memory: the side
 // away from the reader is let go, and read again on the way back.
 export const MEMORY_LINES = 6 * PAGE_SIZE;
-// The newest lines always stay, so that a new line brings the list back to them at once.
+// The newest lines always stay, so that the list can go back to them at once.
 const TAIL_LINES = PAGE_SIZE;
 
 /** What the chat knows of the stored conversation beyond the lines in memory. */
@@ -48,6 +48,9 @@ export class Conversation extends ChangeNotifier {
   // A line in memory keeps an absent `_id` (records are immutable and the list's rows
   // are keyed by them), so the row key its insert returned is kept beside it.
   private readonly rowIds = new WeakMap<Message, number>();
+  // The newest row key this conversation has seen, read or stored: where the stored
+  // lines end, as far as it knows.
+  private newestRowId: number | undefined;
 
   /** The lines in memory, oldest first; the same list, changed in place, until `load`. */
   get messages(): readonly Message[] {
@@ -109,6 +112,8 @@ export class Conversation extends ChangeNotifier {
   load(page: readonly Message[], history: StoredHistory): void {
     this.lines = [...page];
     this.tail = this.lines.slice(-TAIL_LINES);
+    this.newestRowId = undefined;
+    this.saw(page);
     this.history = { ...history, newer: undefined };
     this.counted = undefined;
     this.linesBefore = 0;
@@ -117,21 +122,25 @@ export class Conversation extends ChangeNotifier {
     this.changed();
   }
 
-  /** A new line at the bottom: from far back, the newest lines come back first. */
+  /** A new line at the newest end; a reader far back stays where they are. */
   append(record: Message): void {
-    if (!this.atNewest) this.backToTail();
     if (this.counted !== undefined) this.counted++;
-    this.lines.push(record);
     this.tail.push(record);
     if (this.tail.length > TAIL_LINES) this.tail.shift();
     this.quickQuestions.note([record]);
-    // A long session lets go of its oldest lines too; the list is on the newest one.
-    if (this.lines.length > MEMORY_LINES + PAGE_SIZE) this.dropOldest(this.lines.length - MEMORY_LINES);
+    // Far back, the line joins the newest lines kept aside and the reader's stretch
+    // stays as it is: the stored lines between come in on the way down (or `toNewest`).
+    if (this.atNewest) {
+      this.lines.push(record);
+      // A long session lets go of its oldest lines too.
+      if (this.lines.length > MEMORY_LINES + PAGE_SIZE) this.dropOldest(this.lines.length - MEMORY_LINES);
+    }
     this.changed();
   }
 
   /** The page before the oldest line, and where the stored lines continue before it. */
   prepend(lines: readonly Message[], older: OlderLines | undefined): void {
+    this.saw(lines);
     this.lines.unshift(...lines);
     this.linesBefore = older === undefined ? 0 : Math.max(0, this.linesBefore - lines.length);
     this.history = { ...this.history, older };
@@ -146,6 +155,7 @@ export class Conversation extends ChangeNotifier {
    */
   appendNewer(lines: readonly Message[], newer: NewerLines | undefined): void {
     if (this.atNewest) return;
+    this.saw(lines);
     const tailStart = this.firstRowIdOf(this.tail) ?? Infinity;
     const before = lines.filter((m) => (m._id ?? 0) < tailStart);
     this.lines.push(...before);
@@ -165,6 +175,7 @@ export class Conversation extends ChangeNotifier {
    * newer lines go on after it; where it reaches the newest lines kept aside, they join it.
    */
   openAtOldest(lines: readonly Message[], newer: NewerLines | undefined): void {
+    this.saw(lines);
     const tailStart = this.firstRowIdOf(this.tail) ?? Infinity;
     const before = lines.filter((m) => (m._id ?? 0) < tailStart);
     this.lines.splice(0, this.lines.length, ...before);
@@ -189,6 +200,7 @@ export class Conversation extends ChangeNotifier {
   /** Keeps the row key that storing `record` gave it. */
   stored(record: Message, rowId: number): void {
     this.rowIds.set(record, rowId);
+    this.newestRowId = Math.max(this.newestRowId ?? rowId, rowId);
   }
 
   /** The row key of a line: read with it, or given when this run stored it. */
@@ -200,9 +212,10 @@ export class Conversation extends ChangeNotifier {
   private backToTail() {
     const first = this.firstRowIdOf(this.tail);
     // Should no line kept aside have its row key (their inserts failed, or are under
-    // way), the older lines go on from the end of the stretch let go.
+    // way), the older lines go on from the newest row known, itself included.
+    const newest = this.newestRowId;
     const older =
-      first !== undefined ? { _id: first } : this.history.newer && { _id: this.history.newer._id + 1 };
+      first !== undefined ? { _id: first } : newest !== undefined ? { _id: newest + 1 } : undefined;
     this.lines.splice(0, this.lines.length, ...this.tail);
     this.history = { ...this.history, older, newer: undefined };
     if (this.counted !== undefined) this.linesBefore = Math.max(0, this.counted - this.lines.length);
@@ -233,6 +246,12 @@ export class Conversation extends ChangeNotifier {
     if (id === undefined) return;
     this.lines.splice(keep);
     this.history = { ...this.history, newer: { _id: id } };
+  }
+
+  private saw(lines: readonly Message[]) {
+    for (const line of lines) {
+      if (line._id !== undefined) this.newestRowId = Math.max(this.newestRowId ?? line._id, line._id);
+    }
   }
 
   private firstRowIdOf(lines: readonly Message[]): number | undefined {

@@ -1,14 +1,12 @@
+import { ChatHistory, type HistoryDatabase } from '@/chat/history/ChatHistory';
 import type { Conversation } from '@/chat/history/Conversation';
 import type { Message } from '@/chat/history/Message';
-import type { MessageDatabase, MessagePage, NewerLines, OlderLines } from '@/chat/history/MessageDatabase';
 import type { Gift } from '@/chat/turns/Gift';
 import { giveGift } from '@/chat/turns/giftTurn';
 import { TurnEngine, type TurnServices } from '@/chat/turns/turnEngine';
 import type { ChatNotice, Turn } from '@/chat/turns/turns';
-import { log } from '@/shell/log';
 import { ChangeNotifier } from '@/state/ChangeNotifier';
 import type { DataStore } from '@/state/DataStore';
-import { errorText } from '@common/errorText';
 
 /** What the chat screen draws from; a new object on every change. */
 export type ChatView = {
@@ -26,8 +24,10 @@ export type ChatView = {
   readonly total: number | undefined;
   /** The list's last word for a screen reader (where a key took the reader), said once. */
   readonly spoken: Spoken | undefined;
-  /** What went wrong with the last line, if anything; 'unanswered' and 'notSaved' offer a resend. */
+  /** What went wrong with the last line, if anything; 'unanswered', 'notSaved' and 'busy' offer a resend. */
   readonly notice: ChatNotice | undefined;
+  /** Lines came at the newest end while the reader was away from it: the list did not move. */
+  readonly newLinesBelow: boolean;
 };
 
 /** A text to say; each new one has a new `id`. */
@@ -40,15 +40,14 @@ type ChatHost = {
 };
 
 /** The database, the backend and speech the chat works with. */
-export type ChatServices = TurnServices & {
-  readonly database: Pick<
-    MessageDatabase,
-    'create' | 'readMessagesBefore' | 'readMessagesAfter' | 'readOldestMessages' | 'countRows'
-  >;
-};
+export type ChatServices = TurnServices & { readonly database: HistoryDatabase };
 
 export type InputFieldHandle = { clear(): void };
-export type MessageListHandle = { scrollToNewest(): void };
+export type MessageListHandle = {
+  scrollToNewest(): void;
+  /** Where the keyboard can take it (the web list); the arrow keys then scroll the lines. */
+  focus?(): void;
+};
 
 export class ChatPageState extends ChangeNotifier {
   private view: ChatView;
@@ -57,18 +56,18 @@ export class ChatPageState extends ChangeNotifier {
   // Refuses a second send while the first line is still being stored, before
   // isResponding is set.
   private sending = false;
+  private readonly history: ChatHistory;
   private readonly turns: TurnEngine;
   private openingRating = false;
-  // One read of the stored history at a time, in either direction.
-  private reading = false;
-  // The first line was asked for while another read was under way.
-  private oldestWanted = false;
-  private counting = false;
   private spokenId = 0;
   private disposed = false;
   private stopFollowing: (() => void) | undefined;
   private inputField: InputFieldHandle | undefined;
   private messageList: MessageListHandle | undefined;
+  // Whether the list rests on the newest line (it says when that changes), and the
+  // newest line it has been told of.
+  private listAtNewest = true;
+  private newestSeen: Message | undefined;
 
   constructor(
     private readonly store: DataStore,
@@ -77,7 +76,8 @@ export class ChatPageState extends ChangeNotifier {
     private readonly services: ChatServices,
   ) {
     super();
-    this.turns = new TurnEngine(conversation, store, services);
+    this.history = new ChatHistory(conversation, services.database);
+    this.turns = new TurnEngine(this.history, store, services);
     this.view = {
       isResponding: false,
       isTyping: false,
@@ -90,6 +90,7 @@ export class ChatPageState extends ChangeNotifier {
       total: conversation.total,
       spoken: undefined,
       notice: undefined,
+      newLinesBelow: false,
     };
     this.view = { ...this.view, notice: this.turns.opening() };
   }
@@ -106,106 +107,25 @@ export class ChatPageState extends ChangeNotifier {
     return this.conversation.quickQuestionsLeft;
   }
 
-  /**
-   * The list has come near its oldest line: reads the page before it into the front
-   * of the conversation. One read at a time.
-   */
-  readOlder = async () => {
-    const history = this.conversation.storedHistory;
-    if (history.older === undefined || this.reading) return;
-    this.reading = true;
-    try {
-      // A page of rows that do not read adds nothing to draw, so read on past it.
-      let older: OlderLines | undefined = history.older;
-      let lines: Message[] = [];
-      while (lines.length === 0 && older !== undefined) {
-        const page: MessagePage = await this.services.database.readMessagesBefore(older);
-        lines = page.messages;
-        older = page.older;
-      }
-      if (this.conversation.storedHistory !== history) return; // the history was loaded afresh meanwhile
-      this.conversation.prepend(lines, older);
-    } catch (error) {
-      log.warn(`Older lines could not be read: ${errorText(error)}`);
-    } finally {
-      this.readDone();
-    }
-  };
+  /** The list has come near its oldest line: reads the page before it into the conversation. */
+  readOlder = () => this.history.read('older');
 
-  /**
-   * The list has come near the newest line in memory after the reader went far back:
-   * reads the page after it into the end of the conversation.
-   */
-  readNewer = async () => {
-    const history = this.conversation.storedHistory;
-    if (history.newer === undefined || this.reading) return;
-    this.reading = true;
-    try {
-      let newer: NewerLines | undefined = history.newer;
-      let lines: Message[] = [];
-      while (lines.length === 0 && newer !== undefined) {
-        const page = await this.services.database.readMessagesAfter(newer);
-        lines = page.messages;
-        newer = page.newer;
-      }
-      if (this.conversation.storedHistory !== history) return; // moved on meanwhile
-      this.conversation.appendNewer(lines, newer);
-    } catch (error) {
-      log.warn(`Newer lines could not be read: ${errorText(error)}`);
-    } finally {
-      this.readDone();
-    }
-  };
+  /** The list has come near the newest line in memory after the reader went far back. */
+  readNewer = () => this.history.read('newer');
 
-  /**
-   * The reader asked for the first line: the conversation opens at the first page, read
-   * by row key, whatever the length of the history. Nothing to read if it is in memory.
-   */
-  readOldest = async () => {
-    const history = this.conversation.storedHistory;
-    if (history.older === undefined) return;
-    if (this.reading) {
-      this.oldestWanted = true;
-      return;
-    }
-    this.reading = true;
-    try {
-      const page = await this.services.database.readOldestMessages();
-      if (this.conversation.storedHistory !== history) return; // moved on meanwhile
-      this.conversation.openAtOldest(page.messages, page.newer);
-    } catch (error) {
-      log.warn(`The first lines could not be read: ${errorText(error)}`);
-    } finally {
-      this.readDone();
-    }
-  };
+  /** The reader asked for the first line: the conversation opens there. */
+  readOldest = () => this.history.readFirst();
 
   /** Says `text` once, through the chat's announcements. */
   say = (text: string) => {
     this.update({ spoken: { id: ++this.spokenId, text } });
   };
 
-  private readDone() {
-    this.reading = false;
-    if (!this.oldestWanted || this.disposed) return;
-    this.oldestWanted = false;
-    void this.readOldest();
-  }
-
-  // Counted once the chat is open, not while it opens: on a long history the count
-  // reads the whole table's index.
-  private async countLines() {
-    if (this.counting || this.disposed || this.conversation.total !== undefined) return;
-    this.counting = true;
-    try {
-      const stored = await this.services.database.countRows();
-      if (!this.disposed && this.conversation.total === undefined) this.conversation.setCount(stored);
-    } catch (error) {
-      log.warn(`The lines could not be counted: ${errorText(error)}`);
-    } finally {
-      this.counting = false;
-    }
-  }
+  /** The list came to rest on the newest line, or the reader moved away from it. */
+  listMoved = (atNewest: boolean) => {
+    this.listAtNewest = atNewest;
+    if (atNewest && this.conversation.atNewest) this.update({ newLinesBelow: false });
+  };
 
   // Ref callbacks of the input bar and the message list.
   attachInputField = (handle: InputFieldHandle | null) => {
@@ -222,6 +142,7 @@ export class ChatPageState extends ChangeNotifier {
 
   mount() {
     this.disposed = false;
+    this.newestSeen = this.conversation.newestLines.at(-1);
     this.stopFollowing?.();
     this.stopFollowing = this.conversation.subscribe(this.conversationChanged);
     this.conversationChanged();
@@ -255,9 +176,18 @@ export class ChatPageState extends ChangeNotifier {
     if (bottomInset > 0) this.scrollDown();
   };
 
+  /** Goes to the newest line: the user's own doing (typing, the keyboard, a send, the control). */
   scrollDown = () => {
+    this.listAtNewest = true;
+    this.update({ newLinesBelow: false });
     this.conversation.toNewest();
     this.messageList?.scrollToNewest();
+  };
+
+  /** "New lines below": to the newest line, the keyboard's focus on the list (the control goes). */
+  toNewLines = () => {
+    this.scrollDown();
+    this.messageList?.focus?.();
   };
 
   backgroundTap = () => {
@@ -285,6 +215,7 @@ export class ChatPageState extends ChangeNotifier {
     this.sending = true;
     try {
       this.update({ notice: undefined });
+      this.scrollDown(); // the reader's own line: shown where they will look
       const turn = this.turns.begin('typed', text);
       const notSaved = await this.turns.store(turn);
       this.clearField();
@@ -307,6 +238,7 @@ export class ChatPageState extends ChangeNotifier {
       return;
     }
     this.update({ notice: undefined });
+    this.scrollDown();
     await this.answer(this.turns.begin('quick', question));
   };
 
@@ -316,6 +248,7 @@ export class ChatPageState extends ChangeNotifier {
     const turn = this.turns.takeUnanswered();
     if (turn === undefined) return;
     this.update({ isResponding: true, notice: undefined });
+    this.scrollDown();
     await this.answer(turn);
   };
 
@@ -332,7 +265,8 @@ export class ChatPageState extends ChangeNotifier {
     if (this.view.isResponding) return;
     const gift = this.view.gifts[position];
     if (gift === undefined) return;
-    await giveGift(gift, this.conversation, this.services, {
+    this.scrollDown();
+    await giveGift(gift, this.history, this.services, {
       show: (shownGift) => this.update({ shownGift }),
       wait: (ms) => this.wait(ms),
     });
@@ -340,15 +274,21 @@ export class ChatPageState extends ChangeNotifier {
 
   // --- helpers
 
-  // Every line added, at either end, is drawn.
+  // Every line added, at either end, is drawn. One at the newest end while the reader is
+  // away from it leaves the list where it is, and the control says that lines came.
   private conversationChanged = () => {
-    void this.countLines();
+    const newest = this.conversation.newestLines.at(-1);
+    const added = newest !== this.newestSeen && newest !== undefined;
+    this.newestSeen = newest;
+    const away = !this.listAtNewest || !this.conversation.atNewest;
+    if (!this.disposed) void this.history.count();
     this.update({
       historyVersion: this.conversation.version,
       atNewest: this.conversation.atNewest,
       atOldest: this.conversation.atOldest,
       firstPosition: this.conversation.firstPosition,
       total: this.conversation.total,
+      ...(added && away ? { newLinesBelow: true } : {}),
     });
   };
 

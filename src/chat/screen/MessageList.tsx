@@ -34,6 +34,8 @@ type Props = {
   onNewest(): void;
   /** Says a text once to a screen reader. */
   announce(text: string): void;
+  /** Called when the list comes to rest on the newest line, or the reader leaves it. */
+  onRest(atNewest: boolean): void;
   ref?: Ref<MessageListHandle>;
 };
 
@@ -52,9 +54,9 @@ function keyOf(message: Message): string {
 
 /**
  * The conversation, oldest line first and newest lowest, in that order for screen
- * readers and the scroll keys too. It opens on the newest line, follows the lines that
- * are added below while it rests there, and goes back to the newest line for every new
- * one, from anywhere in the history.
+ * readers and the scroll keys too. It opens on the newest line and follows the lines
+ * that are added below while it rests there; a reader scrolled away stays where they
+ * are (the chat then offers "New lines below").
  */
 export const MessageList = memo(function MessageList({
   messages,
@@ -72,6 +74,7 @@ export const MessageList = memo(function MessageList({
   onFirst,
   onNewest,
   announce,
+  onRest,
   ref,
 }: Props) {
   // Fractions of the full screen, with the keyboard open as well.
@@ -114,6 +117,7 @@ export const MessageList = memo(function MessageList({
       onFirst={onFirst}
       onNewest={onNewest}
       announce={announce}
+      onRest={onRest}
     />
   );
 });

@@ -9,18 +9,20 @@ export const UNANSWERED_TEXT = 'No answer. Tap to send again.';
 export const NOT_SAVED_TEXT = 'Your line could not be saved. Tap to try again.';
 export const PARTIAL_TEXT = 'The rest of the answer was lost.';
 export const NOT_ALLOWED_TEXT = 'Corvela is not allowed to talk to its service.';
+export const BUSY_TEXT = 'Too many messages at once. Wait a moment, then tap to send again.';
 
 const texts: Record<ChatNotice, string> = {
   unanswered: UNANSWERED_TEXT,
   notSaved: NOT_SAVED_TEXT,
   partial: PARTIAL_TEXT,
   notAllowed: NOT_ALLOWED_TEXT,
+  busy: BUSY_TEXT,
 };
 
 /**
  * Says what became of the last line; the chat's live region around it announces it.
- * Only a line that got no answer at all, or could not be saved, can be sent again with
- * a tap. Never stored.
+ * Only a line that got no answer at all (the service failed, or asked for a pause), or
+ * could not be saved, can be sent again with a tap. Never stored.
  */
 export const NoticeLine = memo(function NoticeLine({
   notice,
@@ -30,7 +32,7 @@ export const NoticeLine = memo(function NoticeLine({
   onResend(): void;
 }) {
   const text = <Text style={styles.text}>{texts[notice]}</Text>;
-  if (notice !== 'unanswered' && notice !== 'notSaved') {
+  if (notice === 'partial' || notice === 'notAllowed') {
     return <View style={styles.line}>{text}</View>;
   }
   return (

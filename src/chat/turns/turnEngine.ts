@@ -1,25 +1,28 @@
+import type { ChatHistory } from '@/chat/history/ChatHistory';
 import { companionLine, userLine, withCompanionName } from '@/chat/history/chatRecords';
 import type { Conversation } from '@/chat/history/Conversation';
 import { writeLastTurn, type LastTurn } from '@/chat/history/lastTurn';
-import type { MessageDatabase } from '@/chat/history/MessageDatabase';
 import { log } from '@/shell/log';
 import type { DataStore } from '@/state/DataStore';
 import { errorText } from '@common/errorText';
 
-import { isNotAllowed, type MessageService } from './MessageService';
+import { isNotAllowed, waitAskedFor, type MessageService } from './MessageService';
 import { ObsceneWordDetector } from './ObsceneWordDetector';
 import type { TalkResponse } from './TalkResponse';
 import { newTurn, noticeAtStart, type ChatNotice, type Turn } from './turns';
 
-/** What a turn needs from outside: where lines go, the backend, and the voice. */
+/** What a turn needs from outside besides the history: the backend and the voice. */
 export type TurnServices = {
-  readonly database: Pick<MessageDatabase, 'create'>;
   readonly service: Pick<typeof MessageService, 'atalk' | 'talk'>;
   readonly speak: (text: string) => void;
 };
 
 /** The profile's part in a turn: the companion's name and this run's conversation identity. */
 export type TurnProfile = Pick<DataStore, 'avatarName' | 'sessionId' | 'clientName' | 'set'>;
+
+// A pause the service asked for that is no longer than this is waited out with
+// "Responding..."; a longer one leaves the line to be sent again later.
+const LONGEST_WAIT_MS = 30_000;
 
 // How this run's last exchange ended, for a chat screen made again later in the run.
 const outcomesThisRun = new WeakMap<Conversation, LastTurn>();
@@ -32,12 +35,18 @@ const outcomesThisRun = new WeakMap<Conversation, LastTurn>();
  */
 export class TurnEngine {
   private unanswered: Turn | undefined;
+  // No line goes to the service before this time: the pause a 429 asked for.
+  private notBefore = 0;
 
   constructor(
-    private readonly conversation: Conversation,
+    private readonly history: ChatHistory,
     private readonly profile: TurnProfile,
     private readonly services: TurnServices,
   ) {}
+
+  private get conversation(): Conversation {
+    return this.history.conversation;
+  }
 
   /** What the chat says on opening about how the last exchange ended (`noticeAtStart`). */
   opening(): ChatNotice | undefined {
@@ -52,12 +61,10 @@ export class TurnEngine {
     return this.unanswered !== undefined;
   }
 
-  /** Shows the user's new line; the line kept for sending again, if any, is let go. */
+  /** The user's new line, not shown yet (`store` shows it); the line kept for sending again is let go. */
   begin(kind: Turn['kind'], text: string): Turn {
     this.unanswered = undefined;
-    const record = userLine(text);
-    this.conversation.append(record);
-    return newTurn(kind, record);
+    return newTurn(kind, userLine(text));
   }
 
   /** The line kept for sending again, taken; `answer` it. */
@@ -67,13 +74,16 @@ export class TurnEngine {
     return turn;
   }
 
-  /** Stores the user's line once; 'notSaved' if it could not be, and the line is kept. */
+  /**
+   * Shows the user's line if it is not yet and stores it once; 'notSaved' if it could
+   * not be, and the line stays shown and is kept to be sent again.
+   */
   async store(turn: Turn): Promise<ChatNotice | undefined> {
     if (turn.lineId !== undefined) return undefined;
     try {
-      const id = (await this.services.database.create(turn.record))._id;
-      if (id !== undefined) this.conversation.stored(turn.record, id);
-      turn.lineId = id;
+      const stored = turn.shown ? this.history.store(turn.record) : this.history.add(turn.record);
+      turn.shown = true;
+      turn.lineId = await stored;
       return undefined;
     } catch (error) {
       log.warn(`A line could not be stored: ${errorText(error)}`);
@@ -90,6 +100,12 @@ export class TurnEngine {
     try {
       const notSaved = await this.store(turn);
       if (notSaved) return notSaved;
+      const pause = this.notBefore - Date.now();
+      if (pause > LONGEST_WAIT_MS) {
+        this.unanswered = turn;
+        return 'busy';
+      }
+      if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
       const reply = await this.talk(turn.text);
       await this.profile.set('sessionId', reply.sessionid);
       await this.profile.set('clientName', reply.client_name);
@@ -97,21 +113,17 @@ export class TurnEngine {
       // Until the last reply line is stored, a reload leaves the exchange marked as
       // cut short, so the next start says that the rest was lost.
       await this.recordOutcome(turn, reply.responses.length > 0 ? 'incomplete' : 'answered');
-      const { database, speak } = this.services;
+      const { speak } = this.services;
       for (const line of reply.responses) {
         if (typeof line !== 'string')
           throw new TypeError(`A reply line is not a text: ${JSON.stringify(line)}`);
         const text = withCompanionName(line, this.profile.avatarName);
-        const record = companionLine(text, hasArgo);
-        this.conversation.append(record);
-        turn.answered = true;
-        if (turn.kind === 'typed') {
-          speak(text);
-          await database.create(record);
-        } else {
-          await database.create(record);
-          speak(text);
-        }
+        // A typed line's reply is spoken as it shows, a quick question's once stored.
+        await this.history.add(companionLine(text, hasArgo), () => {
+          turn.answered = true;
+          if (turn.kind === 'typed') speak(text);
+        });
+        if (turn.kind === 'quick') speak(text);
       }
       if (reply.responses.length > 0) await this.recordOutcome(turn, 'answered');
       return undefined;
@@ -140,6 +152,13 @@ export class TurnEngine {
       // Remembered, so that the next start does not offer the refused line again.
       void this.recordOutcome(turn, 'refused');
       return 'notAllowed';
+    }
+    const pause = waitAskedFor(error);
+    if (pause !== undefined) {
+      log.warn(`The conversation service asked for a pause of ${pause} ms: ${errorText(error)}`);
+      this.notBefore = Date.now() + pause;
+      this.unanswered = turn;
+      return 'busy';
     }
     if (turn.answered) {
       log.warn(`An answer broke off: ${errorText(error)}`);

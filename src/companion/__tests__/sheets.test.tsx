@@ -45,12 +45,12 @@ describe('ProfilePage', () => {
     expect(sheet.isClosed()).toBe(false);
   });
 
-  it('Continue stores the field exactly as typed, then closes', async () => {
+  it('Continue stores the field without the blanks around it, then closes', async () => {
     const sheet = await renderSheet('ProfilePage', await storeWith({ avatar_name: 'Mia' }));
     fireEvent.changeText(nameField(), '  Luna  ');
     await pressContinue();
-    expect(await stored('avatar_name')).toBe('  Luna  ');
-    expect(sheet.store.avatarName).toBe('  Luna  ');
+    expect(await stored('avatar_name')).toBe('Luna');
+    expect(sheet.store.avatarName).toBe('Luna');
     expect(sheet.isClosed()).toBe(true);
   });
 

@@ -237,3 +237,28 @@ describe('bad stored data', () => {
     expect(store.firstPersonality).toBe(50);
   });
 });
+
+describe('names', () => {
+  it.each([
+    ['blanks around it', '  Luna  ', 'Luna'],
+    ['tabs, line breaks and no-break spaces around it', '\t\u00A0Luna\n', 'Luna'],
+    ['blanks inside it, which stay', '  Mary  Ann ', 'Mary  Ann'],
+    ['an emoji at its end, its variation selector kept', 'Luna ❤️ ', 'Luna ❤️'],
+    ['nothing around it', 'Luna', 'Luna'],
+  ])('are stored without the white space around them: %s', async (_, typed, kept) => {
+    const { store } = await loaded();
+    await store.set('avatarName', typed);
+    await store.setUserName(typed);
+    expect([store.avatarName, store.user?.name]).toEqual([kept, kept]);
+    await store.setUserName(`${typed} `); // a rename of the record made above
+    await flush();
+    const { store: again } = await loaded();
+    expect([again.avatarName, again.user?.name]).toEqual([kept, kept]);
+    expect(await AsyncStorage.getItem('avatar_name')).toBe(JSON.stringify(kept));
+  });
+
+  it('reads a companion name an earlier build kept with its blanks as the name alone', async () => {
+    await AsyncStorage.setItem('avatar_name', JSON.stringify('  Luna  '));
+    expect((await loaded()).store.avatarName).toBe('Luna');
+  });
+});

@@ -79,19 +79,55 @@ describe('Conversation', () => {
     });
 
     it.each([
-      ['a new line', (c: Conversation) => c.append(message({ message: 'new' })), [1_999, 2_000, 'new']],
-      ['a move to the newest line', (c: Conversation) => c.toNewest(), [1_998, 1_999, 2_000]],
-    ])('brings the newest lines back at once for %s', (_, act, newest) => {
+      ['a move to the newest line', (c: Conversation) => c.toNewest(), [1_998, 1_999, 2_000], 1_951],
+      [
+        // The new line pushed the oldest of the lines kept aside out.
+        'a move to the newest line after a new line',
+        (c: Conversation) => {
+          c.append(message({ message: 'new' }));
+          c.toNewest();
+        },
+        [1_999, 2_000, 'new'],
+        1_952,
+      ],
+    ] as const)('brings the newest lines back at once for %s', (_, act, newest, first) => {
       const conversation = opened();
       readBack(conversation, 20);
       act(conversation);
       expect(conversation.atNewest).toBe(true);
       expect(ids(conversation.messages.slice(-3))).toEqual(newest);
-      expect(conversation.messages.length).toBeLessThanOrEqual(PAGE_SIZE + 1);
-      expect(conversation.storedHistory.older).toEqual({ _id: 1_951 });
+      expect(conversation.messages).toHaveLength(PAGE_SIZE);
+      expect(conversation.storedHistory.older).toEqual({ _id: first });
       // Reading back from there goes on where the newest lines start.
       readBack(conversation, 1);
-      expect(ids(conversation.messages.slice(0, 2))).toEqual([1_901, 1_902]);
+      expect(ids(conversation.messages.slice(0, 2))).toEqual([first - PAGE_SIZE, first - PAGE_SIZE + 1]);
+    });
+
+    it('leaves the stretch far back as it is for new lines, which join it on the way down', () => {
+      const conversation = opened();
+      readBack(conversation, 20);
+      const far = [...conversation.messages];
+      const version = conversation.version;
+      // More new lines than are kept aside: the first of them come back from the store.
+      const added = Array.from({ length: PAGE_SIZE + 10 }, (_, i) => {
+        const line = message({ _id: 2_001 + i, message: `new ${i}` });
+        conversation.append(line);
+        return line;
+      });
+      stored.push(...added);
+      expect(conversation.messages).toEqual(far);
+      expect(conversation.atNewest).toBe(false);
+      expect(conversation.version).toBeGreaterThan(version);
+      expect(conversation.newestLines.at(-1)).toBe(added.at(-1));
+
+      const down = [...conversation.messages];
+      while (!conversation.atNewest) {
+        const back = conversation.messages.at(-1)!;
+        readOn(conversation);
+        down.push(...conversation.messages.slice(conversation.messages.lastIndexOf(back) + 1));
+      }
+      expect(ids(down)).toEqual(ids(stored.slice(950)));
+      stored.splice(2_000);
     });
 
     it('knows the place of its first line among all of them, wherever the reader goes', () => {
@@ -153,6 +189,100 @@ describe('Conversation', () => {
       expect(conversation.quickQuestionsLeft).not.toContain('Hello!');
       expect(conversation.storedHistory.older).toEqual({
         _id: conversation.rowIdOf(conversation.messages[0]!),
+      });
+    });
+
+    describe('at the edges of the memory window', () => {
+      // Opened on `count` stored lines up to row 2,000, as if read page by page.
+      function openedWith(count: number) {
+        const conversation = new Conversation();
+        conversation.load(stored.slice(-PAGE_SIZE), { older: { _id: 1_951 }, quickQuestionsSaid: new Set() });
+        while (conversation.messages.length < count) readBack(conversation, 1);
+        return conversation;
+      }
+      const downToNewest = (conversation: Conversation) => {
+        const down = [...conversation.messages];
+        while (!conversation.atNewest) {
+          const back = conversation.messages.at(-1)!;
+          readOn(conversation);
+          down.push(...conversation.messages.slice(conversation.messages.lastIndexOf(back) + 1));
+          expect(new Set(conversation.messages).size).toBe(conversation.messages.length);
+        }
+        return down;
+      };
+
+      it('lets go of the newest lines as a whole when fewer than a page must go, and shows each once on the way back', () => {
+        const conversation = openedWith(PAGE_SIZE);
+        // 280 in memory, the newest 50 kept aside among them: one page more is 30 too many.
+        conversation.prepend(stored.slice(1_920, 1_950), { _id: 1_921 });
+        readBack(conversation, 4);
+        expect(conversation.messages).toHaveLength(MEMORY_LINES - 20);
+        readBack(conversation, 1);
+        expect(conversation.atNewest).toBe(false);
+        expect(conversation.messages.length).toBeLessThanOrEqual(MEMORY_LINES);
+        const first = conversation.messages[0]!._id!;
+        expect(ids(downToNewest(conversation))).toEqual(ids(stored.slice(first - 1)));
+      });
+
+      it('cuts the front beside lines without a row key, memory bounded all along', () => {
+        const conversation = openedWith(PAGE_SIZE);
+        // A run of lines whose inserts failed, where the cut falls as the session goes on.
+        for (let i = 0; i < PAGE_SIZE; i++) conversation.append(message({ message: `unsaved ${i}` }));
+        let most = 0;
+        for (let i = 0; i < MEMORY_LINES; i++) {
+          const line = message({ message: `more ${i}` });
+          conversation.append(line);
+          conversation.stored(line, 2_001 + i);
+          most = Math.max(most, conversation.messages.length);
+        }
+        expect(most).toBeLessThanOrEqual(MEMORY_LINES + PAGE_SIZE);
+        const first = conversation.messages[0]!;
+        expect(conversation.storedHistory.older).toEqual({ _id: conversation.rowIdOf(first) });
+      });
+
+      it('cuts the end beside lines without a row key as the reader goes back', () => {
+        const conversation = openedWith(4 * PAGE_SIZE);
+        for (let i = 0; i < PAGE_SIZE; i++) conversation.append(message({ message: `unsaved ${i}` }));
+        for (let i = 0; i < PAGE_SIZE; i++) {
+          const line = message({ message: `saved ${i}` });
+          conversation.append(line);
+          conversation.stored(line, 2_001 + i);
+        }
+        readBack(conversation, 1); // the cut falls on the last line whose insert failed
+        expect(conversation.atNewest).toBe(false);
+        expect(conversation.messages.length).toBeLessThanOrEqual(MEMORY_LINES);
+        expect(conversation.storedHistory.newer).toEqual({ _id: 2_000 });
+        expect(conversation.messages.at(-1)?._id).toBe(2_000);
+      });
+
+      it('goes on after the newest row it knows when none of the lines kept aside has a row key', () => {
+        const conversation = openedWith(PAGE_SIZE);
+        for (let i = 0; i < PAGE_SIZE; i++) conversation.append(message({ message: `unsaved ${i}` }));
+        readBack(conversation, 12);
+        expect(conversation.atNewest).toBe(false);
+        conversation.toNewest();
+        expect(conversation.messages.map((m) => m.message)).toEqual(
+          Array.from({ length: PAGE_SIZE }, (_, i) => `unsaved ${i}`),
+        );
+        // The stored lines before them: the newest rows, none skipped.
+        readBack(conversation, 1);
+        expect(ids(conversation.messages.slice(0, PAGE_SIZE))).toEqual(ids(stored.slice(-PAGE_SIZE)));
+      });
+
+      it('keeps the older lines in memory for a new line at the newest end', () => {
+        const conversation = openedWith(4 * PAGE_SIZE);
+        const front = conversation.messages[0];
+        conversation.append(message({ message: 'new' }));
+        expect(conversation.messages).toHaveLength(4 * PAGE_SIZE + 1);
+        expect(conversation.messages[0]).toBe(front);
+        expect(conversation.storedHistory.older).toEqual({ _id: front!._id });
+      });
+
+      it('keeps one page of the newest lines aside, however many come', () => {
+        const conversation = openedWith(PAGE_SIZE);
+        const added = Array.from({ length: 3 * PAGE_SIZE }, (_, i) => message({ message: `new ${i}` }));
+        for (const line of added) conversation.append(line);
+        expect(conversation.newestLines).toEqual(added.slice(-PAGE_SIZE));
       });
     });
   });

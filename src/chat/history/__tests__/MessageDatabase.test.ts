@@ -163,3 +163,37 @@ describe('stamps', () => {
     expect(new Set(stamps).size).toBe(stamps.length);
   });
 });
+
+describe('a file that opens but cannot be read', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The file opens; its first read fails, and SQLite's own check of it says `check`.
+  async function openingWith(check: string | Error) {
+    const adapter = SQLite.SQLiteDatabase.prototype as unknown as {
+      getFirstAsync(source: string): Promise<unknown>;
+      getAllAsync(source: string): Promise<unknown[]>;
+    };
+    const getFirst = adapter.getFirstAsync;
+    const getAll = adapter.getAllAsync;
+    jest.spyOn(adapter, 'getFirstAsync').mockImplementation(function (this: unknown, source: string) {
+      if (source === 'PRAGMA user_version') return Promise.reject(new Error('disk I/O error'));
+      return getFirst.call(this, source);
+    });
+    jest.spyOn(adapter, 'getAllAsync').mockImplementation(function (this: unknown, source: string) {
+      if (!source.startsWith('PRAGMA quick_check')) return getAll.call(this, source);
+      return check instanceof Error ? Promise.reject(check) : Promise.resolve([{ quick_check: check }]);
+    });
+    return MessageDatabase.instance.database.catch((error: unknown) => error);
+  }
+
+  it.each([
+    ['fails SQLite’s check', '*** in database main ***\nPage 4: btreeInitPage() returns error code 11', true],
+    ['cannot even be checked', new Error('file is not a database'), true],
+    ['passes the check (a locked file, a full disk)', 'ok', false],
+  ])('is set aside as damaged only when it %s', async (_, check, damaged) => {
+    const error = await openingWith(check);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).name).toBe(damaged ? 'DamagedDatabaseError' : 'Error');
+    expect((error as Error).message).toContain('disk I/O error');
+  });
+});

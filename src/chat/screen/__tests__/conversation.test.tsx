@@ -20,6 +20,7 @@ const UNANSWERED_TEXT = 'No answer. Tap to send again.';
 const PARTIAL_TEXT = 'The rest of the answer was lost.';
 const NOT_ALLOWED_TEXT = 'Corvela is not allowed to talk to its service.';
 const NOT_SAVED_TEXT = 'Your line could not be saved. Tap to try again.';
+const BUSY_TEXT = 'Too many messages at once. Wait a moment, then tap to send again.';
 
 const stored = async () => (await MessageDatabase.instance.readAllMessages()).map(summary);
 const summary = (m: Message) => ({ message: m.message, from_ai: m.from_ai, has_argo: m.has_argo });
@@ -311,6 +312,24 @@ describe('a line that gets no answer', () => {
     expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
     expect((await stored()).map((m) => m.message)).toEqual(['Are you there?', 'Yes, Mia is here']);
     expect(screen.getAllByText('Are you there?')).toHaveLength(1);
+  });
+
+  it('after a 429 says that there were too many at once, and a tap sends it again', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    backend.answer({ status: 429, text: 'slow down', headers: { 'Retry-After': '0' } });
+    await sendMessage('Are you there?');
+    await settle();
+    expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
+    expect(log.warn).toHaveBeenCalledWith(expect.stringContaining('asked for a pause of 0 ms'));
+
+    backend.answer(reply(['Yes']));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: BUSY_TEXT }));
+    });
+    await settle();
+    expect(screen.queryByText(BUSY_TEXT)).toBeNull();
+    expect((await stored()).map((m) => m.message)).toEqual(['Are you there?', 'Yes']);
   });
 
   it('is cleared by a new send, as soon as the new line is sent', async () => {

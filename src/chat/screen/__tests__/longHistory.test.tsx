@@ -350,6 +350,43 @@ describe('the chat with a long history', () => {
     expect(said).toHaveBeenLastCalledWith('Newest line', { queue: true });
   });
 
+  it('on a phone opens at the newest line, and stays put when lines are read in below it', async () => {
+    writeOldDatabase(longHistory());
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const { conversation } = await renderChat();
+    const size = (height: number) =>
+      act(async () => {
+        list().props.onContentSizeChange(390, height);
+      });
+    // Drawn from the newest lines, and placed at the end once laid out.
+    expect(list().props.initialScrollIndex).toBe(conversation.messages.length - 12);
+    await size(5_000);
+    expect(toEnd).toHaveBeenCalled();
+
+    const scrolled = (y: number) =>
+      act(async () => {
+        list().props.onScroll({
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 390, height: 5_000 },
+            layoutMeasurement: { width: 390, height: 844 },
+          },
+        });
+      });
+    // Up until the newest end is let go, then down to the end of that stretch: which
+    // is not the newest line.
+    await scrolled(5_000 - 844);
+    await scrolled(0);
+    while (conversation.atNewest) await reachTop();
+    await scrolled(5_000 - 844);
+    toEnd.mockClear();
+    const last = conversation.messages.at(-1);
+    await reachEnd();
+    expect(conversation.messages.at(-1)).not.toBe(last);
+    await size(9_000);
+    expect(toEnd).not.toHaveBeenCalled();
+  });
+
   it('offers the quick questions the whole history leaves, and keeps them right as lines are added', async () => {
     writeOldDatabase(longHistory()); // "Hello!" and "Where are you?" only far back
     const backend = fakeBackend();

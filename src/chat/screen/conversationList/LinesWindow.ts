@@ -94,6 +94,11 @@ export class LinesWindow {
     return { start: this.start, end: this.end, above, below };
   }
 
+  /** Whether the list rests on the newest line (or glides there), keeping it in view. */
+  get resting(): boolean {
+    return this.following;
+  }
+
   take(wanted: Wanted) {
     this.start = wanted.start;
     this.end = wanted.end;

@@ -30,8 +30,8 @@ const listActions = [
 
 /**
  * Phones: a FlatList that keeps the first shown line in place itself when older lines
- * are put in above it. It opens on the newest line, follows the lines added below
- * while it rests there, and goes back to the newest line for every new one.
+ * are put in above it. It opens on the newest line and follows the lines added below
+ * while it rests there; scrolled away, it stays where the reader is.
  */
 export function ConversationList({
   lines,
@@ -47,6 +47,7 @@ export function ConversationList({
   onFirst,
   onNewest,
   announce,
+  onRest,
   ref,
 }: ConversationListProps) {
   const list = useRef<FlatList<Message>>(null);
@@ -58,27 +59,29 @@ export function ConversationList({
     lines.length > initialCount ? lines.length - initialCount : undefined,
   );
 
-  // A line added below (sent, or a reply) brings the reader back to it, from anywhere;
-  // lines read in below after a trip far back are not new, and leave the reader be.
-  const newest = lines[lines.length - 1];
-  const previous = useRef({ newest, atNewest });
+  // Resting on the newest line counts only where the lines in memory reach it: the end
+  // of a stretch far back is not, and lines read in below it leave the reader be.
+  const reachesNewest = useRef(atNewest);
+  const rest = useRef(onRest);
   useLayoutEffect(() => {
-    const before = previous.current;
-    previous.current = { newest, atNewest };
-    if (before.newest === newest) return;
-    const readBelow = !before.atNewest && before.newest !== undefined && lines.includes(before.newest);
-    if (atNewest && !readBelow) atEnd.current = true;
-  }, [newest, atNewest, lines]);
+    reachesNewest.current = atNewest;
+    rest.current = onRest;
+  });
+  const follow = useCallback((resting: boolean) => {
+    if (atEnd.current === resting) return;
+    atEnd.current = resting;
+    rest.current(resting);
+  }, []);
 
   useImperativeHandle(
     ref,
     () => ({
       scrollToNewest: () => {
-        atEnd.current = true;
+        follow(true);
         toEnd(list.current, true);
       },
     }),
-    [],
+    [follow],
   );
 
   // The screen reader's actions: a screen further back (reading the page before at the
@@ -89,14 +92,14 @@ export function ConversationList({
   useLayoutEffect(() => {
     if (!firstWanted.current || !atOldest) return;
     firstWanted.current = false;
-    atEnd.current = false;
+    follow(false);
     list.current?.scrollToOffset({ offset: 0, animated: false });
     announce(firstLineText(total));
   });
   const onAction = (e: AccessibilityActionEvent) => {
     const action = e.nativeEvent.actionName;
     if (action === 'earlier') {
-      atEnd.current = false;
+      follow(false);
       const to = Math.max(0, offset.current - viewHeight.current);
       list.current?.scrollToOffset({ offset: to, animated: false });
       if (to === 0) onOlder();
@@ -105,7 +108,7 @@ export function ConversationList({
       onFirst();
       if (atOldest) {
         firstWanted.current = false;
-        atEnd.current = false;
+        follow(false);
         list.current?.scrollToOffset({ offset: 0, animated: false });
         announce(firstLineText(total));
       }
@@ -121,15 +124,18 @@ export function ConversationList({
   // Resting on the newest line, or on the way there (our own animated scroll counts): a
   // move back towards older lines is the only thing that stops the list following.
   const lastOffset = useRef(0);
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    const y = contentOffset.y;
-    offset.current = y;
-    viewHeight.current = layoutMeasurement.height;
-    const resting = y + layoutMeasurement.height >= contentSize.height - endSlack;
-    atEnd.current = resting || (atEnd.current && y >= lastOffset.current);
-    lastOffset.current = y;
-  }, []);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const y = contentOffset.y;
+      offset.current = y;
+      viewHeight.current = layoutMeasurement.height;
+      const resting = reachesNewest.current && y + layoutMeasurement.height >= contentSize.height - endSlack;
+      follow(resting || (atEnd.current && y >= lastOffset.current));
+      lastOffset.current = y;
+    },
+    [follow],
+  );
   // New lines, a taller footer or a first layout: stay on the newest line if resting there.
   const onContentSizeChange = useCallback(() => {
     if (!atEnd.current) return;

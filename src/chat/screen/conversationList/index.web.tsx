@@ -1,4 +1,4 @@
-import { useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Message } from '@/chat/history/Message';
@@ -38,6 +38,7 @@ export function ConversationList({
   onFirst,
   onNewest,
   announce,
+  onRest,
   ref,
 }: ConversationListProps) {
   const scroller = useRef<ScrollView>(null);
@@ -47,6 +48,14 @@ export function ConversationList({
   const { start, end, above, below } = win.follow(lines, atNewest, atOldest);
   const reads = useRef<Reads>({ onOlder, onNewer });
   const keys = useRef({ onFirst, onNewest, announce, total });
+  // Says whether the list rests on the newest line, once per change.
+  const rest = useRef({ onRest, said: true });
+  const sayRest = useCallback(() => {
+    const resting = win.resting;
+    if (resting === rest.current.said) return;
+    rest.current.said = resting;
+    rest.current.onRest(resting);
+  }, [win]);
 
   // After each draw: the reader's place kept before the paint, and drawn further at
   // once if the view shows a blank; rows only wanted ahead wait for the next frame.
@@ -60,6 +69,7 @@ export function ConversationList({
     mounted.current = true;
     const wanted = win.settle(node, box, why, reads.current);
     if (win.takeArrival()) announce(firstLineText(total));
+    sayRest();
     if (wanted === undefined) return;
     if (wanted.short) {
       win.take(wanted);
@@ -68,6 +78,7 @@ export function ConversationList({
     }
     const frame = requestAnimationFrame(() => {
       const again = win.settle(node, box, 'draw', reads.current);
+      sayRest();
       if (!again) return;
       win.take(again);
       redraw();
@@ -81,6 +92,7 @@ export function ConversationList({
     count.current = lines.length;
     reads.current = { onOlder, onNewer };
     keys.current = { onFirst, onNewest, announce, total };
+    rest.current.onRest = onRest;
   });
   useLayoutEffect(() => {
     const node = nodeOf(scroller.current);
@@ -89,6 +101,7 @@ export function ConversationList({
     node.style.overflowAnchor = 'none';
     const react = (why: Why) => {
       const wanted = win.settle(node, box, why, reads.current);
+      sayRest();
       if (wanted === undefined) return;
       win.take(wanted);
       redraw();
@@ -124,7 +137,7 @@ export function ConversationList({
       node.removeEventListener('keydown', onKey);
       resized.disconnect();
     };
-  }, [win]);
+  }, [win, sayRest]);
 
   useImperativeHandle(
     ref,
@@ -132,9 +145,11 @@ export function ConversationList({
       scrollToNewest: () => {
         const node = nodeOf(scroller.current);
         if (node && win.toNewest(node, count.current)) redraw();
+        sayRest();
       },
+      focus: () => nodeOf(scroller.current)?.focus({ preventScroll: true }),
     }),
-    [win],
+    [win, sayRest],
   );
 
   // Positions count from the first line: known once it is in memory, or once counted.

@@ -31,8 +31,8 @@ const tail = (count: number) => ({ start: Math.max(0, count - FIRST), end: count
 /**
  * The rows to draw once the lines changed. Lines come and go at both ends: those read
  * in or let go above the drawn rows shift their places along, those read in or let go
- * below leave them be, and a new line at the newest end brings the reader to it from
- * anywhere in the history. Lines are told apart by identity.
+ * below leave them be, and a new line at the newest end stays in view only while the
+ * list rests there. Lines are told apart by identity.
  */
 export function followLines<T>(before: Placed<T>, lines: readonly T[], atNewest: boolean): Followed {
   const count = lines.length;
@@ -50,7 +50,10 @@ export function followLines<T>(before: Placed<T>, lines: readonly T[], atNewest:
       shift = at < 0 ? NaN : at - start;
     }
     if (Number.isNaN(shift)) {
-      ({ start, end } = tail(count)); // a history loaded afresh, or back to the newest lines
+      // A history loaded afresh, or back to the newest lines: the rows the reader had
+      // are gone, so the list starts again on the newest line.
+      ({ start, end } = tail(count));
+      following = true;
       afresh = fromTail = true;
     } else {
       start += shift;
@@ -63,13 +66,14 @@ export function followLines<T>(before: Placed<T>, lines: readonly T[], atNewest:
     const at = oldLast === undefined ? -1 : lines.lastIndexOf(oldLast);
     const readBelow = at >= 0 && !before.atNewest;
     const letGoBelow = at < 0 && !afresh && !atNewest;
-    if (!readBelow && !letGoBelow) {
-      if (following && end === oldCount) end = count;
+    // A new line keeps a list resting on the newest line there; anywhere else the
+    // reader stays put, and the rows below wait in the spacer.
+    if (!readBelow && !letGoBelow && following) {
+      if (end === oldCount) end = count;
       else {
         ({ start, end } = tail(count));
         fromTail = true;
       }
-      following = true;
     }
   }
   start = Math.min(start, count);

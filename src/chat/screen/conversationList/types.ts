@@ -28,5 +28,7 @@ export type ConversationListProps = {
   onNewest(): void;
   /** Says a text once to a screen reader. */
   announce(text: string): void;
+  /** Called when the list comes to rest on the newest line (true) or the reader leaves it. */
+  onRest(atNewest: boolean): void;
   ref?: Ref<MessageListHandle>;
 };

@@ -1,3 +1,4 @@
+import { ChatHistory, type HistoryDatabase } from '@/chat/history/ChatHistory';
 import { allInMemory, Conversation } from '@/chat/history/Conversation';
 import { readLastTurn } from '@/chat/history/lastTurn';
 import type { Message } from '@/chat/history/Message';
@@ -6,12 +7,12 @@ import { giveGift } from '@/chat/turns/giftTurn';
 import { MessageGenerator } from '@/chat/turns/MessageGenerator';
 import { MessageService } from '@/chat/turns/MessageService';
 import { TalkResponse } from '@/chat/turns/TalkResponse';
-import { TurnEngine, type TurnServices } from '@/chat/turns/turnEngine';
+import { TurnEngine } from '@/chat/turns/turnEngine';
 import { log } from '@/shell/log';
 import type { DataStore } from '@/state/DataStore';
 
 import { message } from '../../../../test/factories';
-import { fakeBackend } from '../../../../test/fakeBackend';
+import { fakeBackend, reply } from '../../../../test/fakeBackend';
 import { freshInstall } from '../../../../test/fixtures';
 import { loadedStore } from '../../../../test/render';
 
@@ -33,13 +34,14 @@ async function setUp({ failInsert = (_: Message, n: number) => n < 0 } = {}) {
   });
   let inserts = 0;
   let rowId = 100;
-  const database: TurnServices['database'] = {
+  const database = {
     create: jest.fn(async (m: Message) => {
       if (failInsert(m, inserts++)) throw new Error('disk full');
       journal.push(`store ${m.message ?? `gift ${m.gift_id}`}`);
       return m.copy(++rowId);
     }),
   };
+  const history = new ChatHistory(conversation, database as Partial<HistoryDatabase> as HistoryDatabase);
   const service = {
     atalk: jest.fn(async (input: string) => {
       journal.push(`atalk ${input}`);
@@ -53,8 +55,8 @@ async function setUp({ failInsert = (_: Message, n: number) => n < 0 } = {}) {
   const speak = jest.fn((text: string) => void journal.push(`speak ${text}`));
   const store: DataStore = await loadedStore();
   await store.set('avatarName', 'Mia');
-  const engine = new TurnEngine(conversation, store, { database, service, speak });
-  return { journal, conversation, database, service, speak, store, engine };
+  const engine = new TurnEngine(history, store, { service, speak });
+  return { journal, conversation, history, database, service, speak, store, engine };
 }
 
 describe('a turn', () => {
@@ -111,6 +113,27 @@ describe('a turn', () => {
   });
 
   it.each([
+    ['a quick question', 'quick', false],
+    ['a typed line sent again', 'typed', true],
+    ['a quick question sent again', 'quick', true],
+  ] as const)('does not send %s whose line cannot be stored', async (_, kind, again) => {
+    const { engine, service, database } = await setUp({ failInsert: () => true });
+    let turn = engine.begin(kind, 'Hello!');
+    if (again) {
+      expect(await engine.store(turn)).toBe('notSaved');
+      const kept = engine.takeUnanswered();
+      expect(kept).toBe(turn);
+      if (kept) turn = kept;
+    }
+    expect(await engine.answer(turn)).toBe('notSaved');
+    expect(service.atalk).not.toHaveBeenCalled();
+    expect(service.talk).not.toHaveBeenCalled();
+    expect(engine.canResend).toBe(true);
+    expect(database.create).toHaveBeenCalledTimes(again ? 2 : 1);
+    expect(log.warn).toHaveBeenCalledWith('A line could not be stored: disk full');
+  });
+
+  it.each([
     ['no answer came', 'unanswered', true, 0],
     ['a reply line could not be stored', 'partial', false, 2],
   ] as const)('when %s, says %s; offered again: %s', async (_, notice, again, failAt) => {
@@ -127,8 +150,8 @@ describe('a turn', () => {
   it('is refused for good when the service refuses the app, and the next start knows it', async () => {
     const backend = fakeBackend();
     backend.answer({ status: 401, text: 'no' });
-    const { engine, conversation, store, database, speak } = await setUp();
-    const refusing = new TurnEngine(conversation, store, { database, service: MessageService, speak });
+    const { engine, history, store, speak } = await setUp();
+    const refusing = new TurnEngine(history, store, { service: MessageService, speak });
     const turn = refusing.begin('typed', 'Hello');
     expect(await refusing.answer(turn)).toBe('notAllowed');
     expect(refusing.canResend).toBe(false);
@@ -194,12 +217,12 @@ describe('a gift', () => {
 
   it('shows and stores the gift, then thanks with a canned line while its animation plays', async () => {
     jest.spyOn(MessageGenerator, 'generateMessage').mockReturnValue('Thank you!');
-    const { journal, conversation, database, speak } = await setUp();
+    const { journal, history, speak } = await setUp();
     const stage = {
       show: jest.fn((g: Gift | undefined) => void journal.push(`animation ${g?.id ?? 'none'}`)),
       wait: jest.fn(async (ms: number) => void journal.push(`wait ${ms}`)),
     };
-    await giveGift(gift, conversation, { database, speak }, stage);
+    await giveGift(gift, history, { speak }, stage);
     expect(journal).toEqual([
       'show gift 2',
       'store gift 2',
@@ -215,12 +238,59 @@ describe('a gift', () => {
   });
 
   it('stops at a gift line that cannot be stored, and says so', async () => {
-    const { conversation, database, speak } = await setUp({ failInsert: () => true });
+    const { conversation, history, speak } = await setUp({ failInsert: () => true });
     const stage = { show: jest.fn(), wait: jest.fn(async () => {}) };
-    await giveGift(gift, conversation, { database, speak }, stage);
+    await giveGift(gift, history, { speak }, stage);
     expect(stage.wait).not.toHaveBeenCalled();
     expect(speak).not.toHaveBeenCalled();
     expect(conversation.messages).toHaveLength(1);
     expect(log.warn).toHaveBeenCalledWith('The gift could not be stored: disk full');
+  });
+});
+
+describe('a service that takes too many lines at once (429)', () => {
+  afterEach(() => jest.useRealTimers());
+  const now = Date.parse('2026-05-01T10:00:00Z');
+
+  it.each([
+    ['in seconds', '20', 20_000],
+    ['as a date', new Date(now + 12_000).toUTCString(), 12_000],
+    ['not at all', undefined, 5_000],
+    ['in a form it does not know', 'soon', 5_000],
+  ])('waits out the pause it asks for %s before sending again, never earlier', async (_, after, pause) => {
+    const { history, store, speak } = await setUp();
+    jest.useFakeTimers({ now });
+    const backend = fakeBackend();
+    const headers: Record<string, string> = after === undefined ? {} : { 'Retry-After': after };
+    backend.answer({ status: 429, text: 'slow down', headers }, reply(['Here']));
+    const engine = new TurnEngine(history, store, { service: MessageService, speak });
+    expect(await engine.answer(engine.begin('typed', 'Hello'))).toBe('busy');
+    expect(log.warn).toHaveBeenCalledWith(expect.stringContaining(`a pause of ${pause} ms`));
+    expect(engine.canResend).toBe(true);
+
+    const turn = engine.takeUnanswered();
+    const again = turn && engine.answer(turn);
+    await jest.advanceTimersByTimeAsync(pause - 100);
+    expect(backend.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(await again).toBeUndefined();
+    expect(backend.calls).toHaveLength(2);
+  });
+
+  it('says so at once for a pause too long to wait out, and sends once it is over', async () => {
+    const { history, store, speak } = await setUp();
+    jest.useFakeTimers({ now });
+    const backend = fakeBackend();
+    backend.answer({ status: 429, text: '', headers: { 'Retry-After': '120' } }, reply(['Here']));
+    const engine = new TurnEngine(history, store, { service: MessageService, speak });
+    expect(await engine.answer(engine.begin('typed', 'Hello'))).toBe('busy');
+    const turn = engine.takeUnanswered();
+    expect(turn && (await engine.answer(turn))).toBe('busy');
+    expect(backend.calls).toHaveLength(1);
+
+    await jest.advanceTimersByTimeAsync(120_000);
+    const later = engine.takeUnanswered();
+    expect(later && (await engine.answer(later))).toBeUndefined();
+    expect(backend.calls).toHaveLength(2);
   });
 });

@@ -26,7 +26,7 @@ describe('IntroductionPage', () => {
     expect(secureItems.size).toBe(0);
   });
 
-  it('creates the user record on the first pass: the name as typed, "He", no choices', async () => {
+  it('creates the user record on the first pass: the name without its outer blanks, "He", no choices', async () => {
     const { currentPage, store } = await renderOnboarding({ at: 'IntroductionPage' });
     fireEvent.changeText(nameField(), '  Anna ');
     await continueAndSettle();
@@ -34,7 +34,7 @@ describe('IntroductionPage', () => {
     expect(currentPage()).toBe('PronounsPage');
     expect(storedUser()).toEqual({
       id: store.user?.id,
-      name: '  Anna ',
+      name: 'Anna',
       gender: 'He',
       interests: [],
       goals: [],

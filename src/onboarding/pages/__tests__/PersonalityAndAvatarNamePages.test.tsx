@@ -90,15 +90,15 @@ describe('AvatarNamePage', () => {
     },
   );
 
-  it('stores a name with spaces around it as typed', async () => {
+  it('stores a name with spaces around it without them', async () => {
     const { currentPage, store } = await renderOnboarding({ at: 'AvatarNamePage' });
     fireEvent.changeText(field(), ' Mia ');
     expect(screen.getByRole('button', { name: 'Continue' })).toHaveStyle({ backgroundColor: 'white' });
     await pressContinue();
 
     expect(currentPage()).toBe('SelectInterestsPage');
-    expect(await stored('avatar_name')).toBe(' Mia ');
-    expect(store.avatarName).toBe(' Mia ');
+    expect(await stored('avatar_name')).toBe('Mia');
+    expect(store.avatarName).toBe('Mia');
   });
 
   it('shows the companion name stored before', async () => {

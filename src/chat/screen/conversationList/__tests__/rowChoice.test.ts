@@ -47,7 +47,7 @@ describe('the rows that follow a change of the lines', () => {
       want: { start: 200, end: 240, following: false, fromTail: false },
     },
     {
-      name: 'a line appended while far back brings the reader to the newest lines',
+      name: 'back at the newest lines from far back, the list starts again on the newest line',
       before: placed({ lines: lines(0, 300), start: 100, end: 130, atNewest: false }),
       after: lines(950, 1001),
       atNewest: true,
@@ -61,8 +61,15 @@ describe('the rows that follow a change of the lines', () => {
       want: { start: 88, end: 101, following: true, fromTail: false },
     },
     {
-      name: 'a line appended while scrolled up a little brings the reader back down',
+      name: 'a line appended while far back leaves the reader where they are',
       before: placed({ lines: lines(0, 100), start: 40, end: 70 }),
+      after: lines(0, 101),
+      atNewest: true,
+      want: { start: 40, end: 70, following: false, fromTail: false },
+    },
+    {
+      name: 'a line appended while resting at the newest, with rows let go below, starts again there',
+      before: placed({ lines: lines(0, 100), start: 40, end: 70, following: true }),
       after: lines(0, 101),
       atNewest: true,
       want: { start: 89, end: 101, following: true, fromTail: true },

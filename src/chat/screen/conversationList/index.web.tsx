@@ -185,6 +185,9 @@ export function ConversationList({
         {(start > 0 || !atOldest) && (
           <Pressable
             role="button"
+            // For screen readers reading on past the first drawn row, not a Tab stop: the
+            // keyboard has Page Up and Home, and Tab goes on from the list to its controls.
+            tabIndex={-1}
             onPress={earlier}
             onFocus={() => {
               win.hold(true);

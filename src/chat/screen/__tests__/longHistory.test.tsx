@@ -323,6 +323,11 @@ describe('the chat with a long history', () => {
     expect(conversation.total).toBe(1_506);
     expect(conversation.firstPosition).toBe(1_506 - conversation.messages.length);
 
+    // A screen up from the top of the lines in memory reads the page before them.
+    const before = conversation.messages.length;
+    await act11y('earlier');
+    expect(conversation.messages.length).toBe(before + PAGE_SIZE);
+
     asked.length = 0;
     await act11y('first');
     expect(conversation.messages.slice(0, PAGE_SIZE).map(rowOf)).toEqual(

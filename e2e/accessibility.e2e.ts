@@ -328,8 +328,9 @@ test.describe('accessibility in the browser', () => {
     );
     expect(region).not.toBeUndefined();
     expect(before[Number(region)]).toBe('');
-    // Said by that region alone: the polite log of new lines does not repeat it.
-    await expect(page.getByRole('log')).not.toContainText('No answer');
+    // Said by that region alone: the announcer of new lines (a polite log where the
+    // browser cannot announce without one) does not repeat it.
+    await expect(page.getByRole('log').filter({ hasText: 'No answer' })).toHaveCount(0);
   });
 
   test('a three-line conversation reads oldest first, after the header, each line with its author', async ({

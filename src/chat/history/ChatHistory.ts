@@ -6,7 +6,10 @@ import type { Message } from './Message';
 import type { MessageDatabase, RowCursor } from './MessageDatabase';
 
 /** What the history needs of the database: the insert, and a page either side of a row. */
-export type HistoryDatabase = Pick<MessageDatabase, 'create' | 'readMessagesBefore' | 'readMessagesAfter'>;
+export type HistoryDatabase = Pick<
+  MessageDatabase,
+  'create' | 'readMessagesBefore' | 'readMessagesAfter' | 'readOldestMessages' | 'countRows'
+>;
 
 /** Which way a page is read: before the oldest line in memory, or after the newest one. */
 export type ReadDirection = 'older' | 'newer';
@@ -53,6 +56,9 @@ const directions: Record<
 export class ChatHistory {
   // One read of the stored history at a time, in either direction.
   private reading = false;
+  // The first line was asked for while another read was under way.
+  private firstWanted = false;
+  private counting = false;
 
   constructor(
     readonly conversation: Conversation,
@@ -102,7 +108,54 @@ export class ChatHistory {
     } catch (error) {
       log.warn(`${way.failure}: ${errorText(error)}`);
     } finally {
-      this.reading = false;
+      this.readDone();
     }
   };
+
+  /**
+   * The reader asked for the first line: the conversation opens at the first page, read
+   * by row key, whatever the length of the history. Nothing to read if it is in memory.
+   */
+  readFirst = async (): Promise<void> => {
+    const history = this.conversation.storedHistory;
+    if (history.older === undefined) return;
+    if (this.reading) {
+      this.firstWanted = true;
+      return;
+    }
+    this.reading = true;
+    try {
+      const page = await this.database.readOldestMessages();
+      if (this.conversation.storedHistory !== history) return; // moved on meanwhile
+      this.conversation.openAtOldest(page.messages, page.newer);
+    } catch (error) {
+      log.warn(`The first lines could not be read: ${errorText(error)}`);
+    } finally {
+      this.readDone();
+    }
+  };
+
+  /**
+   * Counts the stored lines into the conversation, unless they are counted. Left until
+   * the chat is open: on a long history the count reads the whole of an index.
+   */
+  async count(): Promise<void> {
+    if (this.counting || this.conversation.total !== undefined) return;
+    this.counting = true;
+    try {
+      const stored = await this.database.countRows();
+      if (this.conversation.total === undefined) this.conversation.setCount(stored);
+    } catch (error) {
+      log.warn(`The lines could not be counted: ${errorText(error)}`);
+    } finally {
+      this.counting = false;
+    }
+  }
+
+  private readDone() {
+    this.reading = false;
+    if (!this.firstWanted) return;
+    this.firstWanted = false;
+    void this.readFirst();
+  }
 }

@@ -41,6 +41,10 @@ export class Conversation extends ChangeNotifier {
   private history: StoredHistory = allInMemory;
   private quickQuestions = new SaidQuickQuestions(allInMemory.quickQuestionsSaid);
   private changes = 0;
+  // How many lines there are in all, once counted (stored ones, then those added), and
+  // how many of them come before the first line in memory.
+  private counted: number | undefined;
+  private linesBefore = 0;
   // A line in memory keeps an absent `_id` (records are immutable and the list's rows
   // are keyed by them), so the row key its insert returned is kept beside it.
   private readonly rowIds = new WeakMap<Message, number>();
@@ -68,6 +72,32 @@ export class Conversation extends ChangeNotifier {
     return this.history.newer === undefined;
   }
 
+  /** How many lines the conversation holds in all; undefined until they are counted. */
+  get total(): number | undefined {
+    return this.counted === undefined
+      ? undefined
+      : Math.max(this.counted, this.firstPosition + this.lines.length);
+  }
+
+  /** How many lines come before the first one in `messages`. */
+  get firstPosition(): number {
+    if (this.history.older === undefined) return 0;
+    if (this.atNewest && this.counted !== undefined) return Math.max(0, this.counted - this.lines.length);
+    return this.linesBefore;
+  }
+
+  /** Whether `messages` begins with the first line of the conversation. */
+  get atOldest(): boolean {
+    return this.history.older === undefined;
+  }
+
+  /** The stored lines, counted: from then on each line added counts as well. */
+  setCount(stored: number): void {
+    this.counted = stored;
+    if (this.atNewest) this.linesBefore = Math.max(0, stored - this.lines.length);
+    this.changed();
+  }
+
   /** The part of the conversation that is stored but not in `messages`. */
   get storedHistory(): StoredHistory {
     return this.history;
@@ -85,6 +115,8 @@ export class Conversation extends ChangeNotifier {
     this.newestRowId = undefined;
     this.saw(page);
     this.history = { ...history, newer: undefined };
+    this.counted = undefined;
+    this.linesBefore = 0;
     this.quickQuestions = new SaidQuickQuestions(history.quickQuestionsSaid);
     this.quickQuestions.note(page);
     this.changed();
@@ -92,6 +124,7 @@ export class Conversation extends ChangeNotifier {
 
   /** A new line at the newest end; a reader far back stays where they are. */
   append(record: Message): void {
+    if (this.counted !== undefined) this.counted++;
     this.tail.push(record);
     if (this.tail.length > TAIL_LINES) this.tail.shift();
     this.quickQuestions.note([record]);
@@ -109,6 +142,7 @@ export class Conversation extends ChangeNotifier {
   prepend(lines: readonly Message[], older: OlderLines | undefined): void {
     this.saw(lines);
     this.lines.unshift(...lines);
+    this.linesBefore = older === undefined ? 0 : Math.max(0, this.linesBefore - lines.length);
     this.history = { ...this.history, older };
     this.quickQuestions.note(lines);
     if (this.lines.length > MEMORY_LINES) this.dropNewest(this.lines.length - MEMORY_LINES);
@@ -133,6 +167,26 @@ export class Conversation extends ChangeNotifier {
     }
     this.quickQuestions.note(before);
     if (this.lines.length > MEMORY_LINES) this.dropOldest(this.lines.length - MEMORY_LINES);
+    this.changed();
+  }
+
+  /**
+   * The first page of the conversation in place of the lines in memory, and where the
+   * newer lines go on after it; where it reaches the newest lines kept aside, they join it.
+   */
+  openAtOldest(lines: readonly Message[], newer: NewerLines | undefined): void {
+    this.saw(lines);
+    const tailStart = this.firstRowIdOf(this.tail) ?? Infinity;
+    const before = lines.filter((m) => (m._id ?? 0) < tailStart);
+    this.lines.splice(0, this.lines.length, ...before);
+    this.linesBefore = 0;
+    if (newer === undefined || before.length < lines.length) {
+      this.lines.push(...this.tail);
+      this.history = { ...this.history, older: undefined, newer: undefined };
+    } else {
+      this.history = { ...this.history, older: undefined, newer };
+    }
+    this.quickQuestions.note(before);
     this.changed();
   }
 
@@ -164,6 +218,7 @@ export class Conversation extends ChangeNotifier {
       first !== undefined ? { _id: first } : newest !== undefined ? { _id: newest + 1 } : undefined;
     this.lines.splice(0, this.lines.length, ...this.tail);
     this.history = { ...this.history, older, newer: undefined };
+    if (this.counted !== undefined) this.linesBefore = Math.max(0, this.counted - this.lines.length);
   }
 
   // Lets go of at least `count` lines at the front; the first line kept says where
@@ -175,6 +230,7 @@ export class Conversation extends ChangeNotifier {
     const id = first && this.rowIdOf(first);
     if (id === undefined) return;
     this.lines.splice(0, cut);
+    this.linesBefore += cut;
     this.history = { ...this.history, older: { _id: id } };
   }
 

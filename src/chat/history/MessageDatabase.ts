@@ -195,6 +195,23 @@ export class MessageDatabase {
     return this.page(rows, limit);
   }
 
+  /**
+   * The first page of the history, oldest first, and where the newer lines go on: by
+   * row key, so that going to the first line of a long history reads no more than it.
+   */
+  async readOldestMessages(
+    limit = PAGE_SIZE,
+  ): Promise<{ messages: Message[]; newer: NewerLines | undefined }> {
+    const db = await this.database;
+    const rows = await db.getAllAsync<Record<string, unknown>>(
+      'SELECT * FROM messages ORDER BY _id ASC LIMIT ?',
+      [limit],
+    );
+    const last = rows[rows.length - 1];
+    const next = rows.length === limit && typeof last?._id === 'number' ? { _id: last._id } : undefined;
+    return { messages: this.decode(rows), newer: next };
+  }
+
   /** The page of lines just older than `older`, oldest first. */
   async readMessagesBefore(older: OlderLines, limit = PAGE_SIZE): Promise<MessagePage> {
     const db = await this.database;

@@ -177,6 +177,9 @@ const Conversation = memo(function Conversation({
 }) {
   const version = useChatView(state, (v) => v.historyVersion);
   const atNewest = useChatView(state, (v) => v.atNewest);
+  const atOldest = useChatView(state, (v) => v.atOldest);
+  const firstPosition = useChatView(state, (v) => v.firstPosition);
+  const total = useChatView(state, (v) => v.total);
   const gifts = useChatView(state, (v) => v.gifts);
   return (
     <MessageList
@@ -184,9 +187,15 @@ const Conversation = memo(function Conversation({
       messages={messages}
       version={version}
       atNewest={atNewest}
+      atOldest={atOldest}
+      firstPosition={firstPosition}
+      total={total}
       gifts={gifts}
       onOlder={state.readOlder}
       onNewer={state.readNewer}
+      onFirst={state.readOldest}
+      onNewest={state.scrollDown}
+      announce={state.say}
       onRest={state.listMoved}
       companionName={companionName}
       clearTop={clearTop}
@@ -259,7 +268,8 @@ const Announcements = memo(function Announcements({
   companionName,
 }: Part & { lines: readonly Message[]; companionName: string }) {
   const version = useChatView(state, (v) => v.historyVersion);
-  const announcements = useChatAnnouncements(lines, version, companionName);
+  const spoken = useChatView(state, (v) => v.spoken);
+  const announcements = useChatAnnouncements(lines, version, companionName, spoken);
   return <LiveAnnouncer items={announcements} />;
 });
 

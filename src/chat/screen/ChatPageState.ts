@@ -16,13 +16,22 @@ export type ChatView = {
   readonly shownGift: Gift | undefined;
   /** The conversation's `version` when last drawn: its `messages` change in place. */
   readonly historyVersion: number;
-  /** Whether the lines in memory reach the newest one. */
+  /** Whether the lines in memory reach the newest one, and begin with the first. */
   readonly atNewest: boolean;
+  readonly atOldest: boolean;
+  /** How many lines come before those in memory, and how many there are in all (once counted). */
+  readonly firstPosition: number;
+  readonly total: number | undefined;
+  /** The list's last word for a screen reader (where a key took the reader), said once. */
+  readonly spoken: Spoken | undefined;
   /** What went wrong with the last line, if anything; 'unanswered', 'notSaved' and 'busy' offer a resend. */
   readonly notice: ChatNotice | undefined;
   /** Lines came at the newest end while the reader was away from it: the list did not move. */
   readonly newLinesBelow: boolean;
 };
+
+/** A text to say; each new one has a new `id`. */
+export type Spoken = { readonly id: number; readonly text: string };
 
 /** What the screen lends the state: the keyboard and navigation. */
 type ChatHost = {
@@ -50,6 +59,7 @@ export class ChatPageState extends ChangeNotifier {
   private readonly history: ChatHistory;
   private readonly turns: TurnEngine;
   private openingRating = false;
+  private spokenId = 0;
   private disposed = false;
   private stopFollowing: (() => void) | undefined;
   private inputField: InputFieldHandle | undefined;
@@ -75,6 +85,10 @@ export class ChatPageState extends ChangeNotifier {
       shownGift: undefined,
       historyVersion: conversation.version,
       atNewest: conversation.atNewest,
+      atOldest: conversation.atOldest,
+      firstPosition: conversation.firstPosition,
+      total: conversation.total,
+      spoken: undefined,
       notice: undefined,
       newLinesBelow: false,
     };
@@ -98,6 +112,14 @@ export class ChatPageState extends ChangeNotifier {
 
   /** The list has come near the newest line in memory after the reader went far back. */
   readNewer = () => this.history.read('newer');
+
+  /** The reader asked for the first line: the conversation opens there. */
+  readOldest = () => this.history.readFirst();
+
+  /** Says `text` once, through the chat's announcements. */
+  say = (text: string) => {
+    this.update({ spoken: { id: ++this.spokenId, text } });
+  };
 
   /** The list came to rest on the newest line, or the reader moved away from it. */
   listMoved = (atNewest: boolean) => {
@@ -259,9 +281,13 @@ export class ChatPageState extends ChangeNotifier {
     const added = newest !== this.newestSeen && newest !== undefined;
     this.newestSeen = newest;
     const away = !this.listAtNewest || !this.conversation.atNewest;
+    if (!this.disposed) void this.history.count();
     this.update({
       historyVersion: this.conversation.version,
       atNewest: this.conversation.atNewest,
+      atOldest: this.conversation.atOldest,
+      firstPosition: this.conversation.firstPosition,
+      total: this.conversation.total,
       ...(added && away ? { newLinesBelow: true } : {}),
     });
   };

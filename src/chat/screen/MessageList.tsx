@@ -15,6 +15,10 @@ type Props = {
   version: number;
   /** Whether the lines reach the newest one; if not, `onNewer` reads on. */
   atNewest: boolean;
+  /** Whether they begin with the first line, how many come before them and how many in all. */
+  atOldest: boolean;
+  firstPosition: number;
+  total: number | undefined;
   gifts: readonly Gift[];
   /** Who the companion's lines are from, for screen readers. */
   companionName: string;
@@ -25,6 +29,11 @@ type Props = {
   onOlder(): void;
   /** Called near the newest line in memory, once the reader has gone far back. */
   onNewer(): void;
+  /** The reader asked for the first or the newest line. */
+  onFirst(): void;
+  onNewest(): void;
+  /** Says a text once to a screen reader. */
+  announce(text: string): void;
   /** Called when the list comes to rest on the newest line, or the reader leaves it. */
   onRest(atNewest: boolean): void;
   ref?: Ref<MessageListHandle>;
@@ -53,12 +62,18 @@ export const MessageList = memo(function MessageList({
   messages,
   version,
   atNewest,
+  atOldest,
+  firstPosition,
+  total,
   gifts,
   companionName,
   clearTop = 0,
   clearBottom = 0,
   onOlder,
   onNewer,
+  onFirst,
+  onNewest,
+  announce,
   onRest,
   ref,
 }: Props) {
@@ -94,8 +109,14 @@ export const MessageList = memo(function MessageList({
       header={above}
       footer={below}
       atNewest={atNewest}
+      atOldest={atOldest}
+      firstPosition={firstPosition}
+      total={total}
       onOlder={onOlder}
       onNewer={onNewer}
+      onFirst={onFirst}
+      onNewest={onNewest}
+      announce={announce}
       onRest={onRest}
     />
   );

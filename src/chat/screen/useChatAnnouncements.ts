@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { Message } from '@/chat/history/Message';
+import type { Spoken } from '@/chat/screen/ChatPageState';
 import type { Announcement } from '@/shell/a11y';
 
 // Enough for a reply of several lines to be read in full; older ones are already said.
@@ -10,12 +11,14 @@ const kept = 5;
  * Each companion line as it arrives, for a screen reader to say once. The user's own
  * lines and the stored history are not read out, nor are lines read in from the store
  * ("Responding..." is the header's own). `newest` is the conversation's newest lines,
- * changed in place; `version` tells that they changed.
+ * changed in place; `version` tells that they changed. `spoken` is the list's own word
+ * (where a key took the reader), said in the same order.
  */
 export function useChatAnnouncements(
   newest: readonly Message[],
   version: number,
   companionName: string,
+  spoken?: Spoken,
 ): readonly Announcement[] {
   const [items, setItems] = useState<readonly Announcement[]>([]);
   // The newest line already accounted for: new lines are the ones after it.
@@ -35,6 +38,10 @@ export function useChatAnnouncements(
     newestSeen.current = newest[newest.length - 1];
     if (added.length > 0) setItems((old) => append(old, added, nextId));
   }, [newest, version, companionName]);
+
+  useEffect(() => {
+    if (spoken) setItems((old) => append(old, [spoken.text], nextId));
+  }, [spoken]);
 
   return items;
 }

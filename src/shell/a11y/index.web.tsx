@@ -320,12 +320,37 @@ const hidden = {
 
 const line = { whiteSpace: 'nowrap' } as unknown as TextStyle;
 
+// Where the browser can announce without a region (`ariaNotify`), nothing is added to
+// the page: a line said from a region would stand in the reading order a second time,
+// beside the same line in the conversation.
+type Notifier = { ariaNotify?(announcement: string): void };
+const notifier = typeof document === 'undefined' ? undefined : (document as Notifier);
+const canNotify = typeof notifier?.ariaNotify === 'function';
+
+/** Each new line said once, politely, after whatever is being said. */
+export function LiveAnnouncer({ items }: { items: readonly Announcement[] }) {
+  return canNotify ? <Notify items={items} /> : <PoliteLog items={items} />;
+}
+
+function Notify({ items }: { items: readonly Announcement[] }) {
+  // Lines already in the list when it is first drawn were never new.
+  const said = useRef(items.at(-1)?.id ?? -1);
+  useEffect(() => {
+    for (const item of items) {
+      if (item.id <= said.current) continue;
+      said.current = item.id;
+      notifier?.ariaNotify?.(item.text);
+    }
+  }, [items]);
+  return null;
+}
+
 // How long a line stays in the log. A screen reader takes its words when it is added;
 // after that it is only something to read twice when going through the page.
 const sayMs = 5000;
 
-/** A polite log: each new line is read once, after whatever is being read, then leaves. */
-export function LiveAnnouncer({ items }: { items: readonly Announcement[] }) {
+/** Elsewhere a polite log: each new line is read once, after whatever is being read, then leaves. */
+function PoliteLog({ items }: { items: readonly Announcement[] }) {
   // Lines already in the list when it is first drawn were never new.
   const [lastOld] = useState(() => items.at(-1)?.id ?? -1);
   const [said, setSaid] = useState(lastOld);

@@ -111,4 +111,28 @@ describe('reading the stored history', () => {
     await history.read('older');
     expect(conversation.messages).toHaveLength(2 * PAGE_SIZE);
   });
+
+  it('goes to the first line asked for while a page was being read, once that read is in', async () => {
+    await writeRows(Array.from({ length: 10 * PAGE_SIZE }, (_, i) => ({ text: `row ${i + 1}` })));
+    const { conversation, history } = await opened();
+    const reading = history.read('older');
+    await history.readFirst(); // not dropped: it waits for the read under way
+    await reading;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(conversation.messages.slice(0, 2).map((m) => m.message)).toEqual(['row 1', 'row 2']);
+    expect(conversation.firstPosition).toBe(0);
+    expect(conversation.storedHistory.newer).toEqual({ _id: PAGE_SIZE });
+  });
+
+  it('counts the stored lines once, and each line added after', async () => {
+    await writeRows(Array.from({ length: 3 * PAGE_SIZE }, (_, i) => ({ text: `row ${i + 1}` })));
+    const { conversation, history } = await opened();
+    const count = jest.spyOn(database(), 'countRows');
+    await history.count();
+    await history.count();
+    expect(count).toHaveBeenCalledTimes(1);
+    expect([conversation.total, conversation.firstPosition]).toEqual([3 * PAGE_SIZE, 2 * PAGE_SIZE]);
+    await history.add(userLine('one more'));
+    expect(conversation.total).toBe(3 * PAGE_SIZE + 1);
+  });
 });

@@ -130,6 +130,52 @@ describe('Conversation', () => {
       stored.splice(2_000);
     });
 
+    it('knows the place of its first line among all of them, wherever the reader goes', () => {
+      const conversation = opened();
+      expect(conversation.total).toBeUndefined();
+      conversation.setCount(2_000);
+      // Rows 1 to 2,000 stand at places 0 to 1,999.
+      const placeOfFirst = () => conversation.messages[0]!._id! - 1;
+      const steps: [string, () => void][] = [
+        ['opened', () => {}],
+        ['20 pages back, letting go of the newest', () => readBack(conversation, 20)],
+        [
+          'on again, letting go of the oldest',
+          () => [1, 2, 3, 4, 5, 6, 7].forEach(() => readOn(conversation)),
+        ],
+        ['back to the newest', () => conversation.toNewest()],
+        [
+          'at the first page',
+          () => conversation.openAtOldest(stored.slice(0, PAGE_SIZE), { _id: PAGE_SIZE }),
+        ],
+        [
+          'on from there, past the pages kept',
+          () => [1, 2, 3, 4, 5, 6, 7, 8].forEach(() => readOn(conversation)),
+        ],
+      ];
+      for (const [step, go] of steps) {
+        go();
+        expect([step, conversation.firstPosition]).toEqual([step, placeOfFirst()]);
+        expect([step, conversation.total]).toEqual([step, 2_000]);
+      }
+      expect(conversation.atOldest).toBe(false);
+      const line = message({ message: 'new' });
+      conversation.append(line);
+      conversation.stored(line, 2_001);
+      expect(conversation.total).toBe(2_001);
+      expect(conversation.firstPosition).toBe(placeOfFirst());
+    });
+
+    it('opens at the first page, and joins the newest lines where it reaches them', () => {
+      const conversation = new Conversation();
+      const short = stored.slice(0, 70);
+      conversation.load(short.slice(-PAGE_SIZE), { older: { _id: 21 }, quickQuestionsSaid: new Set() });
+      conversation.openAtOldest(short.slice(0, PAGE_SIZE), { _id: PAGE_SIZE });
+      expect(ids(conversation.messages)).toEqual(ids(short));
+      expect(conversation.atNewest).toBe(true);
+      expect(conversation.atOldest).toBe(true);
+    });
+
     it('lets go of the oldest lines of a long session, and remembers the quick questions they said', () => {
       const conversation = opened();
       conversation.append(message({ message: 'Hello!' }));

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { FlatList } from 'react-native';
+import { AccessibilityInfo, FlatList } from 'react-native';
 
 import { MEMORY_LINES } from '@/chat/history/Conversation';
 import type { Message } from '@/chat/history/Message';
@@ -289,6 +289,70 @@ describe('the chat with a long history', () => {
     expect(texts(down)).toEqual(everything);
     expect(most).toBeLessThanOrEqual(MEMORY_LINES);
     expect(texts(list().props.data!.slice(-2))).toEqual(['How is it going?', 'Fine, thanks']);
+  });
+
+  it("goes to the first line and back to the newest by the list's actions, reading the first page by row key", async () => {
+    writeOldDatabase(longHistory());
+    const whole = await MessageDatabase.instance.readAllMessages();
+    restart();
+    const asked: string[] = [];
+    const getAll = SQLiteDatabase.prototype.getAllAsync;
+    jest.spyOn(SQLiteDatabase.prototype, 'getAllAsync').mockImplementation(function (
+      this: SQLiteDatabase,
+      source,
+      params,
+    ) {
+      asked.push(source);
+      return getAll.call(this, source, params) as never;
+    });
+    const said = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation(() => {});
+    const { conversation } = await renderChat();
+    const act11y = (actionName: string) =>
+      act(async () => {
+        list().props.onAccessibilityAction({ nativeEvent: { actionName } });
+        await new Promise((r) => setTimeout(r, 20));
+      });
+    expect(list().props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
+      'Earlier lines',
+      'First line',
+      'Newest line',
+    ]);
+    // Every stored row counts, the two that do not read as well.
+    expect(conversation.total).toBe(1_506);
+    expect(conversation.firstPosition).toBe(1_506 - conversation.messages.length);
+
+    // A screen up from the top of the lines in memory reads the page before them.
+    const before = conversation.messages.length;
+    await act11y('earlier');
+    expect(conversation.messages.length).toBe(before + PAGE_SIZE);
+
+    asked.length = 0;
+    await act11y('first');
+    expect(conversation.messages.slice(0, PAGE_SIZE).map(rowOf)).toEqual(
+      whole.slice(0, PAGE_SIZE).map(rowOf),
+    );
+    expect(conversation.firstPosition).toBe(0);
+    expect(conversation.atNewest).toBe(false);
+    expect(list().props.data![0]).toBe(conversation.messages[0]);
+    expect(said).toHaveBeenLastCalledWith('First line, 1 of 1,506', { queue: true });
+    // One page read, by row key, and nothing else of the table.
+    expect(asked.filter((q) => /FROM messages/.test(q))).toEqual([
+      'SELECT * FROM messages ORDER BY _id ASC LIMIT ?',
+    ]);
+
+    // On from there, the page after it, by row key as well.
+    await reachEnd();
+    expect(conversation.messages.slice(0, 2 * PAGE_SIZE).map(rowOf)).toEqual(
+      whole.slice(0, 2 * PAGE_SIZE).map(rowOf),
+    );
+
+    await act11y('newest');
+    expect(conversation.atNewest).toBe(true);
+    expect(conversation.messages.at(-1)!.message).toBe(whole.at(-1)!.message);
+    expect(conversation.firstPosition).toBe(1_506 - conversation.messages.length);
+    expect(said).toHaveBeenLastCalledWith('Newest line', { queue: true });
   });
 
   it('on a phone opens at the newest line, and stays put when lines are read in below it', async () => {

@@ -1,16 +1,14 @@
 import type { Message } from '@/chat/history/Message';
 import { PAGE_SIZE } from '@/chat/history/MessageDatabase';
 
+import { chooseRows, FIRST, followLines, type Wanted } from './rowChoice';
+
+export type { Wanted } from './rowChoice';
+
 // Which lines the web list draws, and how it keeps the reader's place: whatever changes
 // above the first line in view (older lines put in, rows drawn or let go, a row measured
 // at last) moves the scroll position by just as much, before the frame is painted.
 
-// Drawn rows reach at least this many view heights beyond each edge of the view...
-const AHEAD = 1;
-// ...and rows further than this are let go.
-const KEEP = 2.5;
-// The first draw: the newest lines, enough for the first screen.
-const FIRST = 12;
 // Older lines are read while fewer than this many in memory are left above the view.
 const PREFETCH = 2 * PAGE_SIZE;
 // Within this distance of the end the list counts as resting on the newest line.
@@ -21,8 +19,6 @@ const FIRST_GUESS = 90;
 export type Why = 'mount' | 'draw' | 'scroll' | 'resize';
 /** Where the list asks for more lines: before the oldest in memory, after the newest. */
 export type Reads = { onOlder(): void; onNewer(): void };
-/** The rows to draw, and whether the view shows a blank until they are. */
-export type Wanted = { start: number; end: number; short: boolean };
 
 const atBottom = (node: HTMLElement) => node.scrollTop >= node.scrollHeight - node.clientHeight - 1;
 
@@ -32,11 +28,8 @@ export class LinesWindow {
   private end: number;
   // ...and those of the last one that reached the page, which measuring goes by.
   private shown: { start: number; end: number; lines: readonly Message[] };
-  private count: number;
-  // The lines of the last draw, which `start` and `end` index, and their two ends.
+  // The lines of the last draw, which `start` and `end` index.
   private lines: readonly Message[];
-  private first: Message | undefined;
-  private last: Message | undefined;
   // Whether those lines reached the newest one.
   private atNewest = true;
   // Resting on the newest line: new lines and a shorter view keep it in sight.
@@ -45,76 +38,59 @@ export class LinesWindow {
   // The first line in view and its offset from the top of the content.
   private anchor: { message: Message; offset: number } | undefined;
   private lastTop = 0;
+  // The reader asked for the first line: it is drawn at the top once the lines begin
+  // with it, and said once the view is there.
+  private firstWanted = false;
+  private toTop = false;
+  private arrived = false;
+  // "Earlier lines" has the focus: no rows are drawn above it until it is pressed or left.
+  private held = false;
   private readonly heights = new WeakMap<Message, number>();
   private measured = { sum: 0, count: 0 };
 
   constructor(lines: readonly Message[]) {
-    this.count = lines.length;
     this.lines = lines;
     this.end = lines.length;
     this.start = Math.max(0, lines.length - FIRST);
-    this.first = lines[0];
-    this.last = lines[lines.length - 1];
     this.shown = { start: this.start, end: this.end, lines };
   }
 
   /**
-   * Called on every draw with the lines as they are now. Lines come and go at both
-   * ends: those read in or let go above the drawn rows shift their places along,
-   * those read in or let go below leave them be, and a new line at the newest end
-   * stays in view only while the list rests there. Gives the rows to draw and
-   * the room that stands for the others above and below them.
+   * Called on every draw with the lines as they are now (`followLines` says how the rows
+   * move). Gives the rows to draw and the room that stands for the others above and
+   * below them.
    */
   follow(
     lines: readonly Message[],
     atNewest: boolean,
+    atOldest: boolean,
   ): { start: number; end: number; above: number; below: number } {
-    const count = lines.length;
-    const wasAtNewest = this.atNewest;
+    const before = {
+      lines: this.lines,
+      start: this.start,
+      end: this.end,
+      atNewest: this.atNewest,
+      following: this.following,
+    };
+    const next = followLines(before, lines, atNewest);
+    if (next.fromTail) this.anchor = undefined;
+    this.start = next.start;
+    this.end = next.end;
+    this.following = next.following;
     this.atNewest = atNewest;
-    let afresh = false;
-    if (this.first !== lines[0]) {
-      let shift = this.first === undefined ? -1 : lines.indexOf(this.first);
-      if (shift < 0) {
-        // Lines let go at the front: the first drawn row tells how far the rest moved.
-        const drawnFirst = this.lines[this.start];
-        const at = drawnFirst === undefined ? -1 : lines.indexOf(drawnFirst);
-        shift = at < 0 ? NaN : at - this.start;
-      }
-      if (Number.isNaN(shift)) {
-        // A history loaded afresh, or back to the newest lines: the rows the reader had
-        // are gone, so the list starts again on the newest line.
-        this.toTail(count);
-        this.following = true;
-        afresh = true;
-      } else {
-        this.start += shift;
-        this.end += shift;
-        this.count += shift;
-      }
-      this.first = lines[0];
-    }
-    if (this.last !== lines[count - 1]) {
-      const oldLast = this.last;
-      this.last = lines[count - 1];
-      const at = oldLast === undefined ? -1 : lines.lastIndexOf(oldLast);
-      const readBelow = at >= 0 && !wasAtNewest;
-      const letGoBelow = at < 0 && !afresh && !atNewest;
-      // A new line keeps a list resting on the newest line there; anywhere else the
-      // reader stays put, and the rows below wait in the spacer.
-      if (!readBelow && !letGoBelow && this.following) {
-        if (this.end === this.count) this.end = count;
-        else this.toTail(count);
-      }
-    }
     this.lines = lines;
-    this.count = count;
-    this.start = Math.min(this.start, count);
-    this.end = Math.min(Math.max(this.end, this.start), count);
+    if (this.firstWanted && atOldest) {
+      this.firstWanted = false;
+      this.toTop = true;
+      this.start = 0;
+      this.end = Math.min(lines.length, FIRST);
+      this.following = false;
+      this.anchor = undefined;
+    }
     let above = 0;
     for (let i = 0; i < this.start; i++) above += this.heightOf(lines[i]);
     let below = 0;
-    for (let i = this.end; i < count; i++) below += this.heightOf(lines[i]);
+    for (let i = this.end; i < lines.length; i++) below += this.heightOf(lines[i]);
     return { start: this.start, end: this.end, above, below };
   }
 
@@ -133,8 +109,26 @@ export class LinesWindow {
     this.shown = { start, end, lines };
   }
 
+  /** Goes to the first line, once the lines begin with it (the next `follow` says). */
+  toFirst() {
+    this.firstWanted = true;
+  }
+
+  /** Keeps the first drawn row the first (while the control above it has the focus). */
+  hold(held: boolean) {
+    this.held = held;
+  }
+
+  /** Whether the view has come to the first line since this was last asked. */
+  takeArrival(): boolean {
+    const arrived = this.arrived;
+    this.arrived = false;
+    return arrived;
+  }
+
   /** Goes to the newest line: glides there from near it, jumps from further back. */
   toNewest(node: HTMLElement, count: number): boolean {
+    this.firstWanted = false;
     const bottom = node.scrollHeight - node.clientHeight;
     if (this.following && Math.abs(node.scrollTop - bottom) <= 1) return false;
     const near = this.end === count && bottom - node.scrollTop < node.clientHeight;
@@ -164,7 +158,12 @@ export class LinesWindow {
       this.following = resting || (this.following && y >= this.lastTop);
       this.lastTop = y;
     } else {
-      if (this.following && node.scrollTop < this.lastTop - 1 && !atBottom(node)) {
+      if (this.toTop) {
+        this.toTop = false;
+        this.arrived = true;
+        node.scrollTop = 0;
+        this.lastTop = 0;
+      } else if (this.following && node.scrollTop < this.lastTop - 1 && !atBottom(node)) {
         // The reader moved up since the list last stood at the end, and the scroll event
         // is still to come: the list stops following now, rather than snap back.
         this.following = false;
@@ -226,46 +225,20 @@ export class LinesWindow {
       reads.onNewer();
     }
 
-    // The rows wanted: at least AHEAD views beyond each edge, none beyond KEEP views.
-    const rowsFor = (px: number) => Math.max(1, Math.ceil(px / this.estimate()));
-    let { start, end } = shown;
-    let short = false;
-    if (drawn === 0 || drawnBottom < viewTop || drawnTop > viewBottom) {
-      // Nothing drawn is in view (a jump by keys or by the scroll bar): draw where the
-      // estimates put the view.
-      let at = drawn > 0 ? drawnTop : box.getBoundingClientRect().top - origin;
-      for (let i = shown.start - 1; i >= 0; i--) at -= this.heightOf(lines[i]);
-      let index = 0;
-      while (index < count - 1 && at + this.heightOf(lines[index]) <= viewTop) {
-        at += this.heightOf(lines[index]);
-        index++;
-      }
-      start = Math.max(0, index - rowsFor(AHEAD * view));
-      end = Math.min(count, index + rowsFor((1 + AHEAD) * view));
-      short = count > 0;
-    } else {
-      if (start > 0 && drawnTop > viewTop - AHEAD * view) {
-        short = drawnTop > viewTop;
-        start = Math.max(0, start - rowsFor(drawnTop - viewTop + (AHEAD + 0.5) * view));
-      } else if (drawnTop < viewTop - KEEP * view) {
-        let at = drawnTop;
-        while (start < firstShown && at + this.heightOf(lines[start]) < viewTop - (AHEAD + 0.5) * view) {
-          at += this.heightOf(lines[start]);
-          start++;
-        }
-      }
-      if (end < count && drawnBottom < viewBottom + AHEAD * view) {
-        short ||= drawnBottom < viewBottom;
-        end = Math.min(count, end + rowsFor(viewBottom - drawnBottom + (AHEAD + 0.5) * view));
-      } else if (drawnBottom > viewBottom + KEEP * view) {
-        let at = drawnBottom;
-        while (end > start + 1 && at - this.heightOf(lines[end - 1]) > viewBottom + (AHEAD + 0.5) * view) {
-          at -= this.heightOf(lines[end - 1]);
-          end--;
-        }
-      }
-    }
-    return start === shown.start && end === shown.end ? undefined : { start, end, short };
+    const heightOf = (index: number) => this.heightOf(lines[index]);
+    const wanted = chooseRows({
+      viewTop,
+      view,
+      count,
+      start: shown.start,
+      end: shown.end,
+      drawn: drawn > 0 ? { top: drawnTop, bottom: drawnBottom, firstShown } : undefined,
+      boxTop: box.getBoundingClientRect().top - origin,
+      heightOf,
+      estimate: this.estimate(),
+    });
+    if (!wanted || !this.held || wanted.start >= shown.start) return wanted;
+    return wanted.end === shown.end ? undefined : { ...wanted, start: shown.start };
   }
 
   private toTail(count: number) {

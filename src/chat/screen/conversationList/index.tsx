@@ -2,6 +2,7 @@ import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } f
 import {
   FlatList,
   StyleSheet,
+  type AccessibilityActionEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -9,6 +10,7 @@ import {
 
 import type { Message } from '@/chat/history/Message';
 
+import { EARLIER_LINES, FIRST_LINE, firstLineText, NEWEST_LINE } from './texts';
 import type { ConversationListProps } from './types';
 
 // Within this distance of the end the list counts as resting on the newest line.
@@ -19,6 +21,12 @@ const initialCount = 12;
 const OLDER_THRESHOLD = 3;
 // The first shown line stays in place when older lines are put in above it.
 const keepShownLine = { minIndexForVisible: 0 };
+// What a screen reader offers on the list, for a history longer than what is drawn.
+const listActions = [
+  { name: 'earlier', label: EARLIER_LINES },
+  { name: 'first', label: FIRST_LINE },
+  { name: 'newest', label: NEWEST_LINE },
+];
 
 /**
  * Phones: a FlatList that keeps the first shown line in place itself when older lines
@@ -28,12 +36,17 @@ const keepShownLine = { minIndexForVisible: 0 };
 export function ConversationList({
   lines,
   atNewest,
+  atOldest,
+  total,
   renderLine,
   keyOf,
   header,
   footer,
   onOlder,
   onNewer,
+  onFirst,
+  onNewest,
+  announce,
   onRest,
   ref,
 }: ConversationListProps) {
@@ -71,6 +84,41 @@ export function ConversationList({
     [follow],
   );
 
+  // The screen reader's actions: a screen further back (reading the page before at the
+  // first line in memory), the first line once the conversation opens there, the newest.
+  const offset = useRef(0);
+  const viewHeight = useRef(0);
+  const firstWanted = useRef(false);
+  useLayoutEffect(() => {
+    if (!firstWanted.current || !atOldest) return;
+    firstWanted.current = false;
+    follow(false);
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+    announce(firstLineText(total));
+  });
+  const onAction = (e: AccessibilityActionEvent) => {
+    const action = e.nativeEvent.actionName;
+    if (action === 'earlier') {
+      follow(false);
+      const to = Math.max(0, offset.current - viewHeight.current);
+      list.current?.scrollToOffset({ offset: to, animated: false });
+      if (to === 0) onOlder();
+    } else if (action === 'first') {
+      firstWanted.current = true;
+      onFirst();
+      if (atOldest) {
+        firstWanted.current = false;
+        follow(false);
+        list.current?.scrollToOffset({ offset: 0, animated: false });
+        announce(firstLineText(total));
+      }
+    } else if (action === 'newest') {
+      firstWanted.current = false;
+      onNewest();
+      announce(NEWEST_LINE);
+    }
+  };
+
   const renderItem = useCallback<ListRenderItem<Message>>(({ item }) => renderLine(item), [renderLine]);
 
   // Resting on the newest line, or on the way there (our own animated scroll counts): a
@@ -80,6 +128,8 @@ export function ConversationList({
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       const y = contentOffset.y;
+      offset.current = y;
+      viewHeight.current = layoutMeasurement.height;
       const resting = reachesNewest.current && y + layoutMeasurement.height >= contentSize.height - endSlack;
       follow(resting || (atEnd.current && y >= lastOffset.current));
       lastOffset.current = y;
@@ -123,6 +173,8 @@ export function ConversationList({
       focusable
       role="region"
       aria-label="Conversation"
+      accessibilityActions={listActions}
+      onAccessibilityAction={onAction}
     />
   );
 }

@@ -9,15 +9,36 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 const checkbox = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
 const slider = (page: Page, name: string) => page.getByRole('slider', { name });
-const nameField = (page: Page) => page.getByPlaceholder('Your name').locator('visible=true');
+// The two name fields share a placeholder, and a page sliding out is still visible
+// beside the one sliding in: each is found by its own name.
+const nameField = (page: Page) => page.getByRole('textbox', { name: 'Your name', exact: true });
+const companionNameField = (page: Page) =>
+  page.getByRole('textbox', { name: 'Your name for your companion', exact: true });
 const heading = (page: Page, text: RegExp) => page.getByRole('heading', { name: text });
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 
 const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
 
-// Pages slide in: wait until the slider has come to rest before measuring it.
-const settled = (page: Page, name: string) => slider(page, name).click({ trial: true });
+// Pages slide in: wait until the slider has come to rest before measuring it. The
+// slider takes a drag's distance from where it began, so a page still sliding under
+// the pointer shortens the drag; Playwright's own stability check (two frames alike)
+// can pass mid-slide on a busy machine, when the slide's frames come late.
+async function settled(page: Page, name: string) {
+  await slider(page, name).click({ trial: true });
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await slider(page, name).boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      },
+      { intervals: [200] },
+    )
+    .toBe(true);
+}
 
 async function dragWithMouse(page: Page, name: string, toX: number) {
   await settled(page, name);
@@ -76,12 +97,12 @@ async function walkToCompanionName(page: Page) {
   await button(page, 'Continue').click();
 
   await expect(heading(page, /Name your\s+lover/)).toBeVisible();
-  await expect(nameField(page)).toBeFocused();
+  await expect(companionNameField(page)).toBeFocused();
   await snap(page, 'onboarding-5-companion-name-empty');
   await expect(button(page, 'Continue')).toBeDisabled();
   await button(page, 'Continue').click({ force: true }); // an empty name goes nowhere
   await expect(heading(page, /Name your\s+lover/)).toBeVisible();
-  await nameField(page).fill('Mia');
+  await companionNameField(page).fill('Mia');
   await snap(page, 'onboarding-5-companion-name');
   await button(page, 'Continue').click();
 }
@@ -175,7 +196,7 @@ test.describe('onboarding in the browser', () => {
     await expect(radio(page, 'She')).toBeChecked();
     await next(/Tweak\s+Personality/);
     await next(/Name your\s+lover/);
-    await expect(nameField(page)).toHaveValue('Mia');
+    await expect(companionNameField(page)).toHaveValue('Mia');
     await next(/Select your\s+interests/);
     await expect(page.getByRole('checkbox', { checked: true })).toHaveText(['♈ Astrology', '🎵 Music']);
     await next(/Select your\s+goals/);
@@ -211,7 +232,7 @@ test.describe('onboarding in the browser', () => {
     await snap(page, 'onboarding-resumed-4-personality');
     await button(page, 'Continue').click();
     await expect(heading(page, /Name your\s+lover/)).toBeVisible();
-    await expect(nameField(page)).toHaveValue('Mia');
+    await expect(companionNameField(page)).toHaveValue('Mia');
     await snap(page, 'onboarding-resumed-5-companion-name');
 
     const values = await stored(page);

@@ -5,7 +5,8 @@ import { MESSAGE_PLACEHOLDER } from '../src/chat/screen/texts';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, text: RegExp) => page.getByRole('heading', { name: text });
-const nameField = (page: Page) => page.getByPlaceholder('Your name').locator('visible=true');
+// Each name field by its own name: a page sliding out is still visible beside the next.
+const nameField = (page: Page, name = 'Your name') => page.getByRole('textbox', { name, exact: true });
 const chatField = (page: Page) => page.getByPlaceholder(MESSAGE_PLACEHOLDER);
 const firstPage = (page: Page) => heading(page, /Select your\s+girlfriend type/);
 
@@ -31,7 +32,7 @@ async function finishOnboarding(page: Page) {
   await next(/What’s your pronoun/);
   await next(/Tweak\s+Personality/);
   await next(/Name your\s+lover/);
-  await nameField(page).fill('Mia');
+  await nameField(page, 'Your name for your companion').fill('Mia');
   await next(/Select your\s+interests/);
   await page.getByRole('checkbox', { name: '🎵 Music', exact: true }).click();
   await next(/Select your\s+goals/);

@@ -13,6 +13,7 @@ import {
   type ScrollFigures,
   type Win,
 } from './browser';
+import { NEW_LINES_BELOW_TEXT } from '../../src/chat/screen/texts';
 
 export type InteractionFigures = {
   handler: number;
@@ -173,8 +174,21 @@ export async function measureInteraction(
       index,
     );
     await scroll(page, 150, 20_000, 'older', history.oldest);
-    const late = await waitForTurn(page, index).catch(() => undefined);
-    figures.deepReply = late ? late.reply.drawnAt! - late.reply.receivedAt! : null;
+    // The reply leaves the reader where they are: what it draws is "New lines below".
+    figures.deepReply = await page
+      .waitForFunction(
+        ({ i, label }) => {
+          const reply = (window as unknown as Win).__bench.replies[i];
+          const control = document.querySelector(`[aria-label="${label}"]`);
+          return reply?.receivedAt !== undefined && control ? performance.now() - reply.receivedAt : false;
+        },
+        { i: index, label: NEW_LINES_BELOW_TEXT },
+        { timeout: 30_000, polling: 'raf' },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => null);
+    await page.getByRole('button', { name: NEW_LINES_BELOW_TEXT }).click();
+    await waitForTurn(page, index).catch(() => undefined);
     history.newest = await newestLine(page);
     return figures;
   } finally {

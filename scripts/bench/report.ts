@@ -144,7 +144,7 @@ export function printReport(r: Report) {
       ['  rows in the list after it', lines(backs, (f) => f.rows)],
       ['send from deep in the history → own bubble on screen', withMissed((f) => f.deepBubble)],
       ['  of it, the tap reaching the app (browser)', spreads(per(s.interactions, (f) => f.deepHandler))],
-      ['reply landing deep in the history → bubble on screen', withMissed((f) => f.deepReply)],
+      ['reply landing deep in the history → "New lines below" drawn', withMissed((f) => f.deepReply)],
       ['  load average at these runs', la(per(s.interactions, (f) => f.loadAverage))],
       [
         'JS heap after a forced GC (MB): after load',

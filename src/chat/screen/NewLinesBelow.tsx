@@ -5,7 +5,7 @@ import { allCorners, FrostedPanel } from '@/components/frostedPanel';
 import { fontFamily } from '@/shell/AppTheme';
 import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
 
-export const NEW_LINES_BELOW_TEXT = 'New lines below';
+import { NEW_LINES_BELOW_TEXT } from './texts';
 
 /**
  * Says that lines came below while the reader was further up, and takes them there.

@@ -75,6 +75,9 @@ jest.mock('mixpanel-react-native', () => ({
 jest.mock('mixpanel-react-native/javascript/mixpanel-persistent', () => ({
   MixpanelPersistent: { getInstance: jest.fn() },
 }));
+jest.mock('mixpanel-react-native/javascript/mixpanel-network', () => ({
+  MixpanelNetwork: { sendRequest: jest.fn(async () => 1) },
+}));
 
 // The in-app review service and the mail composer, at their seams. Tests set the
 // answers they need; by default there is no review prompt and mail goes through.

@@ -90,6 +90,7 @@ export function YourDataDialog({ title, children, status, actions, onDismiss }: 
             onPress={onDismiss}
             accessible={false}
             tabIndex={-1}
+            testID="beside the card"
           />
         )}
       </View>

@@ -262,6 +262,12 @@ test.describe('accessibility in the browser', () => {
       await expect(sheet).toBeVisible();
       await expectFocusShown(page, sheet);
       await tabThrough(page, stops, sheet);
+      // The tap-beside area that closes the sheet is no stop of the keyboard's.
+      const closers = page.locator('[aria-label^="Close "]');
+      await expect(closers.first()).toBeAttached();
+      expect(await closers.evaluateAll((all) => all.map((el) => el.getAttribute('tabindex')))).not.toContain(
+        '0',
+      );
       // Tabbing while the sheet slides in must not leave the page itself scrolled.
       await expect.poll(() => page.evaluate(() => document.documentElement.scrollTop)).toBe(0);
       if (title === 'Profile') await snap(page, 'a11y-keyboard-sheet');
@@ -302,6 +308,42 @@ test.describe('accessibility in the browser', () => {
       await expect(settings).toBeVisible();
       await expect(button(page, doc)).toBeFocused();
     }
+
+    // The data dialogs open on their heading, never on the box beside the card; the
+    // export keeps the focus in the dialog while it works and ends on "Done".
+    for (const [row, title] of [
+      ['Delete all my data', 'Delete all my data?'],
+      ['Export conversation', 'Export conversation'],
+    ] as const) {
+      await tabTo(page, row);
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: title });
+      await expect(dialog.getByRole('heading', { name: title })).toBeFocused();
+      for (let stop = 0; stop < 4; stop++) {
+        await page.keyboard.press('Tab');
+        await expectFocusShown(page, dialog);
+        expect(await focusedName(page)).not.toBe('');
+      }
+      if (row === 'Export conversation') {
+        await tabTo(page, 'Plain text');
+        const download = page.waitForEvent('download');
+        await page.keyboard.press('Enter');
+        await download;
+        await expect(dialog.getByRole('button', { name: 'Done' })).toBeFocused();
+        await page.keyboard.press('Enter');
+      } else {
+        await page.keyboard.press('Escape');
+      }
+      await expect(dialog).toHaveCount(0);
+      await expect(button(page, row)).toBeFocused();
+    }
+    // One place on the page says the settings' notes; Close has one name and a 44 px target.
+    expect(await settings.locator('[role="status"]').count()).toBe(1);
+    const close = page.getByRole('button', { name: 'Close', exact: true });
+    expect(await close.textContent()).toBe('Close');
+    const box = await close.boundingBox();
+    expect([box && box.width >= 44, box && box.height >= 44]).toEqual([true, true]);
+
     await page.keyboard.press('Escape');
     await expect(settings).toHaveCount(0);
     await expect(button(page, 'Settings')).toBeFocused();

@@ -1,16 +1,6 @@
-import type { Page } from '@playwright/test';
-
 import { answered, FIELD, openChat, send } from './chatSteps';
+import { damageDatabase, openBlankPage, poolPaths } from './siteStorage';
 import { expect, snap, test } from './support';
-
-// A page of the site that is not the app, so that nothing holds the stored files
-// while a test changes them.
-async function openBlankPage(page: Page) {
-  await page.route('**/blank.html', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-  );
-  await page.goto('/blank.html');
-}
 
 test.describe('an unusable web master key', () => {
   test('is moved aside with a log line and a new one made, so onboarding saves', async ({ page }) => {
@@ -104,41 +94,6 @@ test.describe('three tabs', () => {
 });
 
 test.describe('a damaged history file', () => {
-  // Overwrites the SQLite header of "messages.db" in expo-sqlite's OPFS pool (its
-  // data starts after the pool's 4096-byte header).
-  async function damageDatabase(page: Page) {
-    await openBlankPage(page);
-    const damaged = await page.evaluate(async () => {
-      const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
-      for await (const handle of (
-        pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
-      ).values()) {
-        const head = new TextDecoder().decode(await (await handle.getFile()).slice(0, 64).arrayBuffer());
-        if (!head.startsWith('/messages.db\0')) continue;
-        const writable = await handle.createWritable({ keepExistingData: true });
-        await writable.write({ type: 'write', position: 4096, data: new Uint8Array(100).fill(0x5a) });
-        await writable.close();
-        return true;
-      }
-      return false;
-    });
-    expect(damaged).toBe(true);
-  }
-
-  const poolPaths = (page: Page) =>
-    page.evaluate(async () => {
-      const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
-      const paths: string[] = [];
-      for await (const handle of (
-        pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
-      ).values()) {
-        const head = new TextDecoder().decode(await (await handle.getFile()).slice(0, 512).arrayBuffer());
-        const path = head.slice(0, head.indexOf('\0'));
-        if (path) paths.push(path);
-      }
-      return paths.sort();
-    });
-
   test('says the history could not be read, and keeps the file aside for a fresh start', async ({ page }) => {
     const warnings: string[] = [];
     page.on('console', (m) => {

@@ -154,3 +154,52 @@ test.describe("Mixpanel's stored state", () => {
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 });
+
+// What the SDK keeps queued in the page's storage for its next send.
+const queuedEvents = (page: Page) =>
+  page.evaluate(() =>
+    Object.entries(localStorage)
+      .filter(([key]) => key.startsWith('MIXPANEL_') && key.endsWith('_/track/_QUEUE'))
+      .flatMap(([, value]) =>
+        (JSON.parse(value) as { event: string; properties: { $insert_id?: string } }[]).map((e) => ({
+          event: e.event,
+          insertId: e.properties.$insert_id,
+        })),
+      ),
+  );
+
+test.describe('Mixpanel and a page that goes away', () => {
+  test.setTimeout(90_000);
+
+  test('an event tracked just before a reload is counted once', async ({ page, consoleErrors }) => {
+    await page.goto('/');
+    await expect(firstPage(page)).toBeVisible();
+    // Tracked and waiting in the queue: the SDK sends only every ten seconds.
+    const waiting = async () => (await queuedEvents(page)).filter((e) => e.event === 'Onboarding started');
+    await expect.poll(async () => (await waiting()).length).toBe(1);
+    const [first] = await waiting();
+    const reloadedAt = Date.now();
+    await page.reload();
+    await expect(firstPage(page)).toBeVisible();
+    // The hiding page handed it over: its queue let go of it, and it arrived.
+    expect((await queuedEvents(page)).map((e) => e.insertId)).not.toContain(first?.insertId);
+    await expect
+      .poll(async () => (await mixpanelEvents()).map((r) => r.properties.$insert_id))
+      .toContain(first?.insertId);
+
+    // The new page tracks its own "Onboarding started" behind whatever the queue still
+    // held, so once that one is in, a second copy of the first would be in too.
+    const started = async () => (await mixpanelEvents()).filter((r) => r.event === 'Onboarding started');
+    await expect
+      .poll(async () => (await started()).some((r) => Number(r.properties.time) >= reloadedAt), {
+        timeout: 30_000,
+        intervals: [1_000],
+      })
+      .toBe(true);
+    // Mixpanel counts records that share an $insert_id once; one without counts alone.
+    const records = await started();
+    const counted = new Set(records.map((r, i) => r.properties.$insert_id ?? `record ${i}`));
+    expect(counted.size).toBe(2);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+});

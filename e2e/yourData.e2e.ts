@@ -3,65 +3,10 @@ import fs from 'node:fs';
 
 import { expectNoAxeViolations } from './axe';
 import { answered, openChat, send } from './chatSteps';
+import { allText, siteStorage } from './siteStorage';
 import { expect, installations, received, snap, test } from './support';
 
 const SECRET = 'Kestrel-7 is my secret';
-
-// Everything the browser keeps for the site, as text a test can search: every
-// localStorage pair, every IndexedDB database with its stores' keys and values, and
-// every file of the origin's private file system.
-async function siteStorage(page: Page) {
-  return page.evaluate(async () => {
-    const local = Object.fromEntries(Object.entries(localStorage));
-    const show = (v: unknown): string => {
-      if (v instanceof ArrayBuffer) return new TextDecoder().decode(v);
-      if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v as Uint8Array);
-      if (typeof v === 'object' && v !== null)
-        return Object.entries(v)
-          .map(([k, x]) => `${k}=${show(x)}`)
-          .join(';');
-      return String(v);
-    };
-    const databases: Record<string, string[]> = {};
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open(name);
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      const entries: string[] = [];
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const store = db.transaction(storeName).objectStore(storeName);
-        const [keys, values] = await Promise.all(
-          [store.getAllKeys(), store.getAll()].map(
-            (r) => new Promise<unknown[]>((resolve) => (r.onsuccess = () => resolve(r.result))),
-          ),
-        );
-        keys?.forEach((k, i) => entries.push(`${storeName}/${String(k)}=${show(values?.[i])}`));
-      }
-      db.close();
-      databases[name] = entries;
-    }
-    const files: Record<string, string> = {};
-    const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
-      for await (const [name, handle] of (
-        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}${name}/`);
-        else {
-          const file = await (handle as FileSystemFileHandle).getFile();
-          files[`${at}${name}`] = new TextDecoder().decode(await file.arrayBuffer());
-        }
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return { local, databases, files };
-  });
-}
-
-const allText = (s: Awaited<ReturnType<typeof siteStorage>>) =>
-  JSON.stringify(s.local) + JSON.stringify(s.databases) + Object.values(s.files).join('\n');
 
 // The chat with the rating prompt already behind it, so "Dismiss" only leaves typing.
 async function openChatWithLine(page: Page, text: string) {

@@ -4,8 +4,9 @@ import { finishRestore } from './chat/history/backup/restoreEngine';
 import { Conversation } from './chat/history/Conversation';
 import { DamagedDatabaseError, MessageDatabase } from './chat/history/MessageDatabase';
 import { applyStoredHistory, readStoredHistory, type StoredHistoryRead } from './chat/history/storedHistory';
-import { retryKeptErasure } from './companion/yourData/erasure';
+import { finishWipe, wipeBegun } from './companion/yourData/deleteAllData';
 import { databaseOwner, type Claim } from './platform/databaseOwner';
+import { restartApp } from './platform/restart';
 import { DefaultFirebaseOptions } from './shell/DefaultFirebaseOptions';
 import { keepLaunchScreen } from './shell/launchScreen';
 import { log } from './shell/log';
@@ -15,6 +16,7 @@ import { CrashReporting } from './telemetry/crashReporting';
 import { firebase } from './telemetry/firebase';
 import { MixpanelService } from './telemetry/MixpanelService';
 import { RemoteConfigService } from './telemetry/RemoteConfigService';
+import { retryKeptErasure } from './telemetry/zenvik/erasure';
 import { ZenvikKeychain } from './telemetry/zenvik/ZenvikKeychain';
 import { ZenvikKit } from './telemetry/zenvik/ZenvikKit';
 
@@ -31,11 +33,14 @@ export async function main(): Promise<void> {
   const store = new DataStore();
   const conversation = new Conversation();
   configureSplashScreen();
+  // A wipe cut short is finished before anything reads what it was deleting.
+  const wipe = await finishBegunWipe();
+  if (wipe === 'failed') return;
   // An erasure the service did not answer before goes again, not waited for.
   retryKeptErasure();
   const database = readDatabaseAhead();
   await configureFirebase();
-  await configureMixpanel();
+  await configureMixpanel(wipe === 'finished');
   await configureUserIdentity();
   await startWith(store, conversation, database);
 }
@@ -59,7 +64,7 @@ async function startWith(
   const { claim, history }: DatabaseAhead = await (ahead ??
     databaseOwner.claim().then((c) => ({ claim: c })));
   if (claim !== 'owner') {
-    waitForOtherTab(store, conversation, claim);
+    waitForOtherTab(claim, () => void startWith(store, conversation));
     return;
   }
   try {
@@ -86,14 +91,14 @@ async function startWith(
   start(store, conversation);
 }
 
-// Another tab has the database. A tab that found it taken starts by itself once
+// Another tab has the database. A tab that found it taken goes on by itself once
 // that tab closes; "Use it here" asks the other tab to hand it over.
-function waitForOtherTab(store: DataStore, conversation: Conversation, claim: 'elsewhere' | 'moved') {
+function waitForOtherTab(claim: 'elsewhere' | 'moved', onFree: () => void) {
   let started = false;
   const startWhenFree = () => {
     if (started) return;
     started = true;
-    void databaseOwner.waitForDatabase().then(() => startWith(store, conversation));
+    void databaseOwner.waitForDatabase().then(onFree);
   };
   const useHere = () => {
     const moving = { kind: claim, moving: true, useHere } as const;
@@ -108,6 +113,33 @@ function waitForOtherTab(store: DataStore, conversation: Conversation, claim: 'e
   };
   startupState.set({ kind: claim, moving: false, useHere });
   if (claim === 'elsewhere') startWhenFree();
+}
+
+/**
+ * Finishes a wipe that a start found begun (the tab closed or the app was killed
+ * during it, or the wipe's own restart). On the web the database's files are one
+ * tab's at a time, so this waits for them first. A wipe that cannot finish is said,
+ * and nothing of what it was deleting is opened.
+ */
+async function finishBegunWipe(): Promise<'none' | 'finished' | 'failed'> {
+  try {
+    if (!(await wipeBegun())) return 'none';
+    const claim = await databaseOwner.claim();
+    if (claim !== 'owner') {
+      await new Promise<void>((resolve) => waitForOtherTab(claim, resolve));
+      startupState.set({ kind: 'starting' });
+    }
+    await finishWipe();
+    return 'finished';
+  } catch (error) {
+    log.error('Could not finish deleting all data', error);
+    startupState.set({
+      kind: 'failed',
+      message: `Deleting your data did not finish. ${errorText(error)}`,
+      retry: () => void restartApp(),
+    });
+    return 'failed';
+  }
 }
 
 function configureSplashScreen(): void {
@@ -129,10 +161,12 @@ export async function configureFirebase(): Promise<void> {
   if (firebaseUp) CrashReporting.install(firebase.recordFatalError);
 }
 
-// Tracking goes on without Mixpanel when it cannot be set up.
-async function configureMixpanel(): Promise<void> {
+// Tracking goes on without Mixpanel when it cannot be set up. After a wipe it goes
+// on under a new anonymous id, even when the wipe was cut short before it got there.
+async function configureMixpanel(afterWipe: boolean): Promise<void> {
   try {
     await MixpanelService.initialize();
+    if (afterWipe) await MixpanelService.reset();
   } catch (error) {
     log.warn('Mixpanel set-up failed', error);
   }

@@ -13,6 +13,7 @@ import {
   TermsOfUsePage,
 } from './companion/settings/DocumentPage';
 import { documents } from './companion/settings/documents';
+import { SettingsCloseButton } from './companion/settings/SettingsCloseButton';
 import { systemColors } from './companion/settings/systemColors';
 import { SettingsPage } from './companion/SettingsPage';
 import { AvatarNamePage } from './onboarding/pages/AvatarNamePage';
@@ -66,8 +67,8 @@ const sheet: StackNavigationOptions = {
   },
 };
 
-// Settings wears an iOS bar on every platform, with the standard back control
-// relabelled "Close" as for a dialog; its large title is the page's own.
+// Settings wears an iOS bar on every platform, with "Close" in the back control's
+// place, as for a dialog; its large title is the page's own.
 const settingsPage: StackNavigationOptions = {
   ...dialog,
   headerShown: true,
@@ -77,10 +78,7 @@ const settingsPage: StackNavigationOptions = {
   headerShadowVisible: false,
   headerTintColor: systemColors.tint,
   headerTitleStyle: { color: systemColors.label, fontSize: 17, fontWeight: '600' },
-  headerBackTitle: 'Close',
-  headerBackButtonDisplayMode: 'default',
-  headerBackImage: () => null,
-  headerBackAccessibilityLabel: 'Close',
+  headerLeft: ({ onPress }) => <SettingsCloseButton onPress={onPress} />,
 };
 
 // The documents are ordinary pages, even above a dialog: a sideways slide, a back control.

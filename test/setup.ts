@@ -46,6 +46,19 @@ jest.mock('../src/platform/databaseFile', () => {
         return path.join(testControls.directory, asideName);
       },
       completePending: async () => undefined,
+      // As on a phone, by the names in the folder; each database through SQLite's own
+      // delete, which refuses one that is still open.
+      deleteAll: async (
+        _directory: string,
+        name: string,
+        asidePrefix: string,
+        deleteHeld: (name: string) => Promise<void>,
+      ) => {
+        const ours = (file: string) => file.startsWith(name) || file.startsWith(asidePrefix);
+        const files = fs.readdirSync(testControls.directory).filter(ours);
+        for (const file of files.filter((f) => !/-(journal|wal|shm)$/.test(f))) await deleteHeld(file);
+        for (const file of files) fs.rmSync(path.join(testControls.directory, file), { force: true });
+      },
     } satisfies DatabaseFile,
   };
 });
@@ -75,6 +88,9 @@ jest.mock('mixpanel-react-native', () => ({
 }));
 jest.mock('mixpanel-react-native/javascript/mixpanel-persistent', () => ({
   MixpanelPersistent: { getInstance: jest.fn() },
+}));
+jest.mock('mixpanel-react-native/javascript/mixpanel-network', () => ({
+  MixpanelNetwork: { sendRequest: jest.fn(async () => 1) },
 }));
 
 // The in-app review service and the mail composer, at their seams. Tests set the

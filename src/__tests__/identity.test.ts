@@ -131,7 +131,9 @@ describe('EventService.track with the event backend', () => {
     await configureUserIdentity();
 
     expect(EventService.track(Events.onboardingStarted)).toBeUndefined();
-    expect(mockMixpanel.track.mock.calls).toEqual([['Onboarding started']]);
+    expect(mockMixpanel.track.mock.calls).toEqual([
+      ['Onboarding started', { $insert_id: expect.any(String) }],
+    ]);
     // No answer is queued: the send waits in the background while the caller went on.
     await new Promise((r) => setTimeout(r, 10));
     expect(backend.calls.map(pathOf)).toEqual(['/v1/users/init', '/v1/users/send-event']);
@@ -161,7 +163,9 @@ describe('EventService.track with the event backend', () => {
     const backend = fakeBackend();
     EventService.track(Events.onboardingStarted);
     await new Promise((r) => setTimeout(r, 10));
-    expect(mockMixpanel.track).toHaveBeenCalledWith('Onboarding started');
+    expect(mockMixpanel.track).toHaveBeenCalledWith('Onboarding started', {
+      $insert_id: expect.any(String),
+    });
     expect(backend.calls).toEqual([]);
   });
 });

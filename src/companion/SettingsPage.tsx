@@ -66,7 +66,13 @@ export function SettingsPage() {
       title: 'SUPPORT',
       rows: [
         { title: 'Support', leading: 'mail', onPress: () => void onSupport() },
-        { title: 'Rate Us', leading: 'star', onPress: () => void onRate(), note: reviewNote },
+        {
+          title: 'Rate Us',
+          leading: 'star',
+          onPress: () => void onRate(),
+          note: reviewNote,
+          announces: true,
+        },
       ],
     },
     {

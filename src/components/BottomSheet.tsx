@@ -69,6 +69,7 @@ export function BottomSheet({ title, children }: Props) {
         style={StyleSheet.absoluteFill}
         onPress={close}
         focusable={false}
+        tabIndex={-1}
         accessibilityRole="button"
         accessibilityLabel={`Close ${title}`}
       />

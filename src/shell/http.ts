@@ -59,3 +59,24 @@ export async function httpPost(url: string, request: HttpPost): Promise<HttpRepl
     clearTimeout(timer);
   }
 }
+
+// Browsers carry at most 64 KiB of such requests at once.
+const ON_LEAVE_MAX_BODY = 60_000;
+
+/**
+ * Hands a POST to the browser to finish even if the page goes away first (a reload,
+ * a closed tab). Nobody hears the answer. Gives false, sending nothing, where it
+ * cannot be handed over: the body is too large, or the browser says it is offline.
+ */
+export function httpPostOnLeave(url: string, request: Omit<HttpPost, 'timeLimitMs'>): boolean {
+  if (new TextEncoder().encode(request.body).length > ON_LEAVE_MAX_BODY) return false;
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
+  try {
+    fetch(url, { method: 'POST', headers: request.headers, body: request.body, keepalive: true }).catch(
+      () => {},
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}

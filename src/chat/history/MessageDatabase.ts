@@ -9,6 +9,8 @@ import { CREATE_MESSAGES_TABLE } from './messagesTable';
 import { quickQuestions } from './quickQuestions';
 
 const DATABASE_NAME = 'messages.db';
+// A damaged file is kept aside as "messages.damaged-<ms>.db".
+const DAMAGED_PREFIX = 'messages.damaged-';
 // 1: the messages table. 2: the same table with its two indexes; a version-1 file
 // (an earlier build's) gets them on its first opening and keeps its rows as they are.
 const TABLE_VERSION = 1;
@@ -309,7 +311,21 @@ export class MessageDatabase {
   async deleteFile(): Promise<void> {
     MessageDatabase.deleted = true;
     await this.close();
-    await SQLite.deleteDatabaseAsync(DATABASE_NAME);
+    await MessageDatabase.deleteFiles();
+  }
+
+  /**
+   * Deletes the conversation's file and every damaged copy kept aside, with their
+   * journals, without opening anything: a wipe left unfinished is finished this way
+   * at the next start, before the database opens.
+   */
+  static async deleteFiles(): Promise<void> {
+    await databaseFile.deleteAll(
+      String(SQLite.defaultDatabaseDirectory),
+      DATABASE_NAME,
+      DAMAGED_PREFIX,
+      (name) => SQLite.deleteDatabaseAsync(name),
+    );
   }
 
   /**
@@ -328,7 +344,7 @@ export class MessageDatabase {
    */
   async setAsideDamagedFile(): Promise<void> {
     await this.close();
-    const asideName = `messages.damaged-${Date.now()}.db`;
+    const asideName = `${DAMAGED_PREFIX}${Date.now()}.db`;
     const where = await databaseFile.setAside(
       String(SQLite.defaultDatabaseDirectory),
       DATABASE_NAME,

@@ -18,6 +18,8 @@ export type SettingsRow = {
   destructive?: boolean;
   /** A line said and shown under the row, such as why it did nothing. */
   note?: string;
+  /** The row may say a note: its polite region is there, empty, from the start. */
+  announces?: boolean;
 };
 
 export type SettingsSectionEntry = { title: string; rows: readonly SettingsRow[] };
@@ -42,12 +44,14 @@ function SettingsSection({ title, rows }: SettingsSectionEntry) {
           </Fragment>
         ))}
       </View>
-      {rows.map((row) => (
-        // Polite and always there, so a note that appears is said once.
-        <Text key={row.title} style={styles.note} accessibilityLiveRegion="polite" role="status">
-          {row.note ?? ''}
-        </Text>
-      ))}
+      {rows
+        .filter((row) => row.announces)
+        .map((row) => (
+          // Polite and always there, so a note that appears is said once.
+          <Text key={row.title} style={styles.note} accessibilityLiveRegion="polite" role="status">
+            {row.note ?? ''}
+          </Text>
+        ))}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { systemColors } from '@/companion/settings/systemColors';
@@ -8,7 +8,13 @@ export type DialogAction = {
   label: string;
   onPress: () => void;
   kind?: 'default' | 'destructive' | 'cancel';
+  /** Takes the focus when it appears (the dialog's heading has it otherwise). */
+  autoFocus?: boolean;
 };
+
+// Focusable by script only, so that it is not a stop of its own.
+const scriptFocusable = { tabIndex: -1 } as object;
+const focus = (target: unknown) => (target as { focus?: () => void } | null)?.focus?.();
 
 type YourDataDialogProps = {
   title: string;
@@ -26,6 +32,14 @@ const ACTION = '#0062CC';
 
 /** An alert-style card over the settings list, for the choices about the user's data. */
 export function YourDataDialog({ title, children, status, actions, onDismiss }: YourDataDialogProps) {
+  const heading = useRef<Text>(null);
+  const autoFocused = useRef<View>(null);
+  // A choice that swaps the controls takes the pressed one away: the focus goes to
+  // the one asked for, or to the heading, never to the page behind.
+  const controls = actions.map((a) => a.label).join('\n');
+  useEffect(() => {
+    focus(autoFocused.current ?? heading.current);
+  }, [controls]);
   return (
     // The web's Modal is the dialog element itself, and takes its name.
     <Modal
@@ -36,9 +50,8 @@ export function YourDataDialog({ title, children, status, actions, onDismiss }: 
       aria-label={title}
     >
       <View style={styles.scrim}>
-        {onDismiss && <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessible={false} />}
         <View style={styles.card} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text ref={heading} style={styles.title} accessibilityRole="header" {...scriptFocusable}>
             {title}
           </Text>
           <View style={styles.body}>{children}</View>
@@ -51,6 +64,7 @@ export function YourDataDialog({ title, children, status, actions, onDismiss }: 
             {actions.map((action) => (
               <Pressable
                 key={action.label}
+                ref={action.autoFocus ? autoFocused : undefined}
                 accessibilityRole="button"
                 accessibilityLabel={action.label}
                 onPress={action.onPress}
@@ -69,6 +83,16 @@ export function YourDataDialog({ title, children, status, actions, onDismiss }: 
             ))}
           </View>
         </View>
+        {/* After the card, so that the dialog's first focus is in the card; drawn under it. */}
+        {onDismiss && (
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.beside]}
+            onPress={onDismiss}
+            accessible={false}
+            tabIndex={-1}
+            testID="beside the card"
+          />
+        )}
       </View>
     </Modal>
   );
@@ -87,7 +111,9 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
   },
+  beside: { zIndex: 0 },
   card: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 340,
     maxHeight: '100%',

@@ -80,7 +80,7 @@ function ExportDialog({ onClose }: { onClose: () => void }) {
           title="Export conversation"
           status={state.text}
           onDismiss={onClose}
-          actions={[{ label: 'Done', onPress: onClose, kind: 'cancel' }]}
+          actions={[{ label: 'Done', onPress: onClose, kind: 'cancel', autoFocus: true }]}
         >
           {null}
         </YourDataDialog>

@@ -1,4 +1,4 @@
-import { getInfoAsync, moveAsync } from 'expo-file-system/legacy';
+import { deleteAsync, getInfoAsync, moveAsync, readDirectoryAsync } from 'expo-file-system/legacy';
 
 import type { DatabaseFile } from './types';
 
@@ -20,4 +20,11 @@ export const databaseFile: DatabaseFile = {
     return uriOf(directory, asideName);
   },
   completePending: async () => undefined,
+  async deleteAll(directory, name, asidePrefix) {
+    const folder = uriOf(directory, '');
+    if (!(await getInfoAsync(folder)).exists) return;
+    const files = await readDirectoryAsync(folder);
+    const ours = (file: string) => SUFFIXES.some((s) => file === name + s) || file.startsWith(asidePrefix);
+    for (const file of files.filter(ours)) await deleteAsync(uriOf(directory, file), { idempotent: true });
+  },
 };

@@ -28,35 +28,48 @@ function digest(corpus: Uint8Array): Uint8Array<ArrayBuffer> {
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
-async function renameInPool(from: string, to: string): Promise<string | undefined> {
+// Each file of the pool with the database path its header names; files whose header
+// does not check out (free, or being written) are left out.
+async function* poolFiles(): AsyncGenerator<{
+  handle: FileSystemFileHandle;
+  path: string;
+  corpus: Uint8Array;
+}> {
   const root = await navigator.storage.getDirectory();
   const pool = await root.getDirectoryHandle(POOL_FOLDER, { create: false }).catch(() => undefined);
-  if (!pool) return undefined;
-  const renames = new Map(SUFFIXES.map((s) => [`/${from}${s}`, `/${to}${s}`]));
-  let moved: string | undefined;
+  if (!pool) return;
   // The DOM types in use lack the folder's async iteration, which Chromium has.
   const entries = (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
-  for await (const handle of entries) {
-    if (handle.kind !== 'file') continue;
-    const fileHandle = handle as FileSystemFileHandle;
+  for await (const entry of entries) {
+    if (entry.kind !== 'file') continue;
+    const handle = entry as FileSystemFileHandle;
+    // Readable even while SQLite's worker holds the file.
     const header = new Uint8Array(
-      await (await fileHandle.getFile()).slice(0, CORPUS_BYTES + DIGEST_BYTES).arrayBuffer(),
+      await (await handle.getFile()).slice(0, CORPUS_BYTES + DIGEST_BYTES).arrayBuffer(),
     );
     if (header.length < CORPUS_BYTES + DIGEST_BYTES) continue;
     const corpus = header.slice(0, CORPUS_BYTES);
     if (!sameBytes(header.slice(CORPUS_BYTES), digest(corpus))) continue;
     const end = corpus.indexOf(0);
     const path = new TextDecoder().decode(corpus.subarray(0, end < 0 ? PATH_BYTES : end));
+    if (path) yield { handle, path, corpus };
+  }
+}
+
+async function renameInPool(from: string, to: string): Promise<string | undefined> {
+  const renames = new Map(SUFFIXES.map((s) => [`/${from}${s}`, `/${to}${s}`]));
+  let moved: string | undefined;
+  for await (const { handle, path, corpus } of poolFiles()) {
     const newPath = renames.get(path);
     if (newPath === undefined) continue;
     const renamed = new Uint8Array(CORPUS_BYTES);
     new TextEncoder().encodeInto(newPath, renamed.subarray(0, PATH_BYTES - 1));
     renamed.set(corpus.subarray(PATH_BYTES), PATH_BYTES); // the flags stay
-    const writable = await fileHandle.createWritable({ keepExistingData: true });
+    const writable = await handle.createWritable({ keepExistingData: true });
     await writable.write({ type: 'write', position: 0, data: renamed });
     await writable.write({ type: 'write', position: CORPUS_BYTES, data: digest(renamed) });
     await writable.close();
-    if (newPath === `/${to}`) moved = `OPFS ${POOL_FOLDER}${newPath} (pool file ${fileHandle.name})`;
+    if (newPath === `/${to}`) moved = `OPFS ${POOL_FOLDER}${newPath} (pool file ${handle.name})`;
   }
   return moved;
 }
@@ -72,5 +85,22 @@ export const databaseFile: DatabaseFile = {
     const moved = await renameInPool(name, asideName);
     localStorage.removeItem(PENDING);
     return moved;
+  },
+  async deleteAll(_directory, name, asidePrefix, deleteHeld) {
+    // A setting-aside not yet carried out has nothing left to move.
+    localStorage.removeItem(PENDING);
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle(POOL_FOLDER, { create: false }).catch(() => undefined);
+    const ours = (path: string) =>
+      SUFFIXES.some((s) => path === `/${name}${s}`) || path.startsWith(`/${asidePrefix}`);
+    for await (const { handle, path } of poolFiles()) {
+      if (!ours(path)) continue;
+      // Nobody holds it before SQLite starts; a file the worker holds it empties itself.
+      const removed = await pool?.removeEntry(handle.name).then(
+        () => true,
+        () => false,
+      );
+      if (!removed) await deleteHeld(path.slice(1));
+    }
   },
 };

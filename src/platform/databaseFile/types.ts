@@ -8,4 +8,16 @@ export type DatabaseFile = {
   setAside(directory: string, name: string, asideName: string): Promise<string | undefined>;
   /** Carries out a setting-aside left for this start; gives where the file went, if one. */
   completePending(name: string): Promise<string | undefined>;
+  /**
+   * Deletes the closed database `name` in `directory` and every copy set aside from it
+   * (names starting with `asidePrefix`), each with its journals; what is gone already
+   * is no failure. A file that SQLite itself holds open (the web's, for the page's
+   * life) goes through `deleteHeld`, SQLite's own delete, which empties it in place.
+   */
+  deleteAll(
+    directory: string,
+    name: string,
+    asidePrefix: string,
+    deleteHeld: (name: string) => Promise<void>,
+  ): Promise<void>;
 };

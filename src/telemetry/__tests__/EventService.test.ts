@@ -75,6 +75,31 @@ describe('MixpanelService flush', () => {
     expect(mockClient.flush).toHaveBeenCalledTimes(flushes);
   });
 
+  it('hands what the JavaScript mode sends while hidden to a request that outlives the page', async () => {
+    const { MixpanelNetwork } = jest.requireMock<{
+      MixpanelNetwork: { sendRequest: (request: object) => Promise<unknown> };
+    }>('mixpanel-react-native/javascript/mixpanel-network');
+    const fetchMock = jest.fn(async () => new Response('1'));
+    global.fetch = fetchMock as unknown as typeof fetch;
+    const request = {
+      endpoint: '/track/',
+      data: [{ event: 'Rating closed' }],
+      serverURL: 'http://mp',
+      useIPAddressForGeoLocation: false,
+    };
+    await MixpanelService.initialize();
+
+    appStateTo('background');
+    await MixpanelNetwork.sendRequest(request);
+    expect(fetchMock).toHaveBeenCalledWith(
+      'http://mp/track/?ip=0',
+      expect.objectContaining({ keepalive: true }),
+    );
+    appStateTo('active');
+    await MixpanelNetwork.sendRequest(request);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
   it('sends once per hiding however often it was set up, and never before set-up', async () => {
     appStateTo('background');
     expect(mockClient.flush).not.toHaveBeenCalled();
@@ -93,12 +118,19 @@ describe('EventService.track', () => {
     expect(mockClient.identify).not.toHaveBeenCalled();
   });
 
-  it('gives Mixpanel the event by its name, with no properties, in the order tracked', async () => {
+  it('gives Mixpanel the event by its name, in the order tracked, each with a key of its own', async () => {
     await MixpanelService.initialize();
     EventService.track(Events.onboardingStarted);
     EventService.track(Events.onboardingCompleted);
 
-    expect(mockClient.track.mock.calls).toEqual([['Onboarding started'], ['Onboarding completed']]);
+    // Mixpanel counts events that share an $insert_id once: each gets its own, made as it is tracked.
+    const id = expect.stringMatching(/^[0-9a-f-]{36}$/);
+    expect(mockClient.track.mock.calls).toEqual([
+      ['Onboarding started', { $insert_id: id }],
+      ['Onboarding completed', { $insert_id: id }],
+    ]);
+    const [first, second] = mockClient.track.mock.calls.map((call) => call[1]?.$insert_id);
+    expect(first).not.toBe(second);
   });
 
   it('identifies the user by the id it is given', async () => {

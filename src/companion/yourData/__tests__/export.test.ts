@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { MessageDatabase, type RowCursor } from '@/chat/history/MessageDatabase';
-import { exportConversation } from '@/companion/yourData/exportConversation';
+import { EXPORT_PAGE_ROWS, exportConversation } from '@/companion/yourData/exportConversation';
 import type { ExportFile } from '@/platform/fileExport/types';
 
 import { freshInstall, testControls } from '../../../../test/fixtures';
@@ -20,7 +20,9 @@ async function storeRows(rows: Row[]) {
   const insert = db.prepare(
     'INSERT INTO messages (created_at, message, from_ai, has_argo, gift_id) VALUES (?, ?, ?, ?, ?)',
   );
-  for (const row of rows) insert.run(...row);
+  db.transaction(() => {
+    for (const row of rows) insert.run(...row);
+  })();
   db.close();
 }
 
@@ -112,5 +114,47 @@ describe('the conversation export', () => {
     expect(progress.at(-1)).toBe(1);
     // A companion without a name still has a speaker.
     expect(fileText(exported[0])).toContain('] Companion: 👩‍👩‍👧');
+  });
+
+  describe('longer than one page', () => {
+    // A full page and a bit: each row says its place, and four gifts of the catalogue show up.
+    const ROWS = EXPORT_PAGE_ROWS + 3;
+    const gifts = [1, 2, 3, 4];
+    const longHistory = (): Row[] =>
+      Array.from({ length: ROWS }, (_, i) =>
+        i % 10 === 9
+          ? ['2024-03-05T09:00:00.000', null, 0, 0, gifts[Math.floor(i / 10) % gifts.length] ?? 1]
+          : ['2024-03-05T09:00:00.000', `line ${i}`, i % 2, 0, null],
+      );
+
+    it('writes every row of every page as text, each gift by its own name', async () => {
+      await storeRows(longHistory());
+      const progress: [number, number][] = [];
+      const summary = await exportConversation('text', {
+        companionName: 'Mia',
+        onProgress: ({ done, total }) => progress.push([done, total]),
+      });
+      expect(summary.lines).toBe(ROWS);
+      const lines = fileText(exported[0]).split('\n');
+      expect(lines).toHaveLength(ROWS + 1);
+      expect(lines.at(-1)).toBe('');
+      expect(lines[ROWS - 1]).toBe(`[2024-03-05 09:00:00] You: line ${ROWS - 1}`);
+      expect(lines.filter((l) => l.endsWith(`line ${EXPORT_PAGE_ROWS}`))).toHaveLength(1);
+      expect(
+        new Set(lines.filter((l) => l.includes('[gift: ')).map((l) => l.replace(/^.*\[gift: /, ''))),
+      ).toEqual(new Set(['rose]', 'chocolates]', 'teddy]', 'bouquet]']));
+      expect(progress).toEqual([
+        [EXPORT_PAGE_ROWS, ROWS],
+        [ROWS, ROWS],
+      ]);
+    });
+
+    it('writes every row of every page as one valid JSON array', async () => {
+      await storeRows(longHistory());
+      await exportConversation('json', { companionName: 'Mia' });
+      const rows = JSON.parse(fileText(exported[0])) as { _id: number }[];
+      expect(rows).toHaveLength(ROWS);
+      expect(rows.map((r) => r._id)).toEqual(Array.from({ length: ROWS }, (_, i) => i + 1));
+    });
   });
 });

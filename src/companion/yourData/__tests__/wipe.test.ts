@@ -3,19 +3,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { MessageDatabase } from '@/chat/history/MessageDatabase';
-import { deleteAllData } from '@/companion/yourData/deleteAllData';
-import { PENDING_ERASURE_KEY, sendKeptErasure } from '@/companion/yourData/erasure';
+import { deleteAllData, finishWipe, WIPE_BEGUN_KEY } from '@/companion/yourData/deleteAllData';
 import { restartApp } from '@/platform/restart';
 import { secureStorage } from '@/platform/secureStorage';
 import { settings } from '@/shell/settings';
 import { DataStore } from '@/state/DataStore';
 import { Pronoun } from '@/state/enums';
 import { MixpanelService } from '@/telemetry/MixpanelService';
+import { PENDING_ERASURE_KEY, sendKeptErasure } from '@/telemetry/zenvik/erasure';
 import { ZenvikKeychain } from '@/telemetry/zenvik/ZenvikKeychain';
 import { ZenvikKit } from '@/telemetry/zenvik/ZenvikKit';
 
 import { message } from '../../../../test/factories';
-import { freshInstall, secureItems, testControls } from '../../../../test/fixtures';
+import { freshInstall, restart, secureItems, testControls } from '../../../../test/fixtures';
 
 const mockReset = jest.fn(async () => {});
 jest.mock('mixpanel-react-native', () => ({
@@ -72,19 +72,36 @@ const keptQueries = async () => {
   return text === null ? undefined : (JSON.parse(JSON.parse(text) as string) as unknown[]);
 };
 
+const files = () => fs.readdirSync(testControls.directory);
+
+// The start that follows a wipe: a new process, which finishes it.
+async function nextStart() {
+  restart();
+  ZenvikKit.resetForTests();
+  MixpanelService.resetForTests();
+  await finishWipe();
+}
+
 describe('deleting all data', () => {
-  it('leaves no store holding anything but the erasure request, and starts again', async () => {
+  it('deletes every store and file, damaged copies kept aside included, and starts again', async () => {
     const store = await usedInstallation();
-    expect(await AsyncStorage.getAllKeys()).not.toEqual([]);
-    expect(fs.existsSync(databaseFile())).toBe(true);
+    // "Keep it aside and start afresh" on a damaged file, then more talk.
+    await MessageDatabase.instance.setAsideDamagedFile();
+    fs.writeFileSync(path.join(testControls.directory, `${files()[0]}-journal`), 'my secret');
+    await MessageDatabase.instance.create(message({ message: 'after the fresh start' }));
+    expect(files()).toEqual([
+      expect.stringMatching(/^messages\.damaged-\d+\.db$/),
+      expect.stringMatching(/^messages\.damaged-\d+\.db-journal$/),
+      'messages.db',
+    ]);
 
     await deleteAllData(store);
 
-    expect(await AsyncStorage.getAllKeys()).toEqual([PENDING_ERASURE_KEY]);
-    expect(await keptQueries()).toEqual([ERASURE]);
+    expect(files()).toEqual([]);
     expect([...secureItems.keys()]).toEqual([]);
-    expect(fs.existsSync(databaseFile())).toBe(false);
     expect(mockReset).toHaveBeenCalled();
+    // Only the mark remains: the start that follows finishes the wipe.
+    expect(await AsyncStorage.getAllKeys()).toEqual([WIPE_BEGUN_KEY]);
     // Nothing goes out before the restart: no event is tracked for the wipe.
     expect(fetchMock).not.toHaveBeenCalled();
     expect(restartApp).toHaveBeenCalledTimes(1);
@@ -93,10 +110,12 @@ describe('deleting all data', () => {
     expect(fs.existsSync(databaseFile())).toBe(false);
   });
 
-  it('has the next start send the request with the key, keeping it while the network is down', async () => {
+  it('has the next start keep the request and send it with the key, keeping it while the network is down', async () => {
     await deleteAllData(await usedInstallation());
+    await nextStart();
+    expect(await AsyncStorage.getAllKeys()).toEqual([PENDING_ERASURE_KEY]);
+    expect(await keptQueries()).toEqual([ERASURE]);
 
-    ZenvikKit.resetForTests();
     fetchMock.mockImplementation(offline);
     expect(await sendKeptErasure()).toBe('kept');
     expect(await AsyncStorage.getAllKeys()).toEqual([PENDING_ERASURE_KEY]);
@@ -131,6 +150,7 @@ describe('deleting all data', () => {
     await store.set('avatarName', 'Mia');
     await new Promise((resolve) => setTimeout(resolve, 0));
     await deleteAllData(store);
+    await nextStart();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(restartApp).toHaveBeenCalledTimes(1);
   });
@@ -144,52 +164,25 @@ describe('deleting all data', () => {
     await expect(deleteAllData(store)).rejects.toThrow('Could not delete the secure records.');
 
     expect(fs.existsSync(databaseFile())).toBe(false);
-    expect(await AsyncStorage.getAllKeys()).toEqual([PENDING_ERASURE_KEY]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([WIPE_BEGUN_KEY]);
     expect(restartApp).not.toHaveBeenCalled();
 
     // Trying again finishes the job and still holds the ids of the first try.
     removeAll.mockRestore();
     await deleteAllData(store);
     expect([...secureItems.keys()]).toEqual([]);
-    expect(await keptQueries()).toContainEqual(ERASURE);
     expect(restartApp).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('the kept erasure request', () => {
-  const keep = (queries: unknown[]) =>
-    AsyncStorage.setItem(PENDING_ERASURE_KEY, JSON.stringify(JSON.stringify(queries)));
-  const kept = keptQueries;
-
-  it.each([
-    { after: 'no network', reply: offline, outcome: 'kept', left: [ERASURE] },
-    { after: 'a server error', reply: answer(500), outcome: 'kept', left: [ERASURE] },
-    { after: 'a refused key', reply: answer(401), outcome: 'kept', left: [ERASURE] },
-    { after: 'too many requests', reply: answer(429), outcome: 'kept', left: [ERASURE] },
-    // It would never go through.
-    { after: 'a body of the wrong shape', reply: answer(400), outcome: 'sent', left: undefined },
-    { after: 'success', reply: answer(200), outcome: 'sent', left: undefined },
-  ] as const)('after $after: $outcome', async ({ reply, outcome, left }) => {
-    await keep([ERASURE]);
-    fetchMock.mockImplementation(reply);
-    expect(await sendKeptErasure()).toBe(outcome);
-    expect(await kept()).toEqual(left);
+    await nextStart();
+    expect(await keptQueries()).toEqual([ERASURE]);
   });
 
-  it('sends each of several, keeping only the one that failed', async () => {
-    const other = { user_id: 8, session_id: null, client_name: null };
-    await keep([ERASURE, other]);
-    fetchMock.mockImplementation(async (_url, init) =>
-      JSON.parse(String(init.body)).user_id === 8 ? answer(200)() : offline(),
-    );
-    expect(await sendKeptErasure()).toBe('kept');
-    expect(await kept()).toEqual([ERASURE]);
-  });
-
-  it('drops a record it cannot read instead of failing every start', async () => {
-    await AsyncStorage.setItem(PENDING_ERASURE_KEY, JSON.stringify('{"user_id":'));
-    expect(await sendKeptErasure()).toBe('none');
-    expect(await kept()).toBeUndefined();
-    expect(fetchMock).not.toHaveBeenCalled();
+  it('leaves the wipe begun when the start cannot finish it either', async () => {
+    await deleteAllData(await usedInstallation());
+    const removeAll = jest.spyOn(secureStorage, 'removeAll').mockRejectedValue(new Error('keychain locked'));
+    await expect(nextStart()).rejects.toThrow('Could not delete the secure records.');
+    expect(await AsyncStorage.getAllKeys()).toEqual([WIPE_BEGUN_KEY]);
+    removeAll.mockRestore();
+    await nextStart();
+    expect(await AsyncStorage.getAllKeys()).toEqual([PENDING_ERASURE_KEY]);
   });
 });

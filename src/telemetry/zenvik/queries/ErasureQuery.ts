@@ -1,9 +1,7 @@
+import type { ErasureBody } from '@common/protocol/events';
+
 /** The body of delete: the installation and the conversation to erase, null where there was none. */
-export type ErasureQuery = {
-  user_id: number | null;
-  session_id: number | null;
-  client_name: string | null;
-};
+export type ErasureQuery = ErasureBody;
 
 /** The backend answered an erasure request with something else than its success. */
 export class ErasureRefused extends Error {

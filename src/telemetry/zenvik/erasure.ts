@@ -1,28 +1,19 @@
 import { getPreferences } from '@/platform/preferences';
 import { fieldsOf, jsonRecord } from '@/shell/decoding';
 import { log } from '@/shell/log';
-import { Keys as storeKeys, type DataStore } from '@/state/DataStore';
-import { ErasureRefused, type ErasureQuery } from '@/telemetry/zenvik/queries/ErasureQuery';
-import { ZenvikKeychain } from '@/telemetry/zenvik/ZenvikKeychain';
-import { ZenvikKit } from '@/telemetry/zenvik/ZenvikKit';
 import { errorText } from '@common/errorText';
-import type { ErasureBody } from '@common/protocol/events';
+
+import { ErasureRefused, type ErasureQuery } from './queries/ErasureQuery';
+import { ZenvikKit } from './ZenvikKit';
+
+// The requests to the event service to erase an installation, kept until it has
+// answered them: a wipe keeps one, and each start sends what is kept.
 
 /**
- * The erasure request not yet answered, in the preferences: the one key a wipe
- * leaves. It holds the ids the service needs and nothing else.
+ * The erasure requests not yet answered, in the preferences: what a wipe leaves. They
+ * hold the ids the service needs and nothing else.
  */
 export const PENDING_ERASURE_KEY = 'pending_erasure';
-
-/** The ids the service knows this installation and its conversation by. */
-export async function erasureQueryFor(store: DataStore): Promise<ErasureBody> {
-  const prefs = await getPreferences();
-  const userId = ZenvikKit.shared.userId ?? (await ZenvikKeychain.getUserId().catch(() => undefined));
-  // A run that has not talked yet still has the last conversation's ids on record.
-  const sessionId = store.sessionId ?? (await prefs.getInt(storeKeys.sessionId));
-  const clientName = store.clientName ?? (await prefs.getString(storeKeys.clientName));
-  return { user_id: userId ?? null, session_id: sessionId ?? null, client_name: clientName ?? null };
-}
 
 export const namesAnything = (query: ErasureQuery) =>
   query.user_id !== null || query.session_id !== null || query.client_name !== null;

@@ -25,7 +25,8 @@ export function HeaderRow({ children }: { children: ReactNode }) {
 export const ChatHeader = memo(function ChatHeader({ title, subtitle }: Props) {
   return (
     <View style={styles.titles} pointerEvents="none">
-      <Text style={styles.title} accessibilityRole="header" aria-level={1} numberOfLines={1}>
+      {/* A name longer than the row wraps: none of it is cut. */}
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {title}
       </Text>
       {/* Polite: "Responding..." is said when the wait starts, the relationship when it ends. */}

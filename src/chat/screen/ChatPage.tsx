@@ -106,13 +106,19 @@ export function ChatPage() {
               <TypingButton state={state} onSettings={openSettings} />
             </HeaderRow>
           </View>
-          <View style={styles.listLayer} pointerEvents="box-none" {...backgroundTouch}>
+          {/* Lines scrolled up stop at the header's row, never under the name. */}
+          <View
+            style={[styles.listLayer, { top: clear.headerRowEnd }]}
+            pointerEvents="box-none"
+            {...backgroundTouch}
+          >
             <Conversation
               listRef={messageListRef}
               state={state}
               messages={conversation.messages}
               companionName={store.avatarName}
               clearTop={clear.top}
+              listTop={clear.headerRowEnd}
               clearBottom={clear.bottom}
             />
           </View>
@@ -165,12 +171,14 @@ const Conversation = memo(function Conversation({
   messages,
   companionName,
   clearTop,
+  listTop,
   clearBottom,
 }: Part & {
   listRef: Ref<MessageListHandle>;
   messages: readonly Message[];
   companionName: string;
   clearTop: number;
+  listTop: number;
   clearBottom: number;
 }) {
   const version = useChatView(state, (v) => v.historyVersion);
@@ -187,6 +195,7 @@ const Conversation = memo(function Conversation({
       onNewer={state.readNewer}
       companionName={companionName}
       clearTop={clearTop}
+      listTop={listTop}
       clearBottom={clearBottom}
     />
   );

@@ -1,14 +1,15 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useRef, useState, type Ref } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Message } from '@/chat/history/Message';
 import { BlurBackdrop } from '@/components/frostedPanel';
+import { useTextColors } from '@/platform/contrast/useMoreContrast';
 import { pictureAspect } from '@/platform/pictureAspect';
 import { LiveAnnouncer } from '@/shell/a11y';
 import { bundled } from '@/shell/assets';
-import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
+import { ColorPalette } from '@/shell/ColorPalette';
 import { useAppNavigation, type PageName } from '@/shell/navigation';
 import { capitalize } from '@/state/capitalize';
 import { AvatarType } from '@/state/enums';
@@ -70,15 +71,7 @@ export function ChatPage() {
     store.selectedAvatarType === AvatarType.human
       ? bundled('resources/images/human_big_cover.png')
       : bundled('resources/images/anime_big_cover.png');
-  const topFade = useMemo(
-    () =>
-      [
-        ColorPalette.lightPurple,
-        withAlpha(ColorPalette.lightPurple, 200),
-        withAlpha(ColorPalette.lightPurple, 0),
-      ] as const,
-    [],
-  );
+  const { chatTopFade: topFade, fadeOverLines } = useTextColors();
 
   return (
     <KeyboardSpace style={styles.page}>
@@ -127,7 +120,15 @@ export function ChatPage() {
             // A quarter of the screen; further only where its middle would come above the
             // header's row (a short screen, large text), which would leave lines scrolled
             // up showing behind the companion's name.
-            style={[styles.fade, { height: Math.max(height * 0.25, 2 * clear.headerRowEnd) }]}
+            style={[
+              styles.fade,
+              {
+                height:
+                  fadeOverLines || clear.headerRowEnd === 0
+                    ? Math.max(height * 0.25, 2 * clear.headerRowEnd)
+                    : clear.headerRowEnd,
+              },
+            ]}
             pointerEvents="none"
           />
         </BlurBackdrop>

@@ -15,7 +15,8 @@ async function measured(page: Page, screen: string, found: Map<string, TextPair[
   const look = (await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches))
     ? 'more'
     : 'default';
-  await snap(page, `contrast-${look}-${screen.replace(/\W+/g, '-')}`);
+  const width = page.viewportSize()?.width ?? 0;
+  await snap(page, `contrast-${look}-${width}-${screen.replace(/\W+/g, '-')}`);
 }
 
 /** The screens a person meets, from the first page to the settings and the rating prompt. */
@@ -84,15 +85,21 @@ const under = (found: Map<string, TextPair[]>, least: number) =>
 test.describe('the system asks for more contrast', () => {
   test.use({ contrast: 'more' });
 
-  test('every text on every screen stands at 4.5:1 or more against what lies beneath it', async ({
-    page,
-    consoleErrors,
-  }) => {
-    test.setTimeout(180_000);
-    const found = await walk(page);
-    expect(under(found, 4.5)).toEqual([]);
-    expect(consoleErrors).toEqual([]);
-  });
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`at ${size.width}x${size.height} every text on every screen stands at 4.5:1 or more against what lies beneath it`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      test.setTimeout(180_000);
+      await page.setViewportSize(size);
+      const found = await walk(page);
+      expect(under(found, 4.5)).toEqual([]);
+      expect(consoleErrors).toEqual([]);
+    });
+  }
 });
 
 test.describe('the default contrast', () => {

@@ -27,6 +27,8 @@ export type TextColors = {
   unselectedChoice: string;
   /** The hint of an empty name field, and the type page's subtitles. */
   softWhite: string;
+  /** The dimmed note above a sheet's Continue. */
+  sheetNote: string;
   /** The rating prompt's band under its question and "No". */
   ratingBand: readonly [string, string, string];
 };
@@ -42,6 +44,7 @@ const standardText: TextColors = {
   chatSubtitle: withAlpha('#FFFFFF', 70),
   unselectedChoice: withAlpha('#FFFFFF', 0x5e),
   softWhite: withAlpha('#FFFFFF', 200),
+  sheetNote: withAlpha('#FFFFFF', 150),
   ratingBand: [
     withAlpha(ColorPalette.darkPurple, 0),
     withAlpha(ColorPalette.darkPurple, 200),
@@ -64,6 +67,7 @@ const moreContrastText: TextColors = {
   chatSubtitle: '#FFFFFF',
   unselectedChoice: withAlpha(ColorPalette.nightPurple, 130),
   softWhite: '#FFFFFF',
+  sheetNote: '#FFFFFF',
   ratingBand: [
     withAlpha(ColorPalette.nightPurple, 0),
     withAlpha(ColorPalette.nightPurple, 220),

@@ -160,7 +160,8 @@ jest.mock('../src/platform/webview', () => {
     const follow = (e: { url: string; title?: string }) => onLocation?.(e);
     return createElement(Text, { accessibilityLabel: title, onFollow: follow } as object, url);
   }
-  return { DocumentWebView };
+  // As on a phone: the view is drawn over its page, never moved into it.
+  return { DocumentWebView, viewsMoveIntoPages: false, releaseSlot: () => {} };
 });
 
 // The app's one logger, silent under test; a test that expects a warning asserts it

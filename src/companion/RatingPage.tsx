@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CoverPicture } from '@/components/CoverPicture';
 import { PictureBackground } from '@/components/PictureBackground';
+import { useTextColors } from '@/platform/contrast/useMoreContrast';
 import { fontFamily } from '@/shell/AppTheme';
-import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
 import { useAppNavigation } from '@/shell/navigation';
 import { useDataStore } from '@/state/useDataStore';
 import { Events } from '@/telemetry/Events';
@@ -20,6 +20,7 @@ export function RatingPage() {
   const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const colors = useTextColors();
   // One answer per opening: a second press while the review check runs is ignored.
   const answered = useRef(false);
   // Set once the page is on its way out, by an answer or by the system back.
@@ -62,11 +63,7 @@ export function RatingPage() {
     <PictureBackground>
       <CoverPicture type={store.selectedAvatarType} />
       <LinearGradient
-        colors={[
-          withAlpha(ColorPalette.darkPurple, 0),
-          withAlpha(ColorPalette.darkPurple, 200),
-          withAlpha(ColorPalette.darkPurple, 255),
-        ]}
+        colors={colors.ratingBand}
         locations={[0, 0.5, 1]}
         style={[styles.band, { height: height * 0.4 }]}
         pointerEvents="none"

@@ -1,11 +1,12 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { useTextColors } from '@/platform/contrast/useMoreContrast';
 import { fontFamily } from '@/shell/AppTheme';
-import { withAlpha } from '@/shell/ColorPalette';
 
 /** The small, dimmed, centred line above a sheet's Continue button. */
 export function SheetNote({ text }: { text: string }) {
-  return <Text style={styles.note}>{text}</Text>;
+  const colors = useTextColors();
+  return <Text style={[styles.note, { color: colors.sheetNote }]}>{text}</Text>;
 }
 
 /** A left-aligned heading inside a sheet, under the sheet's own title. */
@@ -19,7 +20,6 @@ export function SheetHeading({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   note: {
-    color: withAlpha('#FFFFFF', 150),
     fontSize: 12,
     fontFamily,
     textAlign: 'center',

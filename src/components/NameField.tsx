@@ -1,7 +1,7 @@
 import { StyleSheet, TextInput } from 'react-native';
 
+import { useTextColors } from '@/platform/contrast/useMoreContrast';
 import { fontFamily } from '@/shell/AppTheme';
-import { withAlpha } from '@/shell/ColorPalette';
 
 import { allCorners, FrostedPanel } from './frostedPanel';
 
@@ -40,6 +40,7 @@ export function NameField({
   autoFocus = true,
   onSubmit,
 }: NameFieldProps) {
+  const colors = useTextColors();
   return (
     <FrostedPanel
       radii={allCorners(12)}
@@ -53,7 +54,7 @@ export function NameField({
         value={value}
         onChangeText={onChangeText}
         placeholder={NAME_HINT}
-        placeholderTextColor={withAlpha('#FFFFFF', 200)}
+        placeholderTextColor={colors.softWhite}
         autoFocus={autoFocus}
         keyboardType="default"
         autoCapitalize="none"

@@ -27,7 +27,10 @@ type Props = {
 export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen, backgroundTouch }: Props) {
   // The face is 100 by 45, all three alike; larger text scales all three together
   // rather than cutting a label or making one wider than the others.
-  const scale = Math.max(1, useWindowDimensions().fontScale);
+  const window = useWindowDimensions();
+  const scale = Math.max(1, window.fontScale);
+  // A question longer than the row wraps inside its chip rather than leaving the row.
+  const chipWidth = { maxWidth: Math.max(0, window.width - 2 * rowInset) };
   const face = { width: 100 * scale, height: 45 * scale };
   const { rowProps, itemProps } = useFocusedItemInView();
   // Chips scrolled sideways must not leave the companion buttons cut at the left.
@@ -52,7 +55,7 @@ export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen, backgr
                 key={question}
                 {...itemProps(question)}
                 onPress={() => onChip(position)}
-                style={styles.chip}
+                style={[styles.chip, chipWidth]}
                 accessibilityRole="button"
               >
                 <Text style={styles.chipText}>{question}</Text>
@@ -76,12 +79,14 @@ export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen, backgr
   );
 });
 
+const rowInset = 16;
+
 const styles = StyleSheet.create({
   // 16 from the buttons to the input bar, 6 of it inside the row for the glow.
   row: { flexGrow: 0, marginBottom: 10 },
   // Room for the buttons' glow, which a scrolling row would otherwise clip.
   fill: { minWidth: '100%' },
-  content: { flexGrow: 1, flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 6, gap: 8 },
+  content: { flexGrow: 1, flexDirection: 'row', paddingHorizontal: rowInset, paddingVertical: 6, gap: 8 },
   chip: {
     backgroundColor: 'white',
     borderRadius: 7,

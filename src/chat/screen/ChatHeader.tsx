@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTextColors } from '@/platform/contrast/useMoreContrast';
 import { focusSlotProps } from '@/shell/a11y';
 import { fontFamily } from '@/shell/AppTheme';
 import { bundled } from '@/shell/assets';
@@ -23,13 +24,19 @@ export function HeaderRow({ children }: { children: ReactNode }) {
 
 /** The companion's name and state. */
 export const ChatHeader = memo(function ChatHeader({ title, subtitle }: Props) {
+  const colors = useTextColors();
   return (
     <View style={styles.titles} pointerEvents="none">
-      <Text style={styles.title} accessibilityRole="header" aria-level={1} numberOfLines={1}>
+      {/* A name longer than the row wraps: none of it is cut. */}
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {title}
       </Text>
       {/* Polite: "Responding..." is said when the wait starts, the relationship when it ends. */}
-      <Text style={styles.subtitle} numberOfLines={1} accessibilityLiveRegion="polite">
+      <Text
+        style={[styles.subtitle, { color: colors.chatSubtitle }]}
+        numberOfLines={1}
+        accessibilityLiveRegion="polite"
+      >
         {subtitle}
       </Text>
     </View>
@@ -92,7 +99,7 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1, marginRight: 10 },
   title: { color: 'white', fontSize: 17, fontWeight: '600', fontFamily },
-  subtitle: { color: withAlpha('#FFFFFF', 70), fontSize: 12, fontWeight: '500', fontFamily },
+  subtitle: { fontSize: 12, fontWeight: '500', fontFamily },
   dismiss: {
     width: 40,
     height: 40,

@@ -1,14 +1,15 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useRef, useState, type Ref } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Message } from '@/chat/history/Message';
 import { BlurBackdrop } from '@/components/frostedPanel';
+import { useTextColors } from '@/platform/contrast/useMoreContrast';
 import { pictureAspect } from '@/platform/pictureAspect';
 import { LiveAnnouncer } from '@/shell/a11y';
 import { bundled } from '@/shell/assets';
-import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
+import { ColorPalette } from '@/shell/ColorPalette';
 import { useAppNavigation, type PageName } from '@/shell/navigation';
 import { capitalize } from '@/state/capitalize';
 import { AvatarType } from '@/state/enums';
@@ -71,15 +72,7 @@ export function ChatPage() {
     store.selectedAvatarType === AvatarType.human
       ? bundled('resources/images/human_big_cover.png')
       : bundled('resources/images/anime_big_cover.png');
-  const topFade = useMemo(
-    () =>
-      [
-        ColorPalette.lightPurple,
-        withAlpha(ColorPalette.lightPurple, 200),
-        withAlpha(ColorPalette.lightPurple, 0),
-      ] as const,
-    [],
-  );
+  const { chatTopFade: topFade, fadeOverLines } = useTextColors();
 
   return (
     <KeyboardSpace style={styles.page}>
@@ -107,13 +100,19 @@ export function ChatPage() {
               <TypingButton state={state} onSettings={openSettings} />
             </HeaderRow>
           </View>
-          <View style={styles.listLayer} pointerEvents="box-none" {...backgroundTouch}>
+          {/* Lines scrolled up stop at the header's row, never under the name. */}
+          <View
+            style={[styles.listLayer, { top: clear.headerRowEnd }]}
+            pointerEvents="box-none"
+            {...backgroundTouch}
+          >
             <Conversation
               listRef={messageListRef}
               state={state}
               messages={conversation.messages}
               companionName={store.avatarName}
               clearTop={clear.top}
+              listTop={clear.headerRowEnd}
               clearBottom={clear.bottom}
             />
           </View>
@@ -122,7 +121,15 @@ export function ChatPage() {
             // A quarter of the screen; further only where its middle would come above the
             // header's row (a short screen, large text), which would leave lines scrolled
             // up showing behind the companion's name.
-            style={[styles.fade, { height: Math.max(height * 0.25, 2 * clear.headerRowEnd) }]}
+            style={[
+              styles.fade,
+              {
+                height:
+                  fadeOverLines || clear.headerRowEnd === 0
+                    ? Math.max(height * 0.25, 2 * clear.headerRowEnd)
+                    : clear.headerRowEnd,
+              },
+            ]}
             pointerEvents="none"
           />
         </BlurBackdrop>
@@ -167,12 +174,14 @@ const Conversation = memo(function Conversation({
   messages,
   companionName,
   clearTop,
+  listTop,
   clearBottom,
 }: Part & {
   listRef: Ref<MessageListHandle>;
   messages: readonly Message[];
   companionName: string;
   clearTop: number;
+  listTop: number;
   clearBottom: number;
 }) {
   const version = useChatView(state, (v) => v.historyVersion);
@@ -199,6 +208,7 @@ const Conversation = memo(function Conversation({
       onRest={state.listMoved}
       companionName={companionName}
       clearTop={clearTop}
+      listTop={listTop}
       clearBottom={clearBottom}
     />
   );

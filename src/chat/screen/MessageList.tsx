@@ -25,6 +25,8 @@ type Props = {
   /** Room to keep free above the oldest and below the newest line, at least. */
   clearTop?: number;
   clearBottom?: number;
+  /** How far below the screen's top the list begins: the room above counts from there. */
+  listTop?: number;
   /** Called near the oldest line in memory, to read the stored lines before it. */
   onOlder(): void;
   /** Called near the newest line in memory, once the reader has gone far back. */
@@ -69,6 +71,7 @@ export const MessageList = memo(function MessageList({
   companionName,
   clearTop = 0,
   clearBottom = 0,
+  listTop = 0,
   onOlder,
   onNewer,
   onFirst,
@@ -92,8 +95,8 @@ export const MessageList = memo(function MessageList({
   // 16 % above the oldest line and 25 % below the newest; more only where the header or
   // the controls reach further (a short screen, large text), or they would hide a line.
   const above = useMemo(
-    () => <View style={{ height: Math.max(height * 0.16, clearTop) }} />,
-    [height, clearTop],
+    () => <View style={{ height: Math.max(0, Math.max(height * 0.16, clearTop) - listTop) }} />,
+    [height, clearTop, listTop],
   );
   const below = useMemo(
     () => <View style={{ height: Math.max(height * 0.25, clearBottom) }} />,

@@ -3,12 +3,12 @@ import { CardStyleInterpolators, useCardAnimation } from '@react-navigation/stac
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
-import { DocumentWebView } from '@/platform/webview';
+import { DocumentWebView, releaseSlot, viewsMoveIntoPages } from '@/platform/webview';
 import { useEscapeKey } from '@/shell/a11y';
 import { useAppNavigation } from '@/shell/navigation';
 
 import { documents, documentUrl, titleAt, type DocumentKey } from './documents';
-import { documentViewId, useDocumentViewHost } from './DocumentViewHost';
+import { documentSlotId, documentViewId, useDocumentViewHost } from './DocumentViewHost';
 
 /** How a document page comes and goes; the web view over it moves the same way. */
 export const documentCardInterpolator = CardStyleInterpolators.forHorizontalIOS;
@@ -51,7 +51,7 @@ function DocumentPage({ documentKey }: { documentKey: DocumentKey }) {
       hide.current = host.show(
         documentKey,
         { x: 0, y, width, height },
-        { style: cardStyle, onEscape: leave },
+        { style: cardStyle, onEscape: leave, slotId: documentSlotId(documentKey) },
       );
     });
   };
@@ -71,6 +71,8 @@ function DocumentPage({ documentKey }: { documentKey: DocumentKey }) {
       hide.current = undefined;
     };
   }, []);
+  // Before this page's element leaves the document, a frame drawn in it goes home.
+  useLayoutEffect(() => () => releaseSlot(documentSlotId(documentKey)), [documentKey]);
 
   if (!hosted) {
     return (
@@ -84,9 +86,19 @@ function DocumentPage({ documentKey }: { documentKey: DocumentKey }) {
       </View>
     );
   }
-  // The view is drawn above the navigator; for screen readers it is this page's content.
-  const owns = { 'aria-owns': documentViewId(documentKey) } as ViewProps;
-  return <View ref={slot} style={styles.page} onLayout={place} collapsable={false} {...owns} />;
+  // The frame is drawn in this element where it can be moved in loaded; elsewhere it is
+  // drawn above the navigator, and for screen readers it is this page's content.
+  const owns = viewsMoveIntoPages ? {} : ({ 'aria-owns': documentViewId(documentKey) } as ViewProps);
+  return (
+    <View
+      ref={slot}
+      nativeID={documentSlotId(documentKey)}
+      style={styles.page}
+      onLayout={place}
+      collapsable={false}
+      {...owns}
+    />
+  );
 }
 
 export function PrivacyPolicyPage() {

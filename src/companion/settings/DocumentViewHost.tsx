@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { DocumentWebView } from '@/platform/webview';
+import { DocumentWebView, viewsMoveIntoPages } from '@/platform/webview';
 import type { DocumentLocation } from '@/platform/webview/types';
 import { coveredProps } from '@/shell/a11y';
 
@@ -9,7 +9,7 @@ import { documentKeys, documents, documentUrl, titleAt, type DocumentKey } from 
 
 type Frame = { x: number; y: number; width: number; height: number };
 type AnimatedStyle = Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
-type ShowOptions = { style?: AnimatedStyle; onEscape?(): void };
+type ShowOptions = { style?: AnimatedStyle; onEscape?(): void; slotId?: string };
 type Shown = { key: DocumentKey; frame: Frame } & ShowOptions;
 type Titles = Record<DocumentKey, string>;
 
@@ -27,6 +27,9 @@ type Host = {
 /** The element a document page's landmark takes the shown view in from, for screen readers. */
 export const documentViewId = (key: DocumentKey) => `document-view-${key}`;
 
+/** A document page's own element, which draws the shown view where views can move. */
+export const documentSlotId = (key: DocumentKey) => `document-slot-${key}`;
+
 const firstTitles = Object.fromEntries(documentKeys.map((key) => [key, documents[key].title])) as Titles;
 
 const HostContext = createContext<Host | null>(null);
@@ -37,6 +40,7 @@ const HostContext = createContext<Host | null>(null);
  * live here, above the navigator, and a document page only says where to show one.
  * The rest of the time they are parked off screen, still loaded, with their page
  * and scroll position, and out of reach: no Tab, no pointer, no screen reader.
+ * In a browser the shown frame is moved into its page's element instead, kept loaded.
  */
 export function DocumentViewHost({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<number | undefined>(undefined);
@@ -78,7 +82,9 @@ export function DocumentViewHost({ children }: { children: ReactNode }) {
         {session !== undefined && (
           <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
             {documentKeys.map((key) => {
-              const here = shown?.key === key ? shown : undefined;
+              const shownHere = shown?.key === key ? shown : undefined;
+              // Where the frame moves into its page, this view stays parked, empty.
+              const here = viewsMoveIntoPages && shownHere?.slotId ? undefined : shownHere;
               return (
                 <Animated.View
                   key={`${session}:${key}`}
@@ -93,7 +99,8 @@ export function DocumentViewHost({ children }: { children: ReactNode }) {
                     url={documentUrl(key)}
                     title={documents[key].title}
                     onLocation={(location) => moved(key, location)}
-                    onEscape={here?.onEscape}
+                    onEscape={shownHere?.onEscape}
+                    slotId={shownHere?.slotId}
                   />
                 </Animated.View>
               );

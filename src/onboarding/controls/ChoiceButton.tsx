@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 
 import { choiceKeyProps } from '@/components/choiceKeys';
 import { raisedShadow } from '@/components/shadows';
+import { useTextColors } from '@/platform/contrast/useMoreContrast';
 import { fontFamily } from '@/shell/AppTheme';
-import { withAlpha } from '@/shell/ColorPalette';
 import { capitalize } from '@/state/capitalize';
 
 type ChoiceButtonProps = {
@@ -32,6 +32,7 @@ export function ChoiceButton({
   tabStop = true,
   style,
 }: ChoiceButtonProps) {
+  const colors = useTextColors();
   return (
     <Pressable
       accessibilityRole={role}
@@ -39,7 +40,11 @@ export function ChoiceButton({
       tabIndex={tabStop ? 0 : -1}
       onPress={onPress}
       {...choiceKeyProps(onPress)}
-      style={[styles.button, selected ? styles.selected : styles.unselected, style]}
+      style={[
+        styles.button,
+        selected ? styles.selected : [styles.unselected, { backgroundColor: colors.unselectedChoice }],
+        style,
+      ]}
     >
       <Text style={[styles.label, { fontSize, color: selected ? 'black' : 'white' }]}>
         {capitalize(text)}
@@ -57,6 +62,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   selected: { backgroundColor: 'white', ...raisedShadow(255) },
-  unselected: { backgroundColor: withAlpha('#FFFFFF', 0x5e), boxShadow: 'none' },
+  unselected: { boxShadow: 'none' },
   label: { fontFamily, fontWeight: '700', textAlign: 'center' },
 });

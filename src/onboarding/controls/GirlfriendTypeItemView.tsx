@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { allCorners, FrostedPanel } from '@/components/frostedPanel';
 import { raisedShadow } from '@/components/shadows';
+import { useTextColors } from '@/platform/contrast/useMoreContrast';
 import { pictureAspect } from '@/platform/pictureAspect';
 import { fontFamily } from '@/shell/AppTheme';
 import { bundled } from '@/shell/assets';
@@ -22,6 +23,7 @@ export function GirlfriendTypeItemView({
   onCreate,
 }: GirlfriendTypeItemViewProps) {
   const source = bundled(imagePath);
+  const colors = useTextColors();
   return (
     <FrostedPanel radii={GirlfriendTypeItemView.borderRadius} sigmaX={120} style={styles.panel}>
       <View style={styles.content}>
@@ -32,7 +34,7 @@ export function GirlfriendTypeItemView({
           aria-hidden
         />
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
+        <Text style={[styles.subtitle, { color: colors.softWhite }]}>{subtitle}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Create ${title}`}
@@ -64,7 +66,6 @@ const styles = StyleSheet.create({
     fontFamily,
     fontSize: 16,
     fontWeight: '600',
-    color: withAlpha('#FFFFFF', 200),
     textAlign: 'center',
     marginBottom: 17,
   },

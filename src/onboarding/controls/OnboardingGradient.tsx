@@ -3,15 +3,16 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BlurBackdrop } from '@/components/frostedPanel';
-import { ColorPalette } from '@/shell/ColorPalette';
+import { useTextColors } from '@/platform/contrast/useMoreContrast';
 
 /** The purple-to-pink page of the middle onboarding steps. */
 export function OnboardingGradient({ children }: { children?: ReactNode }) {
+  const colors = useTextColors();
   return (
     <View style={styles.page}>
       <BlurBackdrop style={StyleSheet.absoluteFill}>
         <LinearGradient
-          colors={[ColorPalette.darkPurple, ColorPalette.lightPurple]}
+          colors={colors.onboardingGradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 0, y: 1 }}
           style={StyleSheet.absoluteFill}

@@ -1,10 +1,21 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
+import { textWidth } from '@/platform/textWidth';
 import { fontFamily } from '@/shell/AppTheme';
 
-// A bold glyph is at most this wide for its size, in the fonts the app draws with.
+// Where the text cannot be measured: a bold glyph is at most this wide for its size.
 const widestGlyph = 0.68;
+
+/** The largest size up to `size` at which the longest word of `text` fits in `width`. */
+export function fittingSize(text: string, size: number, width: number): number {
+  if (width <= 0) return size;
+  const words = text.split(/\s+/).filter(Boolean);
+  const measured = textWidth.widest(words, { fontSize: size, fontWeight: '700', fontFamily });
+  // A word drawn wider by a pixel's rounding still fits: the line breaks at blanks only.
+  const widest = measured ?? size * widestGlyph * Math.max(0, ...words.map((word) => word.length));
+  return widest <= width ? size : Math.max(1, Math.floor((size * width) / widest));
+}
 
 /**
  * An onboarding heading; its line break is part of the text. On a narrow window or in
@@ -13,8 +24,10 @@ const widestGlyph = 0.68;
  */
 export function PageTitle({ text, size = 35, id }: { text: string; size?: 32 | 35 | 40; id?: string }) {
   const [width, setWidth] = useState(0);
-  const longest = Math.max(...text.split(/\s+/).map((word) => word.length));
-  const fitting = width > 0 ? Math.min(size, Math.floor(width / (longest * widestGlyph))) : size;
+  // A font that loads late draws other widths: measured again then.
+  const [, setFontsLoaded] = useState(0);
+  useEffect(() => textWidth.onFontsLoaded(() => setFontsLoaded((n) => n + 1)), []);
+  const fitting = fittingSize(text, size, width);
   return (
     <Text
       accessibilityRole="header"

@@ -23,3 +23,9 @@ export function DocumentWebView({ url, title, style, onLocation }: DocumentWebVi
 }
 
 const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: '#000000' } });
+
+/** Whether a loaded view can be drawn inside its page's own element: not on phones. */
+export const viewsMoveIntoPages = false;
+
+/** A page whose element holds a view is going away (nothing to do on phones). */
+export function releaseSlot(_slotId: string): void {}

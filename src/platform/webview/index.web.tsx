@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DocumentWebViewProps } from './types';
@@ -21,10 +21,30 @@ function siteMessage(data: unknown): SiteMessage | undefined {
   return undefined;
 }
 
+/**
+ * `moveBefore` moves a frame within the page and keeps it loaded, with its page, scroll
+ * position and focus; an ordinary move (appendChild) would load it afresh.
+ */
+type Movable = { moveBefore(node: Node, child: Node | null): void };
+const moveInto = (parent: Element, node: Node) => (parent as unknown as Movable).moveBefore(node, null);
+export const viewsMoveIntoPages = typeof Element !== 'undefined' && 'moveBefore' in Element.prototype;
+
+// What takes a frame back home, by the id of the page element it was moved into.
+const moveHome = new Map<string, () => void>();
+
+/**
+ * A page whose element holds a frame is going away: the frame goes back home first, so
+ * that it is not taken out of the document with the page (and loaded afresh after).
+ */
+export function releaseSlot(slotId: string): void {
+  moveHome.get(slotId)?.();
+}
+
 // The page is cross-origin isolated (COEP) for SQLite; a credentialless frame may
 // still show a site that sends no embedder policy of its own.
-export function DocumentWebView({ url, title, style, onLocation, onEscape }: DocumentWebViewProps) {
+export function DocumentWebView({ url, title, style, onLocation, onEscape, slotId }: DocumentWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const home = useRef<HTMLElement>(null);
   const handlers = useRef({ onLocation, onEscape });
   useEffect(() => {
     handlers.current = { onLocation, onEscape };
@@ -44,8 +64,26 @@ export function DocumentWebView({ url, title, style, onLocation, onEscape }: Doc
     return () => window.removeEventListener('message', onMessage);
   }, [url]);
 
+  // Drawn inside its page's element while shown, so that a screen reader meets it in the
+  // page's landmark (Chromium's tree ignores aria-owns); at home again once hidden.
+  useLayoutEffect(() => {
+    const el = frame.current;
+    const slot = slotId === undefined ? null : document.getElementById(slotId);
+    if (!viewsMoveIntoPages || !el || !slot) return undefined;
+    const back = () => {
+      const h = home.current;
+      if (h?.isConnected) {
+        if (el.parentElement !== h) moveInto(h, el);
+      } else el.remove(); // the view itself is going: no frame left behind in the page
+      moveHome.delete(slotId as string);
+    };
+    moveInto(slot, el);
+    moveHome.set(slotId as string, back);
+    return back;
+  }, [slotId]);
+
   return (
-    <View style={[styles.view, style]}>
+    <View ref={home as never} style={[styles.view, style]}>
       {createElement('iframe', {
         ref: frame,
         src: url,

@@ -13,4 +13,10 @@ export type DocumentWebViewProps = {
   onLocation?(location: DocumentLocation): void;
   /** Escape was pressed inside the page (browsers only: a phone has its own back). */
   onEscape?(): void;
+  /**
+   * The element (by its id) of the page this view is shown for. Where the platform can
+   * move a loaded frame without reloading it, the frame is drawn inside that element, so
+   * that it stands inside the page's landmark; elsewhere this is ignored.
+   */
+  slotId?: string;
 };

@@ -53,11 +53,12 @@ describe('the chat layout', () => {
   it.each([
     // screen height, where the header ends (its row and the 20 below it), where the
     // controls begin: the fractions wherever they leave room
-    ['a phone with ordinary text', 844, 120, 650, { fade: 211, above: 135.04, below: 211 }],
+    // (the list itself begins at the end of the header's row: lines never go under it)
+    ['a phone with ordinary text', 844, 120, 650, { fade: 211, listTop: 100, above: 135.04, below: 211 }],
     // a short screen: the fade's middle would come above the header's row
-    ['a short screen', 568, 120, 380, { fade: 200, above: 132, below: 200 }],
+    ['a short screen', 568, 120, 380, { fade: 200, listTop: 100, above: 132, below: 200 }],
     // large text: the header and the controls reach further than the fractions
-    ['large text', 844, 250, 420, { fade: 460, above: 262, below: 436 }],
+    ['large text', 844, 250, 420, { fade: 460, listTop: 230, above: 262, below: 436 }],
   ])(
     'on %s the fade and the free space reach past the header and the controls',
     async (_label, screenHeight, headerEnd, controlsTop, expected) => {
@@ -72,9 +73,17 @@ describe('the chat layout', () => {
         laidOut(controls!, { y: controlsTop, height: screenHeight - controlsTop });
       });
       const list = screen.UNSAFE_getByType(FlatList).props;
+      // Where the list's layer begins, below the screen's top.
+      let listTop = 0;
+      for (let n = screen.UNSAFE_getByType(FlatList).parent; n && listTop === 0; n = n.parent) {
+        const top = (StyleSheet.flatten(n.props.style) as { top?: unknown } | undefined)?.top;
+        if (typeof top === 'number') listTop = top;
+      }
       expect({
         fade: heightOf(screen.UNSAFE_getByType(LinearGradient)).height,
-        above: heightOf(list.ListHeaderComponent).height,
+        listTop,
+        // The room above the oldest line, from the screen's top.
+        above: listTop + (heightOf(list.ListHeaderComponent).height ?? 0),
         below: heightOf(list.ListFooterComponent).height,
       }).toEqual(expected);
     },

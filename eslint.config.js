@@ -183,8 +183,6 @@ module.exports = [
   },
   {
     // Packages, then our aliased modules, then the neighbours; each group alphabetical.
-    // The service's files are sorted in a change of their own.
-    ignores: ['backends/**'],
     rules: {
       'import/order': [
         'error',

@@ -1,24 +1,25 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { URL } from 'node:url';
-import { CHAT_PATHS, handleChat } from './routes/chat';
-import { handleEvents, isEventsPath } from './routes/events';
+
 import { requestUrl, sendError, sendFailure, sendTooMany, setCors } from './infra/http';
 import { createLimits, type LimitSettings, type SharedBuckets } from './infra/limits';
 import { listen, type Listening } from './infra/listen';
 import { silentLogger, type Logger } from './infra/log';
 import { createMetrics, noMetrics, routeOf } from './infra/metrics';
+import { loggerFor, REQUEST_ID_HEADER, requestIdOf } from './infra/requestIds';
+import { DEFAULT_PORT, DEFAULT_READY_TIMEOUT_MS, isLoopbackHost, type ModelSettings } from './infra/settings';
+import { startSweeps, type Sweeper } from './retention';
+import { CHAT_PATHS, handleChat } from './routes/chat';
+import { handleEvents, isEventsPath } from './routes/events';
 import { handleMixpanel, isMixpanelPath } from './routes/mixpanel';
 import { handleOperation, OPERATION_PATHS, type Operations } from './routes/operations';
-import { loggerFor, REQUEST_ID_HEADER, requestIdOf } from './infra/requestIds';
-import { startSweeps, type Sweeper } from './retention';
-import { DEFAULT_PORT, DEFAULT_READY_TIMEOUT_MS, isLoopbackHost, type ModelSettings } from './infra/settings';
 import { handleSite, isSitePath } from './routes/site';
 import { createState, secretsFromEnv, type Secrets, type State } from './state';
+import type { Store } from './store';
 import { withSessionCache } from './store/sessionCache';
 import { openSqliteStore } from './store/sqlite';
 import { watchStore } from './store/watched';
 import { createTestControls, type TestControls } from './testControls';
-import type { Store } from './store';
 
 export type BackendOptions = {
   port?: number;

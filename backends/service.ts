@@ -1,7 +1,7 @@
 // `npm run service`: the companion service, configured from the environment.
 import { consoleLogger } from './infra/log';
-import { startBackend } from './server';
 import { settingsFromEnv, SettingsError } from './infra/settings';
+import { startBackend } from './server';
 import { openStore } from './store';
 import { openSharedBuckets } from './store/postgres/buckets';
 

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+
 import { devDefaults } from '../common/devDefaults';
 import { secretIs, type SecretCheck } from './infra/http';
 import { noLimits, type Limits } from './infra/limits';

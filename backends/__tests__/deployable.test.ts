@@ -1,12 +1,13 @@
 /** @jest-environment node */
 import { spawn } from 'node:child_process';
-import { builtinModules } from 'node:module';
 import fs from 'node:fs';
+import { builtinModules } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+
+import { buildService } from '../../scripts/buildService';
 import { freePort } from '../../test/postgres';
 import { request } from '../../test/testClient';
-import { buildService } from '../../scripts/buildService';
 
 // The built service as a deployment runs it: `node` and plain JavaScript, no loader, and
 // beside it only the packages a production install (`npm ci --omit=dev`) puts there.

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { devDefaults } from '../../common/devDefaults';
-import { startBackend } from '../server';
 import { postJson, request, type Answer } from '../../test/testClient';
+import { startBackend } from '../server';
 
 const KEY = devDefaults.eventsApiKey;
 

@@ -1,12 +1,13 @@
 /** @jest-environment node */
 import { URLSearchParams } from 'node:url';
+
 import { devDefaults } from '../../common/devDefaults';
 import { request } from '../../test/testClient';
+import { HttpError } from '../infra/http';
 import type { Logger } from '../infra/log';
 import { startBackend, type RunningBackend } from '../server';
-import { openSqliteStore } from '../store/sqlite';
 import type { Store } from '../store';
-import { HttpError } from '../infra/http';
+import { openSqliteStore } from '../store/sqlite';
 
 const running: RunningBackend[] = [];
 afterEach(async () => {

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { createMemory } from '../companion/companion';
 import { HttpError } from '../infra/http';
 import { openSqliteStore } from '../store/sqlite';

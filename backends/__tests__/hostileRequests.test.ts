@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
 import { devDefaults } from '../../common/devDefaults';
 import { seededRandom } from '../../common/seededRandom';
 

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
+
 import { devDefaults } from '../../common/devDefaults';
-import { startBackend } from '../server';
 import { postJson, request } from '../../test/testClient';
+import { startBackend } from '../server';
 
 const KEY = devDefaults.eventsApiKey;
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';

@@ -1,11 +1,12 @@
 /** @jest-environment node */
 import net from 'node:net';
 import { URLSearchParams } from 'node:url';
+
 import { devDefaults } from '../../common/devDefaults';
-import type { Logger } from '../infra/log';
-import { startBackend, type RunningBackend } from '../server';
-import { DEFAULT_POSTGRES, settingsFromEnv, type Env } from '../infra/settings';
 import { request, type Answer } from '../../test/testClient';
+import type { Logger } from '../infra/log';
+import { DEFAULT_POSTGRES, settingsFromEnv, type Env } from '../infra/settings';
+import { startBackend, type RunningBackend } from '../server';
 
 const TOKEN = devDefaults.chatToken;
 const KEY = devDefaults.eventsApiKey;

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { URLSearchParams } from 'node:url';
+
 import { devDefaults } from '../../common/devDefaults';
 import { startFakeModel } from '../../test/fakeModel';
 import { request } from '../../test/testClient';

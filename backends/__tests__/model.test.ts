@@ -1,13 +1,14 @@
 /** @jest-environment node */
 import net from 'node:net';
 import { URLSearchParams } from 'node:url';
+
 import { devDefaults } from '../../common/devDefaults';
 import { startFakeModel, type ModelBehaviour } from '../../test/fakeModel';
-import { modelUnavailable } from '../companion/lines';
-import type { Logger } from '../infra/log';
-import { completionsUrl, MAX_ANSWER_BYTES, splitReply } from '../companion/model';
-import { startBackend, type RunningBackend } from '../server';
 import { request } from '../../test/testClient';
+import { modelUnavailable } from '../companion/lines';
+import { completionsUrl, MAX_ANSWER_BYTES, splitReply } from '../companion/model';
+import type { Logger } from '../infra/log';
+import { startBackend, type RunningBackend } from '../server';
 
 type Reply = { status: string; responses: string[]; client_name: string; sessionid: number };
 

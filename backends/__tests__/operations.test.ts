@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { URLSearchParams } from 'node:url';
+
 import { devDefaults } from '../../common/devDefaults';
 import { startFakeModel } from '../../test/fakeModel';
 import { startPostgres } from '../../test/postgres';
@@ -8,9 +9,9 @@ import { Buckets, type LimitSettings } from '../infra/limits';
 import type { Logger } from '../infra/log';
 import { startSweeps } from '../retention';
 import { startBackend, type BackendOptions, type RunningBackend } from '../server';
+import type { Store } from '../store';
 import { openPostgresStore } from '../store/postgres';
 import { openSqliteStore } from '../store/sqlite';
-import type { Store } from '../store';
 
 const running: RunningBackend[] = [];
 afterEach(async () => {

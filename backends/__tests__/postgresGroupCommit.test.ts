@@ -1,7 +1,7 @@
 /** @jest-environment node */
+import { postgresBacking } from '../../test/stores';
 import { createMemory } from '../companion/companion';
 import type { Store } from '../store';
-import { postgresBacking } from '../../test/stores';
 
 const backing = postgresBacking();
 

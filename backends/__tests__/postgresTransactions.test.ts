@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { Client } from 'pg';
+
 import { postgresBacking } from '../../test/stores';
 import { openPostgresStore } from '../store/postgres';
 

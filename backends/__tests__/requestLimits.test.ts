@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { IncomingMessage } from 'node:http';
 import { URLSearchParams } from 'node:url';
+
 import { devDefaults } from '../../common/devDefaults';
 import { request } from '../../test/testClient';
 import { callerAddress, type LimitSettings } from '../infra/limits';

@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import { URLSearchParams } from 'node:url';
-import { quickQuestions } from '../../common/quickQuestions';
+
 import { devDefaults } from '../../common/devDefaults';
-import { startBackend } from '../server';
+import { quickQuestions } from '../../common/quickQuestions';
 import { postJson, request, type Answer } from '../../test/testClient';
+import { startBackend } from '../server';
 
 const TOKEN = devDefaults.chatToken;
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { createMemory } from '../companion/companion';
+import type { Store } from '../store';
 import { withSessionCache } from '../store/sessionCache';
 import { openSqliteStore } from '../store/sqlite';
-import type { Store } from '../store';
 
 // The reads that reach the store under the cache.
 function countingStore() {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { URLSearchParams } from 'node:url';
 import { Client } from 'pg';
+
 import { devDefaults } from '../../common/devDefaults';
 import { postgresBacking } from '../../test/stores';
 import { request, type Answer } from '../../test/testClient';

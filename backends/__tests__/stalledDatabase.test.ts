@@ -1,11 +1,12 @@
 /** @jest-environment node */
 import net from 'node:net';
 import { URLSearchParams } from 'node:url';
+
 import { devDefaults } from '../../common/devDefaults';
 import { postgresBacking } from '../../test/stores';
+import { request } from '../../test/testClient';
 import { startBackend, type RunningBackend } from '../server';
 import { openPostgresStore } from '../store/postgres';
-import { request } from '../../test/testClient';
 
 // Between the service and PostgreSQL: passes bytes on until told to stall, then holds
 // every connection open, old and new, answering nothing, as a database that hangs.

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { URLSearchParams } from 'node:url';
+
 import { devDefaults } from '../../common/devDefaults';
 import { startFakeModel } from '../../test/fakeModel';
 import { freePort } from '../../test/postgres';

@@ -1,11 +1,12 @@
 /** @jest-environment node */
 import net from 'node:net';
 import { URLSearchParams } from 'node:url';
+
 import { devDefaults } from '../../common/devDefaults';
 import { request } from '../../test/testClient';
 import { startBackend } from '../server';
-import { openSqliteStore } from '../store/sqlite';
 import type { Store } from '../store';
+import { openSqliteStore } from '../store/sqlite';
 
 // A stop while several requests are under way and connections are kept alive: each
 // request in flight is answered, and closes its connection; the stop waits for the last.

@@ -2,13 +2,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { URLSearchParams } from 'node:url';
+
 import { devDefaults } from '../../common/devDefaults';
+import { backings } from '../../test/stores';
+import { request } from '../../test/testClient';
 import { createMemory, type Memory } from '../companion/companion';
 import { startBackend, type RunningBackend } from '../server';
 import { openStore as openFromSettings, type Store, type StoreSettings } from '../store';
 import { FIRST_SESSION_ID, KEPT_TURNS, SWEEP_BATCH, type Speaker } from '../store/types';
-import { request } from '../../test/testClient';
-import { backings } from '../../test/stores';
 
 const FORM = 'application/x-www-form-urlencoded';
 

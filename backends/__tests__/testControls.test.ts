@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+
 import { request } from '../../test/testClient';
-import { startBackend, type RunningBackend } from '../server';
 import { settingsFromEnv } from '../infra/settings';
+import { startBackend, type RunningBackend } from '../server';
 
 // The test controls take no key: only a caller on this machine may use them, and never
 // one whose request a proxy on this machine passed on from elsewhere.

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import { URL } from 'node:url';
+
 import type { ModelSettings } from '../infra/settings';
 import type { Turn } from '../store';
 

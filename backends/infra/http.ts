@@ -1,9 +1,10 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { URL, URLSearchParams } from 'node:url';
+
+import type { Logger } from './log';
 import { ProtocolError } from '../../common/protocol/decoding';
 import { errorBody } from '../../common/protocol/errors';
-import type { Logger } from './log';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 

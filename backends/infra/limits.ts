@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+
 import { header } from './http';
 
 // Requests a caller may make: `perMinute` on average, `burst` at once. 0 per minute is no limit.

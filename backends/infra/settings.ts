@@ -1,5 +1,5 @@
-import { devDefaults } from '../../common/devDefaults';
 import type { LimitSettings } from './limits';
+import { devDefaults } from '../../common/devDefaults';
 
 // The service's settings, all from the environment; `.env.example` lists them.
 

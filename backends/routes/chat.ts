@@ -1,5 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import {
+  CONVERSATION_FORM_TYPE,
+  CONVERSATION_PATHS,
+  CONVERSATION_PREFIX,
+  decodeTalkForm,
+  TALK_FIELDS,
+  type TalkReplyBody,
+  type TalkRequest,
+} from '../../common/protocol/conversation';
 import { cloneMemory, createMemory, politeLine, replyTo, type Memory } from '../companion/companion';
+import { askModel } from '../companion/model';
+import { newClientName } from '../companion/sessions';
 import {
   formValue,
   header,
@@ -11,20 +23,9 @@ import {
   sendJson,
   sendTooMany,
 } from '../infra/http';
-import { askModel } from '../companion/model';
-import { newClientName } from '../companion/sessions';
 import type { ModelSettings } from '../infra/settings';
 import type { State } from '../state';
 import type { StoredSession } from '../store';
-import {
-  CONVERSATION_FORM_TYPE,
-  CONVERSATION_PATHS,
-  CONVERSATION_PREFIX,
-  decodeTalkForm,
-  TALK_FIELDS,
-  type TalkReplyBody,
-  type TalkRequest,
-} from '../../common/protocol/conversation';
 
 export const CHAT_PATHS: string[] = Object.values(CONVERSATION_PATHS).map(
   (path) => CONVERSATION_PREFIX + path,

@@ -1,8 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { header, HttpError, isPlainObject, readBody, sendError, sendFailure, sendJson } from '../infra/http';
-import type { State } from '../state';
-import type { Store } from '../store';
-import type { EventFacts, InstallationFacts } from '../store/types';
+
 import {
   decodeErasureBody,
   decodeEventBody,
@@ -13,6 +10,10 @@ import {
   okReply,
   type UserIdReply,
 } from '../../common/protocol/events';
+import { header, HttpError, isPlainObject, readBody, sendError, sendFailure, sendJson } from '../infra/http';
+import type { State } from '../state';
+import type { Store } from '../store';
+import type { EventFacts, InstallationFacts } from '../store/types';
 
 const PATHS = new Map(
   Object.entries(EVENT_PATHS).map(([action, path]) => [EVENTS_PREFIX + path, action as Action]),

@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { URL } from 'node:url';
+
 import { formValue, header, HttpError, isPlainObject, parseForm, readBody, sendJson } from '../infra/http';
-import type { MixpanelCall } from '../testControls/records';
 import type { State } from '../state';
+import type { MixpanelCall } from '../testControls/records';
 
 // mixpanel-react-native (JavaScript mode) posts `data=<encodeURIComponent(JSON)>` as
 // application/x-www-form-urlencoded to {serverURL}/track/, /engage/ and /groups/, with

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+
 import { errorText } from '../../common/errorText';
 import { sendError, sendJson, sendText } from '../infra/http';
 import type { Logger } from '../infra/log';

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+
 import { devDefaults } from '../../common/devDefaults';
 import { sendText } from '../infra/http';
 

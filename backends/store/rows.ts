@@ -1,5 +1,5 @@
-import type { Memory } from '../companion/companion';
 import type { StoredEvent, StoredInstallation, StoredSession } from './types';
+import type { Memory } from '../companion/companion';
 
 // The rows as either store gives them: SQLite keeps ids as numbers, times as ISO text and
 // the memory as JSON text; PostgreSQL gives bigints as text, times as Dates, jsonb parsed.

@@ -1,5 +1,5 @@
-import { digestIs, digestOf, type SecretCheck } from '../infra/http';
 import type { Store, StoredSession } from './types';
+import { digestIs, digestOf, type SecretCheck } from '../infra/http';
 
 // The sessions this instance read or saved last, so a request of a known session needs
 // no read: its one round trip is the save. The save's compare-and-set still guards it:

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+
 import type { TalkReplyBody } from '../../common/protocol/conversation';
 import { HttpError, isPlainObject, sendError, sendJson, sendText } from '../infra/http';
 

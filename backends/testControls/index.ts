@@ -1,11 +1,12 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { TalkReplyBody } from '../../common/protocol/conversation';
-import { listInstallations } from '../routes/events';
-import { formValue, isLoopback, readJson, sendError, sendJson } from '../infra/http';
-import type { Tap } from '../state';
-import type { Store } from '../store';
+
 import { answerWithFault, damagedChatReply, FaultQueue, parseFault } from './faults';
 import { Records } from './records';
+import type { TalkReplyBody } from '../../common/protocol/conversation';
+import { formValue, isLoopback, readJson, sendError, sendJson } from '../infra/http';
+import { listInstallations } from '../routes/events';
+import type { Tap } from '../state';
+import type { Store } from '../store';
 
 // The fault switch, the received log and reset under /__test/. Built only when they
 // are turned on; the service then hands every call to `tap` before answering it.

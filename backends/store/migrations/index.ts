@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { SCHEMA_VERSION } from '../types';
 
 // Beside this file in the sources; under migrations/ beside the built service's one file.

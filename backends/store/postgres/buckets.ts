@@ -1,8 +1,9 @@
 import { hash } from 'node:crypto';
 import { Pool } from 'pg';
+
+import { inTransaction } from './connection';
 import type { Rate, SharedBuckets, Taken } from '../../infra/limits';
 import { DEFAULT_POSTGRES, type PostgresSettings } from '../../infra/settings';
-import { inTransaction } from './connection';
 
 // Same lock as the migrations: instances starting together make the table once.
 const MIGRATION_LOCK = 0x636f7276;

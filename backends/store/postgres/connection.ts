@@ -1,4 +1,5 @@
 import type { Pool, PoolClient, QueryResultRow } from 'pg';
+
 import { storeUnavailable } from '../unavailable';
 
 // A named statement: each connection plans it once and reuses it.

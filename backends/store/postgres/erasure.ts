@@ -1,4 +1,5 @@
 import type { Pool } from 'pg';
+
 import { secretsMatch } from '../../infra/http';
 import { SWEEP_BATCH, type Store } from '../types';
 import { inTransaction } from './connection';

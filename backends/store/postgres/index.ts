@@ -1,4 +1,5 @@
 import { Pool } from 'pg';
+
 import { DEFAULT_POSTGRES, type PostgresSettings } from '../../infra/settings';
 import type { Store } from '../types';
 import { inTransaction, namedQuery } from './connection';

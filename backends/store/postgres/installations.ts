@@ -1,4 +1,5 @@
 import type { Pool } from 'pg';
+
 import { installationsOf, type EventRow, type InstallationRow } from '../rows';
 import type { Store } from '../types';
 import { inTransaction, returnedId, storable, type Query } from './connection';

@@ -1,4 +1,5 @@
 import type { PoolClient } from 'pg';
+
 import { loadMigrations } from '../migrations';
 import { SCHEMA_VERSION } from '../types';
 

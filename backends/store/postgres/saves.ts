@@ -1,7 +1,7 @@
-import type { Memory } from '../../companion/companion';
-import { KEPT_TURNS, type Turn } from '../types';
-import { HttpError } from '../../infra/http';
 import { storable, type Query } from './connection';
+import type { Memory } from '../../companion/companion';
+import { HttpError } from '../../infra/http';
+import { KEPT_TURNS, type Turn } from '../types';
 
 type Save = {
   sessionId: number;

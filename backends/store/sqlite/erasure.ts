@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+
 import { secretsMatch } from '../../infra/http';
 import { SWEEP_BATCH, type Erasure, type Store } from '../types';
 import type { SqliteQueue } from './queue';

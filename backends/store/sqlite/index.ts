@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { DEFAULT_SQLITE_BUSY_TIMEOUT_MS } from '../../infra/settings';
 import type { Store } from '../types';
 import { sqliteErasure } from './erasure';

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+
 import { installationsOf, type EventRow, type InstallationRow } from '../rows';
 import type { EventFacts, InstallationFacts, Store } from '../types';
 import type { SqliteQueue } from './queue';

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+
 import { loadMigrations } from '../migrations';
 import { FIRST_SESSION_ID, SCHEMA_VERSION } from '../types';
 

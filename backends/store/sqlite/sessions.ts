@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+
 import type { Memory } from '../../companion/companion';
 import { secretsMatch } from '../../infra/http';
 import { toSession, type SessionRow } from '../rows';

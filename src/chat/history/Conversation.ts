@@ -126,6 +126,33 @@ export class Conversation extends ChangeNotifier {
     this.changed();
   }
 
+  /**
+   * Opens the conversation at a stored line, wherever it is: `before` ends with it (and
+   * `older` says where the lines before them go on), `after` follows it (and `newer`
+   * where the lines after them go on). Where `after` reaches the newest lines kept
+   * aside, they join it again, the very records. A line that is in memory already is
+   * better shown where it is: this reads it afresh.
+   */
+  showAround(
+    before: readonly Message[],
+    older: OlderLines | undefined,
+    after: readonly Message[],
+    newer: NewerLines | undefined,
+  ): void {
+    const last = before[before.length - 1];
+    const lastId = last && this.rowIdOf(last);
+    if (lastId === undefined) return;
+    this.lines = [...before];
+    this.history = { ...this.history, older, newer: { _id: lastId } };
+    this.quickQuestions.note(before);
+    this.appendNewer(after, newer);
+  }
+
+  /** The line in memory stored with this row key, if it is in memory. */
+  lineWithRowId(rowId: number): Message | undefined {
+    return this.lines.find((line) => this.rowIdOf(line) === rowId);
+  }
+
   /** Brings the newest lines back into `messages`, if the reader had gone far from them. */
   toNewest(): void {
     if (this.atNewest) return;

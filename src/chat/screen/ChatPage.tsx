@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
@@ -17,8 +18,9 @@ import { useDataStore } from '@/state/useDataStore';
 import { useBackgroundTap } from './backgroundTap';
 import type { BackgroundTouch } from './backgroundTap';
 import { BottomRow } from './BottomRow';
-import { ChatHeader, HeaderButton, HeaderRow, headerGapBelow } from './ChatHeader';
+import { ChatHeader, HeaderButton, HeaderRow, headerGapBelow, SearchButton } from './ChatHeader';
 import type { ChatPageState, MessageListHandle } from './ChatPageState';
+import { spokenLine } from './foundLine';
 import { GiftAnimation } from './GiftAnimation';
 import { GiftRow } from './GiftRow';
 import { InputBar, type InputBarHandle } from './InputBar';
@@ -26,6 +28,7 @@ import { KeyboardSpace } from './KeyboardSpace';
 import { MessageList } from './MessageList';
 import { NoticeLine } from './NoticeLine';
 import { useScreenHeight } from './screenHeight';
+import { useFindKey } from './searchKeys';
 import { useChatAnnouncements } from './useChatAnnouncements';
 import { useChatPageState, useChatView } from './useChatPageState';
 import { useConversation } from './useConversation';
@@ -50,6 +53,8 @@ export function ChatPage() {
 
   const open = useCallback((page: PageName) => navigation.navigate(page), [navigation]);
   const openSettings = useCallback(() => navigation.navigate('SettingsPage'), [navigation]);
+  const openSearch = useCallback(() => navigation.navigate('SearchPage'), [navigation]);
+  useFindKey(useIsFocused(), openSearch);
   const backgroundTouch = useBackgroundTap(state.backgroundTap);
   const attachField = useCallback(
     (handle: InputBarHandle | null) => {
@@ -103,6 +108,7 @@ export function ChatPage() {
           <View style={styles.onTop} pointerEvents="box-none" onLayout={clear.onHeader}>
             <HeaderRow>
               <Header state={state} title={store.avatarName} relationship={store.relationship} />
+              <SearchButton onSearch={openSearch} />
               <TypingButton state={state} onSettings={openSettings} />
             </HeaderRow>
           </View>
@@ -136,6 +142,7 @@ export function ChatPage() {
         </View>
         <ShownGift state={state} />
         <Announcements state={state} lines={conversation.newestLines} companionName={store.avatarName} />
+        <FoundLineAnnouncement state={state} companionName={store.avatarName} />
       </View>
     </KeyboardSpace>
   );
@@ -176,8 +183,12 @@ const Conversation = memo(function Conversation({
   const version = useChatView(state, (v) => v.historyVersion);
   const atNewest = useChatView(state, (v) => v.atNewest);
   const gifts = useChatView(state, (v) => v.gifts);
+  const focus = useChatView(state, (v) => v.focus);
+  const highlighted = useChatView(state, (v) => v.highlighted);
   return (
     <MessageList
+      focus={focus}
+      highlighted={highlighted}
       ref={listRef}
       messages={messages}
       version={version}
@@ -253,6 +264,19 @@ const Announcements = memo(function Announcements({
   const version = useChatView(state, (v) => v.historyVersion);
   const announcements = useChatAnnouncements(lines, version, companionName);
   return <LiveAnnouncer items={announcements} />;
+});
+
+// The line the chat opened at is said once it is shown.
+const FoundLineAnnouncement = memo(function FoundLineAnnouncement({
+  state,
+  companionName,
+}: Part & { companionName: string }) {
+  const focus = useChatView(state, (v) => v.focus);
+  const items = useMemo(
+    () => (focus ? [{ id: focus.at, text: `Line found: ${spokenLine(focus.message, companionName)}` }] : []),
+    [focus, companionName],
+  );
+  return <LiveAnnouncer items={items} />;
 });
 
 // Pictures that only set the scene say nothing to a screen reader.

@@ -10,6 +10,8 @@ import { ChangeNotifier } from '@/state/ChangeNotifier';
 import type { DataStore } from '@/state/DataStore';
 import { errorText } from '@common/errorText';
 
+import { lineRequests } from './lineRequests';
+
 /** What the chat screen draws from; a new object on every change. */
 export type ChatView = {
   readonly isResponding: boolean;
@@ -22,7 +24,17 @@ export type ChatView = {
   readonly atNewest: boolean;
   /** What went wrong with the last line, if anything; 'unanswered' and 'notSaved' offer a resend. */
   readonly notice: ChatNotice | undefined;
+  /** The line the chat was last opened at (a search result), for the list to bring into view. */
+  readonly focus: FocusedLine | undefined;
+  /** Drawn marked for a moment after the chat opened at it. */
+  readonly highlighted: Message | undefined;
 };
+
+/** A line to bring into view; `at` tells one request from the next for the same line. */
+export type FocusedLine = { readonly message: Message; readonly at: number };
+
+// How long a line the chat opened at stays marked.
+const HIGHLIGHT_MS = 2500;
 
 /** What the screen lends the state: the keyboard and navigation. */
 type ChatHost = {
@@ -51,6 +63,8 @@ export class ChatPageState extends ChangeNotifier {
   private reading = false;
   private disposed = false;
   private stopFollowing: (() => void) | undefined;
+  private stopRequests: (() => void) | undefined;
+  private focuses = 0;
   private inputField: InputFieldHandle | undefined;
   private messageList: MessageListHandle | undefined;
 
@@ -70,6 +84,8 @@ export class ChatPageState extends ChangeNotifier {
       historyVersion: conversation.version,
       atNewest: conversation.atNewest,
       notice: undefined,
+      focus: undefined,
+      highlighted: undefined,
     };
     this.view = { ...this.view, notice: this.turns.opening() };
   }
@@ -137,6 +153,37 @@ export class ChatPageState extends ChangeNotifier {
     }
   };
 
+  /**
+   * Shows the conversation at a stored line: where it is if it is in memory, else the
+   * page before it and the page after it, read afresh; then marks it for a moment.
+   */
+  openAt = async (rowId: number) => {
+    const conversation = this.conversation;
+    let target = conversation.lineWithRowId(rowId);
+    if (!target && conversation.newestLines.some((line) => conversation.rowIdOf(line) === rowId)) {
+      conversation.toNewest();
+      target = conversation.lineWithRowId(rowId);
+    }
+    if (!target) {
+      try {
+        const before = await this.services.database.readMessagesBefore({ _id: rowId + 1 });
+        const after = await this.services.database.readMessagesAfter({ _id: rowId });
+        if (this.disposed) return;
+        conversation.showAround(before.messages, before.older, after.messages, after.newer);
+        target = conversation.lineWithRowId(rowId) ?? before.messages[before.messages.length - 1];
+      } catch (error) {
+        log.warn(`The line could not be read: ${errorText(error)}`);
+        return;
+      }
+    }
+    if (!target) return;
+    const shown = target;
+    this.update({ focus: { message: shown, at: ++this.focuses }, highlighted: shown });
+    void this.wait(HIGHLIGHT_MS).then(() => {
+      if (this.view.highlighted === shown) this.update({ highlighted: undefined });
+    });
+  };
+
   // Ref callbacks of the input bar and the message list.
   attachInputField = (handle: InputFieldHandle | null) => {
     this.inputField = handle ?? undefined;
@@ -154,6 +201,8 @@ export class ChatPageState extends ChangeNotifier {
     this.disposed = false;
     this.stopFollowing?.();
     this.stopFollowing = this.conversation.subscribe(this.conversationChanged);
+    this.stopRequests?.();
+    this.stopRequests = lineRequests.follow((rowId) => void this.openAt(rowId));
     this.conversationChanged();
   }
 
@@ -162,6 +211,8 @@ export class ChatPageState extends ChangeNotifier {
     this.disposed = true;
     this.stopFollowing?.();
     this.stopFollowing = undefined;
+    this.stopRequests?.();
+    this.stopRequests = undefined;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { Message } from '@/chat/history/Message';
 import type { Gift } from '@/chat/turns/Gift';
 
-import type { MessageListHandle } from './ChatPageState';
+import type { FocusedLine, MessageListHandle } from './ChatPageState';
 import { ConversationList } from './conversationList';
 import { MessageCell } from './MessageCell';
 import { useScreenHeight } from './screenHeight';
@@ -25,6 +25,9 @@ type Props = {
   onOlder(): void;
   /** Called near the newest line in memory, once the reader has gone far back. */
   onNewer(): void;
+  /** A line to bring into view, and the line drawn marked, after the chat opened at a line. */
+  focus?: FocusedLine | undefined;
+  highlighted?: Message | undefined;
   ref?: Ref<MessageListHandle>;
 };
 
@@ -57,6 +60,8 @@ export const MessageList = memo(function MessageList({
   clearBottom = 0,
   onOlder,
   onNewer,
+  focus,
+  highlighted,
   ref,
 }: Props) {
   // Fractions of the full screen, with the keyboard open as well.
@@ -67,8 +72,15 @@ export const MessageList = memo(function MessageList({
   const lines = useMemo(() => messages.slice(), [messages, version]);
 
   const renderLine = useCallback(
-    (item: Message) => <MessageCell message={item} gifts={gifts} companionName={companionName} />,
-    [gifts, companionName],
+    (item: Message) => (
+      <MessageCell
+        message={item}
+        gifts={gifts}
+        companionName={companionName}
+        highlighted={item === highlighted}
+      />
+    ),
+    [gifts, companionName, highlighted],
   );
 
   // 16 % above the oldest line and 25 % below the newest; more only where the header or
@@ -93,6 +105,7 @@ export const MessageList = memo(function MessageList({
       atNewest={atNewest}
       onOlder={onOlder}
       onNewer={onNewer}
+      focus={focus}
     />
   );
 });

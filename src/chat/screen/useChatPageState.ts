@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
 import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { indexInBackground } from '@/chat/history/searchIndexing';
 import { readGiftJson } from '@/chat/turns/giftCatalogue';
 import { MessageService } from '@/chat/turns/MessageService';
 import { speak } from '@/platform/speech';
@@ -41,7 +42,9 @@ export function useChatPageState(): {
     state.mount();
     const stopListening = onKeyboardInset(state.keyboardInsetChanged);
     void readGiftJson().then((gifts) => state.setGifts(gifts));
+    const stopIndexing = indexInBackground(() => MessageDatabase.instance.indexOlderLines());
     return () => {
+      stopIndexing();
       stopListening();
       state.dispose();
     };

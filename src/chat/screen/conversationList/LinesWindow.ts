@@ -1,5 +1,6 @@
 import type { Message } from '@/chat/history/Message';
 import { PAGE_SIZE } from '@/chat/history/MessageDatabase';
+import type { FocusedLine } from '@/chat/screen/ChatPageState';
 
 // Which lines the web list draws, and how it keeps the reader's place: whatever changes
 // above the first line in view (older lines put in, rows drawn or let go, a row measured
@@ -45,6 +46,9 @@ export class LinesWindow {
   // The first line in view and its offset from the top of the content.
   private anchor: { message: Message; offset: number } | undefined;
   private lastTop = 0;
+  // A line to put in the middle of the view once it is drawn, and the request it came with.
+  private focused: Message | undefined;
+  private focusedAt: number | undefined;
   private readonly heights = new WeakMap<Message, number>();
   private measured = { sum: 0, count: 0 };
 
@@ -107,10 +111,34 @@ export class LinesWindow {
     this.count = count;
     this.start = Math.min(this.start, count);
     this.end = Math.min(Math.max(this.end, this.start), count);
+    return this.spacers();
+  }
+
+  /**
+   * After `follow`: brings a line into the middle of the view at the next draw, once per
+   * request, wherever it is: the rows around it are drawn, and the list no longer
+   * follows the newest line. Gives the rows to draw and the room above and below them.
+   */
+  focus(request: FocusedLine | undefined): { start: number; end: number; above: number; below: number } {
+    if (!request || request.at === this.focusedAt) return this.spacers();
+    const index = this.lines.indexOf(request.message);
+    if (index < 0) return this.spacers();
+    this.focusedAt = request.at;
+    const line = request.message;
+    this.start = Math.max(0, index - FIRST / 2);
+    this.end = Math.min(this.count, index + FIRST / 2);
+    this.following = false;
+    this.smooth = false;
+    this.anchor = undefined;
+    this.focused = line;
+    return this.spacers();
+  }
+
+  private spacers() {
     let above = 0;
-    for (let i = 0; i < this.start; i++) above += this.heightOf(lines[i]);
+    for (let i = 0; i < this.start; i++) above += this.heightOf(this.lines[i]);
     let below = 0;
-    for (let i = this.end; i < count; i++) below += this.heightOf(lines[i]);
+    for (let i = this.end; i < this.count; i++) below += this.heightOf(this.lines[i]);
     return { start: this.start, end: this.end, above, below };
   }
 
@@ -133,6 +161,7 @@ export class LinesWindow {
     this.following = true;
     this.smooth = near;
     this.anchor = undefined;
+    this.focused = undefined;
     return true;
   }
 
@@ -147,6 +176,7 @@ export class LinesWindow {
     const shown = this.shown;
     const contentTop = () => node.getBoundingClientRect().top - node.scrollTop;
 
+    if (this.focused && why !== 'scroll') this.centre(node, box, contentTop);
     if (why === 'scroll') {
       const y = node.scrollTop;
       const resting =
@@ -257,6 +287,20 @@ export class LinesWindow {
       }
     }
     return start === shown.start && end === shown.end ? undefined : { start, end, short };
+  }
+
+  // Puts the focused line in the middle of the view, if it is drawn; it is then the
+  // line kept in place.
+  private centre(node: HTMLElement, box: HTMLElement, contentTop: () => number) {
+    const { start, end, lines } = this.shown;
+    const index = this.focused ? lines.indexOf(this.focused, start) : -1;
+    const row = index >= 0 && index < end ? box.children[index - start] : undefined;
+    if (!row) return;
+    const rect = row.getBoundingClientRect();
+    const top = rect.top - contentTop();
+    node.scrollTop = Math.max(0, top - (node.clientHeight - rect.height) / 2);
+    this.lastTop = node.scrollTop;
+    this.focused = undefined;
   }
 
   private toTail(count: number) {

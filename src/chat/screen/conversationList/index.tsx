@@ -1,4 +1,4 @@
-import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -34,6 +34,7 @@ export function ConversationList({
   footer,
   onOlder,
   onNewer,
+  focus,
   ref,
 }: ConversationListProps) {
   const list = useRef<FlatList<Message>>(null);
@@ -56,6 +57,18 @@ export function ConversationList({
     const readBelow = !before.atNewest && before.newest !== undefined && lines.includes(before.newest);
     if (atNewest && !readBelow) atEnd.current = true;
   }, [newest, atNewest, lines]);
+
+  // A line to bring into view (a search result): the list stops following the newest
+  // line and puts it in the middle, once per request.
+  const focusedAt = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (!focus || focus.at === focusedAt.current) return;
+    const index = lines.indexOf(focus.message);
+    if (index < 0) return;
+    focusedAt.current = focus.at;
+    atEnd.current = false;
+    list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+  }, [focus, lines]);
 
   useImperativeHandle(
     ref,

@@ -22,13 +22,15 @@ export function ConversationList({
   footer,
   onOlder,
   onNewer,
+  focus,
   ref,
 }: ConversationListProps) {
   const scroller = useRef<ScrollView>(null);
   const rows = useRef<View>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [win] = useState(() => new LinesWindow(lines));
-  const { start, end, above, below } = win.follow(lines, atNewest);
+  win.follow(lines, atNewest);
+  const { start, end, above, below } = win.focus(focus);
   const reads = useRef<Reads>({ onOlder, onNewer });
 
   // After each draw: the reader's place kept before the paint, and drawn further at

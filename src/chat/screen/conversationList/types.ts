@@ -1,7 +1,7 @@
 import type { ReactElement, Ref } from 'react';
 
 import type { Message } from '@/chat/history/Message';
-import type { MessageListHandle } from '@/chat/screen/ChatPageState';
+import type { FocusedLine, MessageListHandle } from '@/chat/screen/ChatPageState';
 
 /** The scrolling part of the conversation: the lines, oldest first, between two spacers. */
 export type ConversationListProps = {
@@ -17,5 +17,7 @@ export type ConversationListProps = {
   onOlder(): void;
   /** Likewise below the reader, once `lines` no longer reach the newest line. */
   onNewer(): void;
+  /** A line to bring into the middle of the view, once per request. */
+  focus?: FocusedLine | undefined;
   ref?: Ref<MessageListHandle>;
 };

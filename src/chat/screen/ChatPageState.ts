@@ -1,14 +1,11 @@
+import { ChatHistory, type HistoryDatabase } from '@/chat/history/ChatHistory';
 import type { Conversation } from '@/chat/history/Conversation';
-import type { Message } from '@/chat/history/Message';
-import type { MessageDatabase, MessagePage, NewerLines, OlderLines } from '@/chat/history/MessageDatabase';
 import type { Gift } from '@/chat/turns/Gift';
 import { giveGift } from '@/chat/turns/giftTurn';
 import { TurnEngine, type TurnServices } from '@/chat/turns/turnEngine';
 import type { ChatNotice, Turn } from '@/chat/turns/turns';
-import { log } from '@/shell/log';
 import { ChangeNotifier } from '@/state/ChangeNotifier';
 import type { DataStore } from '@/state/DataStore';
-import { errorText } from '@common/errorText';
 
 import { lineRequests } from './lineRequests';
 
@@ -43,9 +40,7 @@ type ChatHost = {
 };
 
 /** The database, the backend and speech the chat works with. */
-export type ChatServices = TurnServices & {
-  readonly database: Pick<MessageDatabase, 'create' | 'readMessagesBefore' | 'readMessagesAfter'>;
-};
+export type ChatServices = TurnServices & { readonly database: HistoryDatabase };
 
 export type InputFieldHandle = { clear(): void };
 export type MessageListHandle = { scrollToNewest(): void };
@@ -57,10 +52,9 @@ export class ChatPageState extends ChangeNotifier {
   // Refuses a second send while the first line is still being stored, before
   // isResponding is set.
   private sending = false;
+  private readonly history: ChatHistory;
   private readonly turns: TurnEngine;
   private openingRating = false;
-  // One read of the stored history at a time, in either direction.
-  private reading = false;
   private disposed = false;
   private stopFollowing: (() => void) | undefined;
   private stopRequests: (() => void) | undefined;
@@ -75,7 +69,8 @@ export class ChatPageState extends ChangeNotifier {
     private readonly services: ChatServices,
   ) {
     super();
-    this.turns = new TurnEngine(conversation, store, services);
+    this.history = new ChatHistory(conversation, services.database);
+    this.turns = new TurnEngine(this.history, store, services);
     this.view = {
       isResponding: false,
       isTyping: false,
@@ -102,56 +97,11 @@ export class ChatPageState extends ChangeNotifier {
     return this.conversation.quickQuestionsLeft;
   }
 
-  /**
-   * The list has come near its oldest line: reads the page before it into the front
-   * of the conversation. One read at a time.
-   */
-  readOlder = async () => {
-    const history = this.conversation.storedHistory;
-    if (history.older === undefined || this.reading) return;
-    this.reading = true;
-    try {
-      // A page of rows that do not read adds nothing to draw, so read on past it.
-      let older: OlderLines | undefined = history.older;
-      let lines: Message[] = [];
-      while (lines.length === 0 && older !== undefined) {
-        const page: MessagePage = await this.services.database.readMessagesBefore(older);
-        lines = page.messages;
-        older = page.older;
-      }
-      if (this.conversation.storedHistory !== history) return; // the history was loaded afresh meanwhile
-      this.conversation.prepend(lines, older);
-    } catch (error) {
-      log.warn(`Older lines could not be read: ${errorText(error)}`);
-    } finally {
-      this.reading = false;
-    }
-  };
+  /** The list has come near its oldest line: reads the page before it into the conversation. */
+  readOlder = () => this.history.read('older');
 
-  /**
-   * The list has come near the newest line in memory after the reader went far back:
-   * reads the page after it into the end of the conversation.
-   */
-  readNewer = async () => {
-    const history = this.conversation.storedHistory;
-    if (history.newer === undefined || this.reading) return;
-    this.reading = true;
-    try {
-      let newer: NewerLines | undefined = history.newer;
-      let lines: Message[] = [];
-      while (lines.length === 0 && newer !== undefined) {
-        const page = await this.services.database.readMessagesAfter(newer);
-        lines = page.messages;
-        newer = page.newer;
-      }
-      if (this.conversation.storedHistory !== history) return; // moved on meanwhile
-      this.conversation.appendNewer(lines, newer);
-    } catch (error) {
-      log.warn(`Newer lines could not be read: ${errorText(error)}`);
-    } finally {
-      this.reading = false;
-    }
-  };
+  /** The list has come near the newest line in memory after the reader went far back. */
+  readNewer = () => this.history.read('newer');
 
   /**
    * Shows the conversation at a stored line: where it is if it is in memory, else the
@@ -313,7 +263,7 @@ export class ChatPageState extends ChangeNotifier {
     if (this.view.isResponding) return;
     const gift = this.view.gifts[position];
     if (gift === undefined) return;
-    await giveGift(gift, this.conversation, this.services, {
+    await giveGift(gift, this.history, this.services, {
       show: (shownGift) => this.update({ shownGift }),
       wait: (ms) => this.wait(ms),
     });

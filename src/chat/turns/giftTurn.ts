@@ -1,5 +1,5 @@
+import type { ChatHistory } from '@/chat/history/ChatHistory';
 import { companionLine, giftRecord } from '@/chat/history/chatRecords';
-import type { Conversation } from '@/chat/history/Conversation';
 import { log } from '@/shell/log';
 import { errorText } from '@common/errorText';
 
@@ -22,22 +22,17 @@ export type GiftStage = {
  */
 export async function giveGift(
   gift: Gift,
-  conversation: Conversation,
-  services: Pick<TurnServices, 'database' | 'speak'>,
+  history: ChatHistory,
+  services: Pick<TurnServices, 'speak'>,
   stage: GiftStage,
 ): Promise<void> {
-  const { database, speak } = services;
+  const { speak } = services;
   try {
-    const record = giftRecord(gift.id);
-    conversation.append(record);
-    await database.create(record);
+    await history.add(giftRecord(gift.id));
     stage.show(undefined);
     await stage.wait(500);
     const text = MessageGenerator.generateMessage();
-    const reply = companionLine(text, false);
-    conversation.append(reply);
-    speak(text);
-    await database.create(reply);
+    await history.add(companionLine(text, false), () => speak(text));
     stage.show(gift);
     await stage.wait(2000);
     stage.show(undefined);

@@ -1,7 +1,7 @@
+import type { ChatHistory } from '@/chat/history/ChatHistory';
 import { companionLine, userLine, withCompanionName } from '@/chat/history/chatRecords';
 import type { Conversation } from '@/chat/history/Conversation';
 import { writeLastTurn, type LastTurn } from '@/chat/history/lastTurn';
-import type { MessageDatabase } from '@/chat/history/MessageDatabase';
 import { log } from '@/shell/log';
 import type { DataStore } from '@/state/DataStore';
 import { errorText } from '@common/errorText';
@@ -11,9 +11,8 @@ import { ObsceneWordDetector } from './ObsceneWordDetector';
 import type { TalkResponse } from './TalkResponse';
 import { newTurn, noticeAtStart, type ChatNotice, type Turn } from './turns';
 
-/** What a turn needs from outside: where lines go, the backend, and the voice. */
+/** What a turn needs from outside besides the history: the backend and the voice. */
 export type TurnServices = {
-  readonly database: Pick<MessageDatabase, 'create'>;
   readonly service: Pick<typeof MessageService, 'atalk' | 'talk'>;
   readonly speak: (text: string) => void;
 };
@@ -34,10 +33,14 @@ export class TurnEngine {
   private unanswered: Turn | undefined;
 
   constructor(
-    private readonly conversation: Conversation,
+    private readonly history: ChatHistory,
     private readonly profile: TurnProfile,
     private readonly services: TurnServices,
   ) {}
+
+  private get conversation(): Conversation {
+    return this.history.conversation;
+  }
 
   /** What the chat says on opening about how the last exchange ended (`noticeAtStart`). */
   opening(): ChatNotice | undefined {
@@ -52,12 +55,10 @@ export class TurnEngine {
     return this.unanswered !== undefined;
   }
 
-  /** Shows the user's new line; the line kept for sending again, if any, is let go. */
+  /** The user's new line, not shown yet (`store` shows it); the line kept for sending again is let go. */
   begin(kind: Turn['kind'], text: string): Turn {
     this.unanswered = undefined;
-    const record = userLine(text);
-    this.conversation.append(record);
-    return newTurn(kind, record);
+    return newTurn(kind, userLine(text));
   }
 
   /** The line kept for sending again, taken; `answer` it. */
@@ -67,13 +68,16 @@ export class TurnEngine {
     return turn;
   }
 
-  /** Stores the user's line once; 'notSaved' if it could not be, and the line is kept. */
+  /**
+   * Shows the user's line if it is not yet and stores it once; 'notSaved' if it could
+   * not be, and the line stays shown and is kept to be sent again.
+   */
   async store(turn: Turn): Promise<ChatNotice | undefined> {
     if (turn.lineId !== undefined) return undefined;
     try {
-      const id = (await this.services.database.create(turn.record))._id;
-      if (id !== undefined) this.conversation.stored(turn.record, id);
-      turn.lineId = id;
+      const stored = turn.shown ? this.history.store(turn.record) : this.history.add(turn.record);
+      turn.shown = true;
+      turn.lineId = await stored;
       return undefined;
     } catch (error) {
       log.warn(`A line could not be stored: ${errorText(error)}`);
@@ -97,21 +101,17 @@ export class TurnEngine {
       // Until the last reply line is stored, a reload leaves the exchange marked as
       // cut short, so the next start says that the rest was lost.
       await this.recordOutcome(turn, reply.responses.length > 0 ? 'incomplete' : 'answered');
-      const { database, speak } = this.services;
+      const { speak } = this.services;
       for (const line of reply.responses) {
         if (typeof line !== 'string')
           throw new TypeError(`A reply line is not a text: ${JSON.stringify(line)}`);
         const text = withCompanionName(line, this.profile.avatarName);
-        const record = companionLine(text, hasArgo);
-        this.conversation.append(record);
-        turn.answered = true;
-        if (turn.kind === 'typed') {
-          speak(text);
-          await database.create(record);
-        } else {
-          await database.create(record);
-          speak(text);
-        }
+        // A typed line's reply is spoken as it shows, a quick question's once stored.
+        await this.history.add(companionLine(text, hasArgo), () => {
+          turn.answered = true;
+          if (turn.kind === 'typed') speak(text);
+        });
+        if (turn.kind === 'quick') speak(text);
       }
       if (reply.responses.length > 0) await this.recordOutcome(turn, 'answered');
       return undefined;

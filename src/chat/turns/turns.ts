@@ -12,20 +12,21 @@ import { quickQuestions } from '@/chat/history/quickQuestions';
 export type ChatNotice = 'unanswered' | 'notSaved' | 'partial' | 'notAllowed';
 
 // One sent line on its way: typed and quick lines store and speak replies in a
-// different order, a line kept for sending again must not be stored twice (`lineId`
-// is its row key once stored), and once a reply line is shown the turn is answered
-// and never sent again.
+// different order, a line kept for sending again must be neither shown nor stored
+// twice (`shown` once in the conversation, `lineId` its row key once stored), and
+// once a reply line is shown the turn is answered and never sent again.
 export type Turn = {
   kind: 'typed' | 'quick';
   text: string;
   record: Message;
+  shown: boolean;
   lineId: number | undefined;
   answered: boolean;
 };
 
 export function newTurn(kind: Turn['kind'], record: Message): Turn {
   // The record's text, not the raw input: what is sent is what is shown and stored.
-  return { kind, text: record.message ?? '', record, lineId: undefined, answered: false };
+  return { kind, text: record.message ?? '', record, shown: false, lineId: undefined, answered: false };
 }
 
 /**
@@ -54,5 +55,5 @@ export function noticeAtStart(
   const text = newest.message ?? '';
   const kind = quickQuestions.includes(text) ? 'quick' : 'typed';
   const notice = lineId === undefined ? 'notSaved' : 'unanswered'; // its insert failed in this run
-  return { notice, turn: { kind, text, record: newest, lineId, answered: false } };
+  return { notice, turn: { kind, text, record: newest, shown: true, lineId, answered: false } };
 }

@@ -1,3 +1,4 @@
+import { ChatHistory, type HistoryDatabase } from '@/chat/history/ChatHistory';
 import { allInMemory, Conversation } from '@/chat/history/Conversation';
 import { readLastTurn } from '@/chat/history/lastTurn';
 import type { Message } from '@/chat/history/Message';
@@ -6,7 +7,7 @@ import { giveGift } from '@/chat/turns/giftTurn';
 import { MessageGenerator } from '@/chat/turns/MessageGenerator';
 import { MessageService } from '@/chat/turns/MessageService';
 import { TalkResponse } from '@/chat/turns/TalkResponse';
-import { TurnEngine, type TurnServices } from '@/chat/turns/turnEngine';
+import { TurnEngine } from '@/chat/turns/turnEngine';
 import { log } from '@/shell/log';
 import type { DataStore } from '@/state/DataStore';
 
@@ -33,13 +34,14 @@ async function setUp({ failInsert = (_: Message, n: number) => n < 0 } = {}) {
   });
   let inserts = 0;
   let rowId = 100;
-  const database: TurnServices['database'] = {
+  const database = {
     create: jest.fn(async (m: Message) => {
       if (failInsert(m, inserts++)) throw new Error('disk full');
       journal.push(`store ${m.message ?? `gift ${m.gift_id}`}`);
       return m.copy(++rowId);
     }),
   };
+  const history = new ChatHistory(conversation, database as Partial<HistoryDatabase> as HistoryDatabase);
   const service = {
     atalk: jest.fn(async (input: string) => {
       journal.push(`atalk ${input}`);
@@ -53,8 +55,8 @@ async function setUp({ failInsert = (_: Message, n: number) => n < 0 } = {}) {
   const speak = jest.fn((text: string) => void journal.push(`speak ${text}`));
   const store: DataStore = await loadedStore();
   await store.set('avatarName', 'Mia');
-  const engine = new TurnEngine(conversation, store, { database, service, speak });
-  return { journal, conversation, database, service, speak, store, engine };
+  const engine = new TurnEngine(history, store, { service, speak });
+  return { journal, conversation, history, database, service, speak, store, engine };
 }
 
 describe('a turn', () => {
@@ -127,8 +129,8 @@ describe('a turn', () => {
   it('is refused for good when the service refuses the app, and the next start knows it', async () => {
     const backend = fakeBackend();
     backend.answer({ status: 401, text: 'no' });
-    const { engine, conversation, store, database, speak } = await setUp();
-    const refusing = new TurnEngine(conversation, store, { database, service: MessageService, speak });
+    const { engine, history, store, speak } = await setUp();
+    const refusing = new TurnEngine(history, store, { service: MessageService, speak });
     const turn = refusing.begin('typed', 'Hello');
     expect(await refusing.answer(turn)).toBe('notAllowed');
     expect(refusing.canResend).toBe(false);
@@ -194,12 +196,12 @@ describe('a gift', () => {
 
   it('shows and stores the gift, then thanks with a canned line while its animation plays', async () => {
     jest.spyOn(MessageGenerator, 'generateMessage').mockReturnValue('Thank you!');
-    const { journal, conversation, database, speak } = await setUp();
+    const { journal, history, speak } = await setUp();
     const stage = {
       show: jest.fn((g: Gift | undefined) => void journal.push(`animation ${g?.id ?? 'none'}`)),
       wait: jest.fn(async (ms: number) => void journal.push(`wait ${ms}`)),
     };
-    await giveGift(gift, conversation, { database, speak }, stage);
+    await giveGift(gift, history, { speak }, stage);
     expect(journal).toEqual([
       'show gift 2',
       'store gift 2',
@@ -215,9 +217,9 @@ describe('a gift', () => {
   });
 
   it('stops at a gift line that cannot be stored, and says so', async () => {
-    const { conversation, database, speak } = await setUp({ failInsert: () => true });
+    const { conversation, history, speak } = await setUp({ failInsert: () => true });
     const stage = { show: jest.fn(), wait: jest.fn(async () => {}) };
-    await giveGift(gift, conversation, { database, speak }, stage);
+    await giveGift(gift, history, { speak }, stage);
     expect(stage.wait).not.toHaveBeenCalled();
     expect(speak).not.toHaveBeenCalled();
     expect(conversation.messages).toHaveLength(1);

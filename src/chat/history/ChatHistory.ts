@@ -1,0 +1,108 @@
+import { log } from '@/shell/log';
+import { errorText } from '@common/errorText';
+
+import type { Conversation, StoredHistory } from './Conversation';
+import type { Message } from './Message';
+import type { MessageDatabase, RowCursor } from './MessageDatabase';
+
+/** What the history needs of the database: the insert, and a page either side of a row. */
+export type HistoryDatabase = Pick<MessageDatabase, 'create' | 'readMessagesBefore' | 'readMessagesAfter'>;
+
+/** Which way a page is read: before the oldest line in memory, or after the newest one. */
+export type ReadDirection = 'older' | 'newer';
+
+type Page = { lines: Message[]; next: RowCursor | undefined };
+
+// The two directions differ only in where they start, which query reads and which end
+// the page goes to.
+const directions: Record<
+  ReadDirection,
+  {
+    from(history: StoredHistory): RowCursor | undefined;
+    read(database: HistoryDatabase, from: RowCursor): Promise<Page>;
+    put(conversation: Conversation, page: Page): void;
+    failure: string;
+  }
+> = {
+  older: {
+    from: (history) => history.older,
+    read: async (database, from) => {
+      const page = await database.readMessagesBefore(from);
+      return { lines: page.messages, next: page.older };
+    },
+    put: (conversation, page) => conversation.prepend(page.lines, page.next),
+    failure: 'Older lines could not be read',
+  },
+  newer: {
+    from: (history) => history.newer,
+    read: async (database, from) => {
+      const page = await database.readMessagesAfter(from);
+      return { lines: page.messages, next: page.newer };
+    },
+    put: (conversation, page) => conversation.appendNewer(page.lines, page.next),
+    failure: 'Newer lines could not be read',
+  },
+};
+
+/**
+ * The one way a line enters the conversation, of whatever kind (typed, quick question,
+ * reply, gift, thank-you): it is shown at the newest end, stored, and its row key kept
+ * with it in the same step, so that every line in memory can say where it stands in
+ * the table. Pages of the stored history come in through here too, one read at a time.
+ */
+export class ChatHistory {
+  // One read of the stored history at a time, in either direction.
+  private reading = false;
+
+  constructor(
+    readonly conversation: Conversation,
+    private readonly database: HistoryDatabase,
+  ) {}
+
+  /**
+   * Shows the line, runs `shown` (what must happen between showing and storing: the
+   * voice of a typed line's reply), stores it and keeps its row key, which it gives.
+   * Fails if the line could not be stored; it stays shown, and `store` tries again.
+   */
+  add(record: Message, shown?: () => void): Promise<number> {
+    this.conversation.append(record);
+    shown?.();
+    return this.store(record);
+  }
+
+  /** Stores a line already shown, unless it is stored already, and keeps its row key. */
+  async store(record: Message): Promise<number> {
+    const known = this.conversation.rowIdOf(record);
+    if (known !== undefined) return known;
+    const { _id } = await this.database.create(record);
+    if (_id === undefined) throw new Error('The database gave the line no row key');
+    this.conversation.stored(record, _id);
+    return _id;
+  }
+
+  /**
+   * Reads the page beyond the lines in memory in that direction into the conversation.
+   * A page of rows that do not read adds nothing to draw, so the read goes on past it.
+   * Never fails: a failed read is logged, and the list asks again as the reader moves.
+   */
+  read = async (direction: ReadDirection): Promise<void> => {
+    const way = directions[direction];
+    const history = this.conversation.storedHistory;
+    let next = way.from(history);
+    if (next === undefined || this.reading) return;
+    this.reading = true;
+    try {
+      let lines: Message[] = [];
+      while (lines.length === 0 && next !== undefined) {
+        ({ lines, next } = await way.read(this.database, next));
+      }
+      // The history moved on meanwhile (loaded afresh, or back at the newest lines).
+      if (this.conversation.storedHistory !== history) return;
+      way.put(this.conversation, { lines, next });
+    } catch (error) {
+      log.warn(`${way.failure}: ${errorText(error)}`);
+    } finally {
+      this.reading = false;
+    }
+  };
+}

@@ -1,0 +1,114 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import { ChatHistory } from '@/chat/history/ChatHistory';
+import { companionLine, giftRecord, userLine } from '@/chat/history/chatRecords';
+import { Conversation } from '@/chat/history/Conversation';
+import type { Message } from '@/chat/history/Message';
+import { MessageDatabase, PAGE_SIZE } from '@/chat/history/MessageDatabase';
+import { loadStoredHistory } from '@/chat/history/storedHistory';
+import { log } from '@/shell/log';
+
+import { freshInstall, testControls } from '../../../../test/fixtures';
+
+beforeEach(freshInstall);
+afterEach(() => jest.restoreAllMocks());
+
+const database = () => MessageDatabase.instance;
+
+async function opened() {
+  const conversation = new Conversation();
+  await loadStoredHistory(conversation, database());
+  return { conversation, history: new ChatHistory(conversation, database()) };
+}
+
+// Rows written as another build or a damaged page left them: `bad` ones do not read.
+async function writeRows(rows: { text: string; bad?: boolean }[]) {
+  await database().countRows(); // the file and its table, made by the app
+  const raw = new Database(path.join(testControls.directory, 'messages.db'));
+  const insert = raw.prepare(
+    'INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES (?, 0, 0, ?)',
+  );
+  for (const { text, bad } of rows) insert.run(text, bad ? 'not a stamp' : '2024-03-01T10:00:00.000');
+  raw.close();
+}
+
+describe('the one way a line enters the conversation', () => {
+  it.each<[string, Message]>([
+    ['a typed line or a quick question', userLine('Hello!')],
+    ['a reply or a thank-you', companionLine('Hi there', false)],
+    ['a gift', giftRecord(3)],
+  ])('shows, stores and keys %s in one step', async (_, record) => {
+    const { conversation, history } = await opened();
+    const id = await history.add(record);
+    expect(conversation.messages).toEqual([record]);
+    expect(conversation.rowIdOf(record)).toBe(id);
+    const [row] = await database().readAllMessages();
+    expect(row?.toJson()).toEqual(record.copy(id).toJson());
+  });
+
+  it('runs what comes between showing and storing in that order', async () => {
+    const { conversation, history } = await opened();
+    const steps: string[] = [];
+    conversation.subscribe(() => steps.push('shown'));
+    const create = database().create.bind(database());
+    jest.spyOn(database(), 'create').mockImplementation((m) => {
+      steps.push('stored');
+      return create(m);
+    });
+    await history.add(companionLine('Hi', false), () => steps.push('spoken'));
+    expect(steps).toEqual(['shown', 'spoken', 'stored']);
+  });
+
+  it('keeps a line whose insert failed shown without a key, and stores it once on the next try', async () => {
+    const { conversation, history } = await opened();
+    const record = userLine('Keep me');
+    const create = jest.spyOn(database(), 'create').mockRejectedValueOnce(new Error('disk I/O error'));
+    await expect(history.add(record)).rejects.toThrow('disk I/O error');
+    expect(conversation.messages).toEqual([record]);
+    expect(conversation.rowIdOf(record)).toBeUndefined();
+
+    const id = await history.store(record);
+    expect(await history.store(record)).toBe(id);
+    expect(create).toHaveBeenCalledTimes(2);
+    expect((await database().readAllMessages()).map((m) => m.message)).toEqual(['Keep me']);
+  });
+});
+
+describe('reading the stored history', () => {
+  it('reads on past a page of rows that do not read', async () => {
+    const warn = jest.mocked(log.warn);
+    await writeRows([
+      ...['a', 'b'].map((text) => ({ text })),
+      ...Array.from({ length: PAGE_SIZE }, (_, i) => ({ text: `bad ${i}`, bad: true })),
+      ...Array.from({ length: PAGE_SIZE }, (_, i) => ({ text: `new ${i}` })),
+    ]);
+    const { conversation, history } = await opened();
+    await history.read('older');
+    expect(conversation.messages.slice(0, 3).map((m) => m.message)).toEqual(['a', 'b', 'new 0']);
+    expect(conversation.storedHistory.older).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(`Skipped ${PAGE_SIZE} unreadable message row(s)`);
+  });
+
+  it('drops a page of older lines that comes in after the reader went back to the newest lines', async () => {
+    await writeRows(Array.from({ length: 10 * PAGE_SIZE }, (_, i) => ({ text: `row ${i + 1}` })));
+    const { conversation, history } = await opened();
+    while (conversation.atNewest) await history.read('older');
+    const reading = history.read('older');
+    conversation.toNewest();
+    await reading;
+    const ids = conversation.messages.map((m) => m._id);
+    expect(ids).toEqual(Array.from({ length: PAGE_SIZE }, (_, i) => 9 * PAGE_SIZE + i + 1));
+  });
+
+  it('says so when a page cannot be read, and reads it when asked again', async () => {
+    await writeRows(Array.from({ length: 2 * PAGE_SIZE }, (_, i) => ({ text: `row ${i + 1}` })));
+    const { conversation, history } = await opened();
+    jest.spyOn(database(), 'readMessagesBefore').mockRejectedValueOnce(new Error('disk I/O error'));
+    await history.read('older');
+    expect(log.warn).toHaveBeenCalledWith('Older lines could not be read: disk I/O error');
+    expect(conversation.messages).toHaveLength(PAGE_SIZE);
+    await history.read('older');
+    expect(conversation.messages).toHaveLength(2 * PAGE_SIZE);
+  });
+});

@@ -81,6 +81,24 @@ export class ChatHistory {
   }
 
   /**
+   * Brings a stored line into memory with a page of lines either side of it (where it is
+   * not there already) and gives its record: the chat opened at a found line.
+   */
+  async showLine(rowId: number): Promise<Message | undefined> {
+    const conversation = this.conversation;
+    const inMemory = conversation.lineWithRowId(rowId);
+    if (inMemory) return inMemory;
+    if (conversation.newestLines.some((line) => conversation.rowIdOf(line) === rowId)) {
+      conversation.toNewest();
+      return conversation.lineWithRowId(rowId);
+    }
+    const before = await this.database.readMessagesBefore({ _id: rowId + 1 });
+    const after = await this.database.readMessagesAfter({ _id: rowId });
+    conversation.showAround(before.messages, before.older, after.messages, after.newer);
+    return conversation.lineWithRowId(rowId) ?? before.messages[before.messages.length - 1];
+  }
+
+  /**
    * Reads the page beyond the lines in memory in that direction into the conversation.
    * A page of rows that do not read adds nothing to draw, so the read goes on past it.
    * Never fails: a failed read is logged, and the list asks again as the reader moves.

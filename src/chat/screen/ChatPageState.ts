@@ -1,11 +1,14 @@
 import { ChatHistory, type HistoryDatabase } from '@/chat/history/ChatHistory';
 import type { Conversation } from '@/chat/history/Conversation';
+import type { Message } from '@/chat/history/Message';
 import type { Gift } from '@/chat/turns/Gift';
 import { giveGift } from '@/chat/turns/giftTurn';
 import { TurnEngine, type TurnServices } from '@/chat/turns/turnEngine';
 import type { ChatNotice, Turn } from '@/chat/turns/turns';
+import { log } from '@/shell/log';
 import { ChangeNotifier } from '@/state/ChangeNotifier';
 import type { DataStore } from '@/state/DataStore';
+import { errorText } from '@common/errorText';
 
 import { lineRequests } from './lineRequests';
 
@@ -108,29 +111,18 @@ export class ChatPageState extends ChangeNotifier {
    * page before it and the page after it, read afresh; then marks it for a moment.
    */
   openAt = async (rowId: number) => {
-    const conversation = this.conversation;
-    let target = conversation.lineWithRowId(rowId);
-    if (!target && conversation.newestLines.some((line) => conversation.rowIdOf(line) === rowId)) {
-      conversation.toNewest();
-      target = conversation.lineWithRowId(rowId);
+    let shown: Message | undefined;
+    try {
+      shown = await this.history.showLine(rowId);
+    } catch (error) {
+      log.warn(`The line could not be read: ${errorText(error)}`);
+      return;
     }
-    if (!target) {
-      try {
-        const before = await this.services.database.readMessagesBefore({ _id: rowId + 1 });
-        const after = await this.services.database.readMessagesAfter({ _id: rowId });
-        if (this.disposed) return;
-        conversation.showAround(before.messages, before.older, after.messages, after.newer);
-        target = conversation.lineWithRowId(rowId) ?? before.messages[before.messages.length - 1];
-      } catch (error) {
-        log.warn(`The line could not be read: ${errorText(error)}`);
-        return;
-      }
-    }
-    if (!target) return;
-    const shown = target;
-    this.update({ focus: { message: shown, at: ++this.focuses }, highlighted: shown });
+    if (!shown || this.disposed) return;
+    const line = shown;
+    this.update({ focus: { message: line, at: ++this.focuses }, highlighted: line });
     void this.wait(HIGHLIGHT_MS).then(() => {
-      if (this.view.highlighted === shown) this.update({ highlighted: undefined });
+      if (this.view.highlighted === line) this.update({ highlighted: undefined });
     });
   };
 

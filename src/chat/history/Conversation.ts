@@ -142,7 +142,8 @@ export class Conversation extends ChangeNotifier {
     const last = before[before.length - 1];
     const lastId = last && this.rowIdOf(last);
     if (lastId === undefined) return;
-    this.lines = [...before];
+    // In place: the list holds this very array (see `messages`).
+    this.lines.splice(0, this.lines.length, ...before);
     this.history = { ...this.history, older, newer: { _id: lastId } };
     this.quickQuestions.note(before);
     this.appendNewer(after, newer);

@@ -57,9 +57,10 @@ test.describe('search over a long history', () => {
     }).toPass({ timeout: 60_000 });
     await expect(newest).toHaveCount(0);
 
-    // Typing goes back to the newest line.
-    await page.getByPlaceholder(FIELD).fill('Back to now');
+    // The control for the newer lines leads back to the newest line.
+    await page.getByRole('button', { name: 'New lines below' }).click();
     await expect(newest).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'New lines below' })).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -8,7 +8,7 @@ import { SaidQuickQuestions } from './quickQuestions';
 // However far back the reader goes, no more lines than this stay in memory: the side
 // away from the reader is let go, and read again on the way back.
 export const MEMORY_LINES = 6 * PAGE_SIZE;
-// The newest lines always stay, so that a new line brings the list back to them at once.
+// The newest lines always stay, so that the list can go back to them at once.
 const TAIL_LINES = PAGE_SIZE;
 
 /** What the chat knows of the stored conversation beyond the lines in memory. */
@@ -85,15 +85,18 @@ export class Conversation extends ChangeNotifier {
     this.changed();
   }
 
-  /** A new line at the bottom: from far back, the newest lines come back first. */
+  /** A new line at the newest end; a reader far back stays where they are. */
   append(record: Message): void {
-    if (!this.atNewest) this.backToTail();
-    this.lines.push(record);
     this.tail.push(record);
     if (this.tail.length > TAIL_LINES) this.tail.shift();
     this.quickQuestions.note([record]);
-    // A long session lets go of its oldest lines too; the list is on the newest one.
-    if (this.lines.length > MEMORY_LINES + PAGE_SIZE) this.dropOldest(this.lines.length - MEMORY_LINES);
+    // Far back, the line joins the newest lines kept aside and the reader's stretch
+    // stays as it is: the stored lines between come in on the way down (or `toNewest`).
+    if (this.atNewest) {
+      this.lines.push(record);
+      // A long session lets go of its oldest lines too.
+      if (this.lines.length > MEMORY_LINES + PAGE_SIZE) this.dropOldest(this.lines.length - MEMORY_LINES);
+    }
     this.changed();
   }
 

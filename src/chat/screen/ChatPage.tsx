@@ -26,6 +26,7 @@ import { GiftRow } from './GiftRow';
 import { InputBar, type InputBarHandle } from './InputBar';
 import { KeyboardSpace } from './KeyboardSpace';
 import { MessageList } from './MessageList';
+import { NewLinesBelow } from './NewLinesBelow';
 import { NoticeLine } from './NoticeLine';
 import { useScreenHeight } from './screenHeight';
 import { useFindKey } from './searchKeys';
@@ -134,6 +135,7 @@ export function ChatPage() {
         <View style={styles.controls} pointerEvents="box-none" onLayout={clear.onStage}>
           <View style={styles.free} pointerEvents="none" />
           <View pointerEvents="box-none" onLayout={clear.onControls}>
+            <NewLines state={state} />
             <Notice state={state} />
             <Gifts state={state} backgroundTouch={backgroundTouch} />
             <ChipsOrButtons state={state} onChip={sendChip} onOpen={open} backgroundTouch={backgroundTouch} />
@@ -196,11 +198,17 @@ const Conversation = memo(function Conversation({
       gifts={gifts}
       onOlder={state.readOlder}
       onNewer={state.readNewer}
+      onRest={state.listMoved}
       companionName={companionName}
       clearTop={clearTop}
       clearBottom={clearBottom}
     />
   );
+});
+
+const NewLines = memo(function NewLines({ state }: Part) {
+  const shown = useChatView(state, (v) => v.newLinesBelow);
+  return <NewLinesBelow shown={shown} onPress={state.scrollDown} />;
 });
 
 const Notice = memo(function Notice({ state }: Part) {

@@ -28,6 +28,8 @@ export type ChatView = {
   readonly focus: FocusedLine | undefined;
   /** Drawn marked for a moment after the chat opened at it. */
   readonly highlighted: Message | undefined;
+  /** Lines came at the newest end while the reader was away from it: the list did not move. */
+  readonly newLinesBelow: boolean;
 };
 
 /** A line to bring into view; `at` tells one request from the next for the same line. */
@@ -64,6 +66,10 @@ export class ChatPageState extends ChangeNotifier {
   private focuses = 0;
   private inputField: InputFieldHandle | undefined;
   private messageList: MessageListHandle | undefined;
+  // Whether the list rests on the newest line (it says when that changes), and the
+  // newest line it has been told of.
+  private listAtNewest = true;
+  private newestSeen: Message | undefined;
 
   constructor(
     private readonly store: DataStore,
@@ -84,6 +90,7 @@ export class ChatPageState extends ChangeNotifier {
       notice: undefined,
       focus: undefined,
       highlighted: undefined,
+      newLinesBelow: false,
     };
     this.view = { ...this.view, notice: this.turns.opening() };
   }
@@ -120,10 +127,18 @@ export class ChatPageState extends ChangeNotifier {
     }
     if (!shown || this.disposed) return;
     const line = shown;
-    this.update({ focus: { message: line, at: ++this.focuses }, highlighted: line });
+    // The way back to the newest line is the same as for lines that came meanwhile; it
+    // goes once the list rests there.
+    this.update({ focus: { message: line, at: ++this.focuses }, highlighted: line, newLinesBelow: true });
     void this.wait(HIGHLIGHT_MS).then(() => {
       if (this.view.highlighted === line) this.update({ highlighted: undefined });
     });
+  };
+
+  /** The list came to rest on the newest line, or the reader moved away from it. */
+  listMoved = (atNewest: boolean) => {
+    this.listAtNewest = atNewest;
+    if (atNewest && this.conversation.atNewest) this.update({ newLinesBelow: false });
   };
 
   // Ref callbacks of the input bar and the message list.
@@ -141,6 +156,7 @@ export class ChatPageState extends ChangeNotifier {
 
   mount() {
     this.disposed = false;
+    this.newestSeen = this.conversation.newestLines.at(-1);
     this.stopFollowing?.();
     this.stopFollowing = this.conversation.subscribe(this.conversationChanged);
     this.stopRequests?.();
@@ -178,7 +194,10 @@ export class ChatPageState extends ChangeNotifier {
     if (bottomInset > 0) this.scrollDown();
   };
 
+  /** Goes to the newest line: the user's own doing (typing, the keyboard, a send, the control). */
   scrollDown = () => {
+    this.listAtNewest = true;
+    this.update({ newLinesBelow: false });
     this.conversation.toNewest();
     this.messageList?.scrollToNewest();
   };
@@ -208,6 +227,7 @@ export class ChatPageState extends ChangeNotifier {
     this.sending = true;
     try {
       this.update({ notice: undefined });
+      this.scrollDown(); // the reader's own line: shown where they will look
       const turn = this.turns.begin('typed', text);
       const notSaved = await this.turns.store(turn);
       this.clearField();
@@ -230,6 +250,7 @@ export class ChatPageState extends ChangeNotifier {
       return;
     }
     this.update({ notice: undefined });
+    this.scrollDown();
     await this.answer(this.turns.begin('quick', question));
   };
 
@@ -239,6 +260,7 @@ export class ChatPageState extends ChangeNotifier {
     const turn = this.turns.takeUnanswered();
     if (turn === undefined) return;
     this.update({ isResponding: true, notice: undefined });
+    this.scrollDown();
     await this.answer(turn);
   };
 
@@ -255,6 +277,7 @@ export class ChatPageState extends ChangeNotifier {
     if (this.view.isResponding) return;
     const gift = this.view.gifts[position];
     if (gift === undefined) return;
+    this.scrollDown();
     await giveGift(gift, this.history, this.services, {
       show: (shownGift) => this.update({ shownGift }),
       wait: (ms) => this.wait(ms),
@@ -263,9 +286,19 @@ export class ChatPageState extends ChangeNotifier {
 
   // --- helpers
 
-  // Every line added, at either end, is drawn.
-  private conversationChanged = () =>
-    this.update({ historyVersion: this.conversation.version, atNewest: this.conversation.atNewest });
+  // Every line added, at either end, is drawn. One at the newest end while the reader is
+  // away from it leaves the list where it is, and the control says that lines came.
+  private conversationChanged = () => {
+    const newest = this.conversation.newestLines.at(-1);
+    const added = newest !== this.newestSeen && newest !== undefined;
+    this.newestSeen = newest;
+    const away = !this.listAtNewest || !this.conversation.atNewest;
+    this.update({
+      historyVersion: this.conversation.version,
+      atNewest: this.conversation.atNewest,
+      ...(added && away ? { newLinesBelow: true } : {}),
+    });
+  };
 
   private clearField() {
     this.pendingText = '';

@@ -28,6 +28,8 @@ type Props = {
   /** A line to bring into view, and the line drawn marked, after the chat opened at a line. */
   focus?: FocusedLine | undefined;
   highlighted?: Message | undefined;
+  /** Called when the list comes to rest on the newest line, or the reader leaves it. */
+  onRest(atNewest: boolean): void;
   ref?: Ref<MessageListHandle>;
 };
 
@@ -46,9 +48,9 @@ function keyOf(message: Message): string {
 
 /**
  * The conversation, oldest line first and newest lowest, in that order for screen
- * readers and the scroll keys too. It opens on the newest line, follows the lines that
- * are added below while it rests there, and goes back to the newest line for every new
- * one, from anywhere in the history.
+ * readers and the scroll keys too. It opens on the newest line and follows the lines
+ * that are added below while it rests there; a reader scrolled away stays where they
+ * are (the chat then offers "New lines below").
  */
 export const MessageList = memo(function MessageList({
   messages,
@@ -62,6 +64,7 @@ export const MessageList = memo(function MessageList({
   onNewer,
   focus,
   highlighted,
+  onRest,
   ref,
 }: Props) {
   // Fractions of the full screen, with the keyboard open as well.
@@ -106,6 +109,7 @@ export const MessageList = memo(function MessageList({
       onOlder={onOlder}
       onNewer={onNewer}
       focus={focus}
+      onRest={onRest}
     />
   );
 });

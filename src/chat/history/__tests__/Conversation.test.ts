@@ -78,7 +78,8 @@ describe('Conversation', () => {
       // Each row once, in order.
       const keys = list.map((m) => m._id ?? 0);
       expect(keys).toEqual([...new Set(keys)].sort((a, b) => a - b));
-      // A new line from there goes to the newest end, after the newest lines.
+      // A line sent from there: the chat goes to the newest lines, and the line after them.
+      conversation.toNewest();
       conversation.append(message({ message: 'sent from there' }));
       expect(conversation.atNewest).toBe(true);
       expect(ids(conversation.messages.slice(-2))).toEqual([2_000, 'sent from there']);
@@ -103,19 +104,55 @@ describe('Conversation', () => {
     });
 
     it.each([
-      ['a new line', (c: Conversation) => c.append(message({ message: 'new' })), [1_999, 2_000, 'new']],
-      ['a move to the newest line', (c: Conversation) => c.toNewest(), [1_998, 1_999, 2_000]],
-    ])('brings the newest lines back at once for %s', (_, act, newest) => {
+      ['a move to the newest line', (c: Conversation) => c.toNewest(), [1_998, 1_999, 2_000], 1_951],
+      [
+        // The new line pushed the oldest of the lines kept aside out.
+        'a move to the newest line after a new line',
+        (c: Conversation) => {
+          c.append(message({ message: 'new' }));
+          c.toNewest();
+        },
+        [1_999, 2_000, 'new'],
+        1_952,
+      ],
+    ] as const)('brings the newest lines back at once for %s', (_, act, newest, first) => {
       const conversation = opened();
       readBack(conversation, 20);
       act(conversation);
       expect(conversation.atNewest).toBe(true);
       expect(ids(conversation.messages.slice(-3))).toEqual(newest);
-      expect(conversation.messages.length).toBeLessThanOrEqual(PAGE_SIZE + 1);
-      expect(conversation.storedHistory.older).toEqual({ _id: 1_951 });
+      expect(conversation.messages).toHaveLength(PAGE_SIZE);
+      expect(conversation.storedHistory.older).toEqual({ _id: first });
       // Reading back from there goes on where the newest lines start.
       readBack(conversation, 1);
-      expect(ids(conversation.messages.slice(0, 2))).toEqual([1_901, 1_902]);
+      expect(ids(conversation.messages.slice(0, 2))).toEqual([first - PAGE_SIZE, first - PAGE_SIZE + 1]);
+    });
+
+    it('leaves the stretch far back as it is for new lines, which join it on the way down', () => {
+      const conversation = opened();
+      readBack(conversation, 20);
+      const far = [...conversation.messages];
+      const version = conversation.version;
+      // More new lines than are kept aside: the first of them come back from the store.
+      const added = Array.from({ length: PAGE_SIZE + 10 }, (_, i) => {
+        const line = message({ _id: 2_001 + i, message: `new ${i}` });
+        conversation.append(line);
+        return line;
+      });
+      stored.push(...added);
+      expect(conversation.messages).toEqual(far);
+      expect(conversation.atNewest).toBe(false);
+      expect(conversation.version).toBeGreaterThan(version);
+      expect(conversation.newestLines.at(-1)).toBe(added.at(-1));
+
+      const down = [...conversation.messages];
+      while (!conversation.atNewest) {
+        const back = conversation.messages.at(-1)!;
+        readOn(conversation);
+        down.push(...conversation.messages.slice(conversation.messages.lastIndexOf(back) + 1));
+      }
+      expect(ids(down)).toEqual(ids(stored.slice(950)));
+      stored.splice(2_000);
     });
 
     it('lets go of the oldest lines of a long session, and remembers the quick questions they said', () => {

@@ -17,7 +17,7 @@ beforeEach(freshInstall);
 const STORED = 400;
 const EXCHANGES = 30;
 
-async function chatWithHistory() {
+async function chatWithHistory(delay: () => Promise<void> = async () => {}) {
   const database = MessageDatabase.instance;
   for (let i = 1; i <= STORED; i++) {
     await database.create(message({ message: `stored ${i}`, from_ai: i % 2 === 0 }));
@@ -27,8 +27,10 @@ async function chatWithHistory() {
   const store = await loadedStore();
   await store.set('avatarName', 'Mia');
   // Every line gets two reply lines, each text once in the whole conversation.
-  const answer = async (input: string) =>
-    new TalkResponse('success', [`re ${input} 1`, `re ${input} 2`], 'c', 7, 0);
+  const answer = async (input: string) => {
+    await delay();
+    return new TalkResponse('success', [`re ${input} 1`, `re ${input} 2`], 'c', 7, 0);
+  };
   const service = { atalk: answer, talk: answer };
   const host = { hideKeyboard: () => {}, openRatingPage: () => {} };
   const state = new ChatPageState(store, conversation, host, { database, service, speak: () => {} });
@@ -43,7 +45,14 @@ async function chatWithHistory() {
   // and its reply among them: every kind of line there is.
   const talk = async () => {
     for (let i = 1; i <= EXCHANGES; i++) {
-      if (i === 10) await state.sendGift(0);
+      if (i === 10) {
+        // The gift's pauses pass on a fake clock.
+        jest.useFakeTimers();
+        const giving = state.sendGift(0);
+        await jest.advanceTimersByTimeAsync(2_500);
+        await giving;
+        jest.useRealTimers();
+      }
       if (i === 12) await state.sendQuickQuestion(0);
       else await send(`u${i}`);
     }
@@ -100,5 +109,26 @@ describe('every line shown once', () => {
     expect(doubled(conversation.messages)).toEqual([]);
     expect(texts(conversation.messages)).toEqual(everything.slice(-conversation.messages.length));
     expect(everything.at(-1)).toBe('re from far back 2');
+  });
+});
+
+describe('a reply that comes while the reader is far back', () => {
+  it('leaves the stretch the reader is on as it is, and says that new lines are below', async () => {
+    let arrive = () => {};
+    const later = () => new Promise<void>((resolve) => (arrive = resolve));
+    const { state, conversation } = await chatWithHistory(later);
+    state.edit('u1');
+    const sending = state.send();
+    while (conversation.atNewest) await state.readOlder();
+    const far = [...conversation.messages];
+
+    arrive();
+    await sending;
+    expect(conversation.messages).toEqual(far);
+    expect(state.getView().newLinesBelow).toBe(true);
+
+    state.scrollDown();
+    expect(state.getView().newLinesBelow).toBe(false);
+    expect(texts(conversation.messages.slice(-3))).toEqual(['u1', 're u1 1', 're u1 2']);
   });
 });

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { Message } from '@/chat/history/Message';
@@ -50,40 +50,85 @@ describe('the message list', () => {
 });
 
 describe('a new line', () => {
-  // The reader has scrolled back from the newest line, then a line comes in below.
-  it.each([
-    ['sent', 'own'],
-    ['in reply', 'reply'],
-  ])('%s brings the list back to the newest line from far back', async (_, which) => {
+  const list = () => screen.UNSAFE_getByType(FlatList);
+  const scrolled = (y: number) =>
+    act(async () => {
+      list().props.onScroll({
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 5_000 },
+          layoutMeasurement: { width: 390, height: 844 },
+        },
+      });
+    });
+  // The reader has scrolled back from the newest line.
+  const scrollBack = async () => {
+    await scrolled(5_000 - 844);
+    await scrolled(0);
+  };
+  const grown = () =>
+    act(async () => {
+      list().props.onContentSizeChange(390, 5_100);
+    });
+  const control = () => screen.queryByRole('button', { name: 'New lines below' });
+
+  it('sent brings the list back to the newest line from far back', async () => {
+    fakeBackend();
+    await renderChat();
+    await typeMessage('hello');
+    await scrollBack();
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    await tapSend();
+    await grown();
+    expect(toEnd).toHaveBeenCalled();
+    expect(control()).toBeNull();
+  });
+
+  it('in reply leaves the reader where they are, and the control takes them to it', async () => {
     const backend = fakeBackend();
     await renderChat();
     await typeMessage('hello');
-    const list = screen.UNSAFE_getByType(FlatList);
-    const scrolled = (y: number) =>
-      act(async () => {
-        list.props.onScroll({
-          nativeEvent: {
-            contentOffset: { x: 0, y },
-            contentSize: { width: 390, height: 5_000 },
-            layoutMeasurement: { width: 390, height: 844 },
-          },
-        });
-      });
-    const scrollBack = async () => {
-      await scrolled(5_000 - 844);
-      await scrolled(0);
-    };
+    await tapSend();
     await scrollBack();
-    if (which === 'reply') {
-      await tapSend();
-      await scrollBack();
-    }
     const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
-    if (which === 'own') await tapSend();
-    else await act(async () => backend.answer(reply(['hi'])));
+    await act(async () => backend.answer(reply(['hi'])));
+    await grown();
+    expect(toEnd).not.toHaveBeenCalled();
+    expect((list().props.data as Message[]).at(-1)?.message).toBe('hi');
+
     await act(async () => {
-      list.props.onContentSizeChange(390, 5_100);
+      fireEvent.press(screen.getByRole('button', { name: 'New lines below' }));
     });
     expect(toEnd).toHaveBeenCalled();
+    expect(control()).toBeNull();
+    // Resting there again, it follows the next lines.
+    toEnd.mockClear();
+    await grown();
+    expect(toEnd).toHaveBeenCalled();
+  });
+
+  it('in reply to a reader resting on the newest line keeps it in view, with no control', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    await typeMessage('hello');
+    await tapSend();
+    await scrolled(5_000 - 844);
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    await act(async () => backend.answer(reply(['hi'])));
+    await grown();
+    expect(toEnd).toHaveBeenCalled();
+    expect(control()).toBeNull();
+  });
+
+  it('goes away when the reader scrolls down to the newest line by hand', async () => {
+    const backend = fakeBackend();
+    await renderChat();
+    await typeMessage('hello');
+    await tapSend();
+    await scrollBack();
+    await act(async () => backend.answer(reply(['hi'])));
+    expect(control()).toBeTruthy();
+    await scrolled(5_000 - 844);
+    expect(control()).toBeNull();
   });
 });

@@ -66,7 +66,7 @@ export class LinesWindow {
    * Called on every draw with the lines as they are now. Lines come and go at both
    * ends: those read in or let go above the drawn rows shift their places along,
    * those read in or let go below leave them be, and a new line at the newest end
-   * brings the reader to it from anywhere in the history. Gives the rows to draw and
+   * stays in view only while the list rests there. Gives the rows to draw and
    * the room that stands for the others above and below them.
    */
   follow(
@@ -86,7 +86,10 @@ export class LinesWindow {
         shift = at < 0 ? NaN : at - this.start;
       }
       if (Number.isNaN(shift)) {
-        this.toTail(count); // a history loaded afresh, or back to the newest lines
+        // A history loaded afresh, or back to the newest lines: the rows the reader had
+        // are gone, so the list starts again on the newest line.
+        this.toTail(count);
+        this.following = true;
         afresh = true;
       } else {
         this.start += shift;
@@ -101,10 +104,11 @@ export class LinesWindow {
       const at = oldLast === undefined ? -1 : lines.lastIndexOf(oldLast);
       const readBelow = at >= 0 && !wasAtNewest;
       const letGoBelow = at < 0 && !afresh && !atNewest;
-      if (!readBelow && !letGoBelow) {
-        if (this.following && this.end === this.count) this.end = count;
+      // A new line keeps a list resting on the newest line there; anywhere else the
+      // reader stays put, and the rows below wait in the spacer.
+      if (!readBelow && !letGoBelow && this.following) {
+        if (this.end === this.count) this.end = count;
         else this.toTail(count);
-        this.following = true;
       }
     }
     this.lines = lines;
@@ -140,6 +144,11 @@ export class LinesWindow {
     let below = 0;
     for (let i = this.end; i < this.count; i++) below += this.heightOf(this.lines[i]);
     return { start: this.start, end: this.end, above, below };
+  }
+
+  /** Whether the list rests on the newest line (or glides there), keeping it in view. */
+  get resting(): boolean {
+    return this.following;
   }
 
   take(wanted: Wanted) {

@@ -22,8 +22,8 @@ const keepShownLine = { minIndexForVisible: 0 };
 
 /**
  * Phones: a FlatList that keeps the first shown line in place itself when older lines
- * are put in above it. It opens on the newest line, follows the lines added below
- * while it rests there, and goes back to the newest line for every new one.
+ * are put in above it. It opens on the newest line and follows the lines added below
+ * while it rests there; scrolled away, it stays where the reader is.
  */
 export function ConversationList({
   lines,
@@ -35,6 +35,7 @@ export function ConversationList({
   onOlder,
   onNewer,
   focus,
+  onRest,
   ref,
 }: ConversationListProps) {
   const list = useRef<FlatList<Message>>(null);
@@ -46,17 +47,19 @@ export function ConversationList({
     lines.length > initialCount ? lines.length - initialCount : undefined,
   );
 
-  // A line added below (sent, or a reply) brings the reader back to it, from anywhere;
-  // lines read in below after a trip far back are not new, and leave the reader be.
-  const newest = lines[lines.length - 1];
-  const previous = useRef({ newest, atNewest });
+  // Resting on the newest line counts only where the lines in memory reach it: the end
+  // of a stretch far back is not, and lines read in below it leave the reader be.
+  const reachesNewest = useRef(atNewest);
+  const rest = useRef(onRest);
   useLayoutEffect(() => {
-    const before = previous.current;
-    previous.current = { newest, atNewest };
-    if (before.newest === newest) return;
-    const readBelow = !before.atNewest && before.newest !== undefined && lines.includes(before.newest);
-    if (atNewest && !readBelow) atEnd.current = true;
-  }, [newest, atNewest, lines]);
+    reachesNewest.current = atNewest;
+    rest.current = onRest;
+  });
+  const follow = useCallback((resting: boolean) => {
+    if (atEnd.current === resting) return;
+    atEnd.current = resting;
+    rest.current(resting);
+  }, []);
 
   // A line to bring into view (a search result): the list stops following the newest
   // line and puts it in the middle, once per request.
@@ -74,11 +77,11 @@ export function ConversationList({
     ref,
     () => ({
       scrollToNewest: () => {
-        atEnd.current = true;
+        follow(true);
         toEnd(list.current, true);
       },
     }),
-    [],
+    [follow],
   );
 
   const renderItem = useCallback<ListRenderItem<Message>>(({ item }) => renderLine(item), [renderLine]);
@@ -86,13 +89,16 @@ export function ConversationList({
   // Resting on the newest line, or on the way there (our own animated scroll counts): a
   // move back towards older lines is the only thing that stops the list following.
   const lastOffset = useRef(0);
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    const y = contentOffset.y;
-    const resting = y + layoutMeasurement.height >= contentSize.height - endSlack;
-    atEnd.current = resting || (atEnd.current && y >= lastOffset.current);
-    lastOffset.current = y;
-  }, []);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const y = contentOffset.y;
+      const resting = reachesNewest.current && y + layoutMeasurement.height >= contentSize.height - endSlack;
+      follow(resting || (atEnd.current && y >= lastOffset.current));
+      lastOffset.current = y;
+    },
+    [follow],
+  );
   // New lines, a taller footer or a first layout: stay on the newest line if resting there.
   const onContentSizeChange = useCallback(() => {
     if (!atEnd.current) return;

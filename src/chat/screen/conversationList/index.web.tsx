@@ -1,4 +1,12 @@
-import { Fragment, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Message } from '@/chat/history/Message';
@@ -23,6 +31,7 @@ export function ConversationList({
   onOlder,
   onNewer,
   focus,
+  onRest,
   ref,
 }: ConversationListProps) {
   const scroller = useRef<ScrollView>(null);
@@ -32,6 +41,14 @@ export function ConversationList({
   win.follow(lines, atNewest);
   const { start, end, above, below } = win.focus(focus);
   const reads = useRef<Reads>({ onOlder, onNewer });
+  // Says whether the list rests on the newest line, once per change.
+  const rest = useRef({ onRest, said: true });
+  const sayRest = useCallback(() => {
+    const resting = win.resting;
+    if (resting === rest.current.said) return;
+    rest.current.said = resting;
+    rest.current.onRest(resting);
+  }, [win]);
 
   // After each draw: the reader's place kept before the paint, and drawn further at
   // once if the view shows a blank; rows only wanted ahead wait for the next frame.
@@ -44,6 +61,7 @@ export function ConversationList({
     const why: Why = mounted.current ? 'draw' : 'mount';
     mounted.current = true;
     const wanted = win.settle(node, box, why, reads.current);
+    sayRest();
     if (wanted === undefined) return;
     if (wanted.short) {
       win.take(wanted);
@@ -52,6 +70,7 @@ export function ConversationList({
     }
     const frame = requestAnimationFrame(() => {
       const again = win.settle(node, box, 'draw', reads.current);
+      sayRest();
       if (!again) return;
       win.take(again);
       redraw();
@@ -64,6 +83,7 @@ export function ConversationList({
   useLayoutEffect(() => {
     count.current = lines.length;
     reads.current = { onOlder, onNewer };
+    rest.current.onRest = onRest;
   });
   useLayoutEffect(() => {
     const node = nodeOf(scroller.current);
@@ -72,6 +92,7 @@ export function ConversationList({
     node.style.overflowAnchor = 'none';
     const react = (why: Why) => {
       const wanted = win.settle(node, box, why, reads.current);
+      sayRest();
       if (wanted === undefined) return;
       win.take(wanted);
       redraw();
@@ -85,7 +106,7 @@ export function ConversationList({
       node.removeEventListener('scroll', onScroll);
       resized.disconnect();
     };
-  }, [win]);
+  }, [win, sayRest]);
 
   useImperativeHandle(
     ref,
@@ -93,9 +114,10 @@ export function ConversationList({
       scrollToNewest: () => {
         const node = nodeOf(scroller.current);
         if (node && win.toNewest(node, count.current)) redraw();
+        sayRest();
       },
     }),
-    [win],
+    [win, sayRest],
   );
 
   return (

@@ -19,5 +19,7 @@ export type ConversationListProps = {
   onNewer(): void;
   /** A line to bring into the middle of the view, once per request. */
   focus?: FocusedLine | undefined;
+  /** Called when the list comes to rest on the newest line (true) or the reader leaves it. */
+  onRest(atNewest: boolean): void;
   ref?: Ref<MessageListHandle>;
 };

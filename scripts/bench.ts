@@ -21,12 +21,18 @@ import {
   type ScrollFigures,
 } from './bench/browser';
 import { backendSettings, bundleSizes, exportWeb } from './bench/build';
+import { measureSearch, searchRows, type SearchFigures } from './bench/search';
 import { startupBench } from './bench/startup';
 import { median, percentile, printTable, spread } from './bench/stats';
 
 const numbers = (text: string | undefined, fallback: number[]) =>
   text ? text.split(',').map((t) => Number(t.trim())) : fallback;
-const SIZES = numbers(process.env.BENCH_SIZES, [0, 1_000, 100_000, 1_000_000]);
+// BENCH_ONLY_SEARCH=1: the search's rows alone, without the table of history sizes.
+const ONLY_SEARCH = process.env.BENCH_ONLY_SEARCH === '1';
+const SIZES = ONLY_SEARCH ? [] : numbers(process.env.BENCH_SIZES, [0, 1_000, 100_000, 1_000_000]);
+// The search is measured over one history of this size (0: not at all), this many times.
+const SEARCH_LINES = Number(process.env.BENCH_SEARCH_LINES ?? 1_000_000);
+const SEARCH_RUNS = Number(process.env.BENCH_SEARCH_RUNS ?? 7);
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const SENDS = Number(process.env.BENCH_SENDS ?? 7);
 const COLD = Number(process.env.BENCH_COLD ?? 7);
@@ -91,6 +97,12 @@ async function run() {
       return startWebServer({ dir, port: FIRST_PORT + i, host: '127.0.0.1' });
     }),
   );
+  // The search has an origin of its own, on this build.
+  const searchPort = FIRST_PORT + cells.length;
+  if (SEARCH_LINES > 0) {
+    servers.push(await startWebServer({ dir: builds.at(-1)!.dir, port: searchPort, host: '127.0.0.1' }));
+  }
+  let search: SearchFigures | undefined;
   const slowNextReply = async (ms: number) => {
     const res = await fetch(`http://127.0.0.1:${BACKEND_PORT}/__test/fault`, {
       method: 'POST',
@@ -136,6 +148,22 @@ async function run() {
         say(`  a run at ${cell.lines} lines ${cell.build} failed and is left out: ${String(error)}`);
       }
     }
+    if (SEARCH_LINES > 0) {
+      say(
+        `Searching a history of ${SEARCH_LINES.toLocaleString('en')} lines, ${SEARCH_RUNS} times per term…`,
+      );
+      try {
+        search = await measureSearch(
+          context,
+          `http://127.0.0.1:${searchPort}`,
+          SEARCH_LINES,
+          SEARCH_RUNS,
+          say,
+        );
+      } catch (error) {
+        say(`  the search run failed and is left out: ${String(error)}`);
+      }
+    }
     await context.close();
   } finally {
     await Promise.all(servers.map((s) => s.close()));
@@ -144,6 +172,10 @@ async function run() {
     fs.rmSync(root, { recursive: true, force: true });
   }
 
+  if (ONLY_SEARCH) {
+    printSearch(search);
+    return;
+  }
   const each = <T>(map: Map<Cell, T[]>, pick: (figure: T) => number | undefined) =>
     cells.map((h) => map.get(h)!.flatMap((f) => (pick(f) === undefined ? [] : [pick(f)!])));
   const spreads = (samples: number[][], digits = 1) => samples.map((s) => spread(s, digits));
@@ -248,6 +280,7 @@ async function run() {
       say(`  ${c.lines} ${c.build}: frame ${j.frame}, "${j.text}" from ${j.from.toFixed(1)} ${to}`);
     }
   }
+  printSearch(search);
   if (sizes) {
     say('');
     say(`Web bundle, release build: JavaScript ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gzip)} gzipped;`);
@@ -285,9 +318,24 @@ async function run() {
   );
 }
 
+function printSearch(search: SearchFigures | undefined) {
+  if (!search) return;
+  say('');
+  say(
+    `Search over ${search.lines.toLocaleString('en')} lines (seeded in ${(search.seedMs / 1000).toFixed(1)} s), ` +
+      `${SEARCH_RUNS} runs; times from the event's own time stamp to the frame that shows the result.`,
+  );
+  say('');
+  printTable(
+    'search',
+    ['figure'],
+    searchRows(search).map(([label, value]) => [label, [value]]),
+  );
+}
+
 async function all() {
   await run();
-  if (process.env.BENCH_SKIP_STARTUP) return;
+  if (process.env.BENCH_SKIP_STARTUP || ONLY_SEARCH) return;
   say('');
   await startupBench(BACKEND_PORT);
 }

@@ -9,7 +9,15 @@ import { countMatches, searchLines, type SearchFrom, type SearchPage } from './h
 import { Message } from './Message';
 import { CREATE_MESSAGES_TABLE } from './messagesTable';
 import { quickQuestions } from './quickQuestions';
-import { CREATE_SEARCH_TABLES, indexRows, QUEUE_EXISTING_LINES, rowWords } from './searchIndex';
+import {
+  CREATE_LINE_INSERT,
+  CREATE_SEARCH_TABLES,
+  indexRows,
+  INSERT_LINE,
+  NEWEST_ROW_ID,
+  QUEUE_EXISTING_LINES,
+  rowWords,
+} from './searchIndex';
 import type { SearchTerm } from './searchWords';
 
 const DATABASE_NAME = 'messages.db';
@@ -110,6 +118,9 @@ async function openWhenFree(): Promise<SQLite.SQLiteDatabase> {
   throw new Error('unreachable');
 }
 
+// The connections that have the view new lines are stored through.
+const withLineInsert = new WeakSet<SQLite.SQLiteDatabase>();
+
 /** Owns "messages.db". One per process; messages are only ever added. */
 export class MessageDatabase {
   static readonly instance = new MessageDatabase();
@@ -180,8 +191,8 @@ export class MessageDatabase {
     if (!existing) await db.execAsync(CREATE_MESSAGES_TABLE);
   }
 
-  // One write at a time: a line and its words are stored in one transaction, and
-  // the connection holds one transaction at a time (the background indexing has its own).
+  // One write at a time: the background indexing holds a transaction over a few
+  // statements, which a line stored meanwhile must not land in (or read the key of).
   private writes: Promise<unknown> = Promise.resolve();
 
   private serially<T>(write: () => Promise<T>): Promise<T> {
@@ -194,17 +205,23 @@ export class MessageDatabase {
   async create(message: Message): Promise<Message> {
     const db = await this.database;
     const row = message.toJson();
+    const words = JSON.stringify(rowWords(row.message, giftName(row.gift_id)));
     const id = await this.serially(async () => {
-      let stored = 0;
-      await db.withTransactionAsync(async () => {
-        const result = await db.runAsync(
-          'INSERT INTO messages (_id, message, from_ai, has_argo, gift_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          [row._id, row.message, row.from_ai, row.has_argo, row.gift_id, row.created_at],
-        );
-        stored = result.lastInsertRowId;
-        await indexRows(db, [{ id: stored, words: rowWords(row.message, giftName(row.gift_id)) }]);
-      });
-      return stored;
+      // The view lives with the connection, not in the file: made by its first insert.
+      if (!withLineInsert.has(db)) {
+        await db.execAsync(CREATE_LINE_INSERT);
+        withLineInsert.add(db);
+      }
+      await db.runAsync(INSERT_LINE, [
+        row._id,
+        row.message,
+        row.from_ai,
+        row.has_argo,
+        row.gift_id,
+        row.created_at,
+        words,
+      ]);
+      return row._id ?? (await db.getFirstAsync<{ id: number }>(NEWEST_ROW_ID))?.id;
     });
     return message.copy(id);
   }

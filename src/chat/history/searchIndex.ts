@@ -66,6 +66,34 @@ const ADD_POSTINGS =
   'FROM json_each(?) WHERE true ' +
   'ON CONFLICT (bucket, word) DO UPDATE SET lines = lines || excluded.lines';
 
+// A new line and its words go in by one statement, so together or not at all and with
+// one trip to the database (on the web, to its worker): a view of this connection only,
+// whose insert stores the row and then files each word under the row's key.
+const place = (bits: string) => `(last_insert_rowid() ${bits})`;
+export const CREATE_LINE_INSERT =
+  'CREATE TEMP VIEW IF NOT EXISTS new_lines AS ' +
+  'SELECT _id, message, from_ai, has_argo, gift_id, created_at, NULL AS words FROM messages WHERE 0;' +
+  'CREATE TEMP TRIGGER IF NOT EXISTS new_lines_insert INSTEAD OF INSERT ON new_lines BEGIN ' +
+  'INSERT INTO messages (_id, message, from_ai, has_argo, gift_id, created_at) ' +
+  'VALUES (NEW._id, NEW.message, NEW.from_ai, NEW.has_argo, NEW.gift_id, NEW.created_at); ' +
+  'INSERT INTO search_words (bucket, word, lines) ' +
+  `SELECT ${place(`>> ${BUCKET_BITS}`)}, value, ` +
+  `char(48 + (${place(`& ${BUCKET_LINES - 1}`)} >> 5), 48 + ${place('& 31')}) ` +
+  'FROM json_each(NEW.words) WHERE true ' +
+  'ON CONFLICT (bucket, word) DO UPDATE SET lines = lines || excluded.lines; ' +
+  'END;';
+
+/** Stores a row and its words (a JSON array); the row key is then `NEWEST_ROW_ID`'s. */
+export const INSERT_LINE =
+  'INSERT INTO new_lines (_id, message, from_ai, has_argo, gift_id, created_at, words) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+/**
+ * The key of the row stored last: the table's own counter (AUTOINCREMENT), since the
+ * view's insert does not report the keys its trigger gave.
+ */
+export const NEWEST_ROW_ID = "SELECT seq AS id FROM sqlite_sequence WHERE name = 'messages'";
+
 /** Puts rows into the index: one statement, whatever their number. Call inside a transaction. */
 export async function indexRows(db: SearchSql, rows: readonly IndexedRow[]): Promise<void> {
   if (rows.every((r) => r.words.length === 0)) return;

@@ -2,11 +2,14 @@
 // (EXPO_PUBLIC_BENCH_HOOKS=1). ChatPage requires this behind a condition that other
 // release bundles fold to false, so they never carry it.
 import { formatLocalDateTime } from '@/chat/history/localDateTime';
+import { Message } from '@/chat/history/Message';
 import { MessageDatabase, NEWEST_PAGE_SQL, PAGE_SIZE } from '@/chat/history/MessageDatabase';
 import { quickQuestions } from '@/chat/history/quickQuestions';
 import { seededRandom } from '@common/seededRandom';
 
 const BATCH = 500;
+const RARE_EVERY = 25_000;
+const RARE_LINE = "Did I tell you about my sister's wedding?";
 
 const words = (
   'i you we it the a to and of in that is was for on with so just really think know like love ' +
@@ -59,7 +62,9 @@ async function seed(count: number): Promise<{ newest: string | null; oldest: str
       const rows = Math.min(BATCH, count - first);
       const params: (string | number | null)[] = [];
       for (let i = first; i < first + rows; i++) {
-        const [message, fromAi, giftId] = lines.next().value as Row;
+        const [said, fromAi, giftId] = lines.next().value as Row;
+        // A rare line every 25,000, for the search's figures: the rest never say "wedding".
+        const message = i > 0 && i % RARE_EVERY === 0 ? `${RARE_LINE} (${i})` : said;
         const day = Math.floor(i / perDay);
         const at = start + day * 86_400_000 + 9 * 3_600_000 + (i % perDay) * 20_000;
         params.push(message, fromAi, 0, giftId, formatLocalDateTime({ date: new Date(at), micros: 0 }));
@@ -84,6 +89,55 @@ async function timeNewestPage(): Promise<number> {
   return performance.now() - started;
 }
 
+/** The seeded lines wait for the index as after an upgrade; then it is built at once. */
+async function buildSearchIndex(): Promise<{ ms: number; steps: number }> {
+  const db = await MessageDatabase.instance.database;
+  await db.execAsync(
+    'DELETE FROM search_backlog; INSERT INTO search_backlog (below) SELECT max(_id) + 1 FROM messages;',
+  );
+  const started = performance.now();
+  let steps = 1;
+  while (await MessageDatabase.instance.indexOlderLines()) steps++;
+  return { ms: performance.now() - started, steps };
+}
+
+/** The database file's size in bytes, as SQLite counts its pages. */
+async function fileSize(): Promise<number> {
+  const db = await MessageDatabase.instance.database;
+  const count = await db.getFirstAsync<{ page_count: number }>('PRAGMA page_count');
+  const size = await db.getFirstAsync<{ page_size: number }>('PRAGMA page_size');
+  return (count?.page_count ?? 0) * (size?.page_size ?? 0);
+}
+
+/**
+ * A line stored `n` times the app's way (the row and its words, one transaction) and
+ * `n` times as a bare insert of the row alone: milliseconds each, in the order taken.
+ */
+async function timeInserts(n: number): Promise<{ indexed: number[]; bare: number[] }> {
+  const db = await MessageDatabase.instance.database;
+  const text = 'How was your day? Mine was long, but I kept thinking about you and the coffee';
+  const indexed: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < n; i++) {
+    let started = performance.now();
+    await MessageDatabase.instance.create(new Message({ message: text, from_ai: false, has_argo: false }));
+    indexed.push(performance.now() - started);
+    started = performance.now();
+    await db.runAsync(
+      'INSERT INTO messages (message, from_ai, has_argo, gift_id, created_at) VALUES (?, 0, 0, NULL, ?)',
+      [text, formatLocalDateTime({ date: new Date(), micros: 0 })],
+    );
+    bare.push(performance.now() - started);
+  }
+  return { indexed, bare };
+}
+
 export function installBenchHooks() {
-  (globalThis as { __corvelaBench?: unknown }).__corvelaBench = { seed, timeNewestPage };
+  (globalThis as { __corvelaBench?: unknown }).__corvelaBench = {
+    seed,
+    timeNewestPage,
+    buildSearchIndex,
+    fileSize,
+    timeInserts,
+  };
 }

@@ -193,12 +193,16 @@ describe('the search index on an existing history', () => {
     check.close();
   });
 
-  it('keeps a line and its words together: a failed commit stores neither', async () => {
+  it('keeps a line and its words together: where the words cannot be stored, neither is the line', async () => {
     await db().create(line('kept line'));
-    testControls.failNextCommit(new Error('disk full'));
+    // The words' insert fails, as on a full disk, on the app's own connection.
+    const connection = await db().database;
+    await connection.execAsync(
+      "CREATE TEMP TRIGGER words_fail BEFORE INSERT ON search_words BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
     await expect(db().create(line('lost line'))).rejects.toThrow('disk full');
-    expect(await find('line')).toEqual(['kept line']);
     expect(await db().countRows()).toBe(1);
+    expect((await db().readAllMessages()).map((m) => m.message)).toEqual(['kept line']);
   });
 });
 

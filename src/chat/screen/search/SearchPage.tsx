@@ -19,6 +19,8 @@ const FIELD_LABEL = 'Search your conversation';
 const PREPARING = 'Still preparing older lines…';
 // Rows of the results carry this, so the arrow keys can go from one to the next.
 const resultRow = { dataSet: { searchResult: '' } } as ViewProps;
+// What the results shown were found for, for the benchmark to tell them from those before.
+const resultsFor = (typed: string) => ({ dataSet: { resultsFor: typed } }) as ViewProps;
 
 /** The search over the conversation: a field, what was found, newest first, and Close. */
 export function SearchPage() {
@@ -49,7 +51,7 @@ export function SearchPage() {
         <TextInput
           style={styles.field}
           placeholder={FIELD_LABEL}
-          placeholderTextColor={withAlpha('#FFFFFF', 60)}
+          placeholderTextColor={withAlpha('#FFFFFF', 150)}
           accessibilityLabel={FIELD_LABEL}
           autoFocus
           autoCorrect={false}
@@ -70,7 +72,7 @@ export function SearchPage() {
         {status !== '' && <Text style={styles.statusText}>{status}</Text>}
         {view.preparing && view.status !== 'idle' && <Text style={styles.statusText}>{PREPARING}</Text>}
       </View>
-      <View ref={list} style={styles.results}>
+      <View ref={list} style={styles.results} {...resultsFor(view.resultsFor)}>
         <Results view={view} companionName={store.avatarName} onChoose={choose} onMore={state.more} />
       </View>
     </View>
@@ -177,7 +179,7 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 10,
     paddingHorizontal: 12,
-    backgroundColor: withAlpha('#FFFFFF', 14),
+    backgroundColor: withAlpha('#FFFFFF', 36),
     color: 'white',
     fontSize: 16,
     fontFamily,
@@ -185,14 +187,14 @@ const styles = StyleSheet.create({
   close: { height: 40, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   closeText: { color: 'white', fontSize: 16, fontWeight: '600', fontFamily },
   status: { minHeight: 20, marginHorizontal: 16, marginTop: 12, gap: 2 },
-  statusText: { color: withAlpha('#FFFFFF', 75), fontSize: 13, fontWeight: '500', fontFamily },
+  statusText: { color: withAlpha('#FFFFFF', 200), fontSize: 13, fontWeight: '500', fontFamily },
   results: { flex: 1, marginTop: 8 },
   resultsContent: { paddingHorizontal: 12, paddingBottom: 24, gap: 8 },
-  row: { borderRadius: 10, padding: 12, backgroundColor: withAlpha('#FFFFFF', 10) },
-  rowPressed: { backgroundColor: withAlpha('#FFFFFF', 20) },
+  row: { borderRadius: 10, padding: 12, backgroundColor: withAlpha('#FFFFFF', 26) },
+  rowPressed: { backgroundColor: withAlpha('#FFFFFF', 52) },
   rowTop: { flexDirection: 'row', alignItems: 'baseline', marginBottom: 4, gap: 8 },
   speaker: { flexShrink: 1, color: 'white', fontSize: 14, fontWeight: '700', fontFamily },
-  stamp: { marginLeft: 'auto', color: withAlpha('#FFFFFF', 60), fontSize: 12, fontFamily },
-  text: { color: withAlpha('#FFFFFF', 90), fontSize: 14, lineHeight: 20, fontFamily },
+  stamp: { marginLeft: 'auto', color: withAlpha('#FFFFFF', 170), fontSize: 12, fontFamily },
+  text: { color: withAlpha('#FFFFFF', 235), fontSize: 14, lineHeight: 20, fontFamily },
   match: { backgroundColor: ColorPalette.lightYellow, color: 'black', borderRadius: 3 },
 });

@@ -13,8 +13,11 @@ const COUNT_CAP = 200;
 /** What the search page draws from; a new object on every change. */
 export type SearchView = {
   readonly typed: string;
+  /** What `results` were searched for. */
   readonly terms: readonly SearchTerm[];
   readonly results: readonly Message[];
+  /** What was typed for the search that found `results` (the field may be ahead of it). */
+  readonly resultsFor: string;
   /** 'idle': nothing typed. 'stopped': the database failed; the results so far stay. */
   readonly status: 'idle' | 'tooShort' | 'tooLong' | 'searching' | 'done' | 'stopped';
   /** Lines found in all, up to COUNT_CAP + 1; undefined until counted. */
@@ -65,6 +68,7 @@ export class SearchPageState extends ChangeNotifier {
     typed: '',
     terms: [],
     results: [],
+    resultsFor: '',
     status: 'idle',
     count: undefined,
     preparing: false,
@@ -86,11 +90,12 @@ export class SearchPageState extends ChangeNotifier {
     const stillWanted = () => mine === this.request;
     this.next = undefined;
     const query = searchQuery(typed);
-    const base = { typed, results: [], count: undefined, hasMore: false };
+    const base = { typed, results: [], resultsFor: typed, count: undefined, hasMore: false };
     if (typed.trim() === '') return this.set({ ...base, terms: [], status: 'idle' });
     if (query.kind !== 'terms') return this.set({ ...base, terms: [], status: query.kind });
-    this.set({ ...base, terms: query.terms, status: 'searching' });
-    void this.run(query.terms, stillWanted);
+    // The results of the search before stay until the new ones come.
+    this.set({ typed, status: 'searching', count: undefined, hasMore: false });
+    void this.run(typed, query.terms, stillWanted);
   };
 
   /** The list came near its end: the next page of results. */
@@ -112,7 +117,7 @@ export class SearchPageState extends ChangeNotifier {
     }
   };
 
-  private async run(terms: readonly SearchTerm[], stillWanted: () => boolean) {
+  private async run(typed: string, terms: readonly SearchTerm[], stillWanted: () => boolean) {
     try {
       const [page, preparing] = await Promise.all([
         this.services.searchLines(terms, undefined, RESULTS_PAGE, stillWanted),
@@ -120,7 +125,13 @@ export class SearchPageState extends ChangeNotifier {
       ]);
       if (!stillWanted()) return;
       this.next = page.next;
-      this.set({ results: page.lines, hasMore: page.next !== undefined, preparing });
+      this.set({
+        results: page.lines,
+        terms,
+        resultsFor: typed,
+        hasMore: page.next !== undefined,
+        preparing,
+      });
       const count =
         page.next === undefined
           ? page.lines.length

@@ -14,7 +14,7 @@ import {
   CREATE_SEARCH_TABLES,
   indexRows,
   INSERT_LINE,
-  NEWEST_ROW_ID,
+  NEXT_ROW_ID,
   QUEUE_EXISTING_LINES,
   rowWords,
 } from './searchIndex';
@@ -118,8 +118,10 @@ async function openWhenFree(): Promise<SQLite.SQLiteDatabase> {
   throw new Error('unreachable');
 }
 
-// The connections that have the view new lines are stored through.
+// The connections that have the view new lines are stored through, and the row key
+// each gives next.
 const withLineInsert = new WeakSet<SQLite.SQLiteDatabase>();
+const nextKeys = new WeakMap<SQLite.SQLiteDatabase, number>();
 
 /** Owns "messages.db". One per process; messages are only ever added. */
 export class MessageDatabase {
@@ -212,18 +214,40 @@ export class MessageDatabase {
         await db.execAsync(CREATE_LINE_INSERT);
         withLineInsert.add(db);
       }
-      await db.runAsync(INSERT_LINE, [
-        row._id,
-        row.message,
-        row.from_ai,
-        row.has_argo,
-        row.gift_id,
-        row.created_at,
-        words,
-      ]);
-      return row._id ?? (await db.getFirstAsync<{ id: number }>(NEWEST_ROW_ID))?.id;
+      const store = (key: number | null) =>
+        db.runAsync(INSERT_LINE, [
+          key,
+          row.message,
+          row.from_ai,
+          row.has_argo,
+          row.gift_id,
+          row.created_at,
+          words,
+        ]);
+      if (row._id !== null) {
+        await store(row._id);
+        return row._id;
+      }
+      // The key is the one AUTOINCREMENT would give, known before the insert (the view's
+      // insert does not report it): read once, then counted. Should a row have come by
+      // another way meanwhile, the key is taken and read afresh.
+      let key = nextKeys.get(db) ?? (await this.nextKey(db));
+      try {
+        await store(key);
+      } catch (error) {
+        if (!/UNIQUE constraint failed/i.test(errorText(error))) throw error;
+        key = await this.nextKey(db);
+        await store(key);
+      }
+      nextKeys.set(db, key + 1);
+      return key;
     });
     return message.copy(id);
+  }
+
+  private async nextKey(db: SQLite.SQLiteDatabase): Promise<number> {
+    const row = await db.getFirstAsync<{ id: number }>(NEXT_ROW_ID);
+    return row?.id ?? 1;
   }
 
   /**

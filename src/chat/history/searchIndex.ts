@@ -83,16 +83,15 @@ export const CREATE_LINE_INSERT =
   'ON CONFLICT (bucket, word) DO UPDATE SET lines = lines || excluded.lines; ' +
   'END;';
 
-/** Stores a row and its words (a JSON array); the row key is then `NEWEST_ROW_ID`'s. */
+/** Stores a row, with the key it is given, and its words (a JSON array). */
 export const INSERT_LINE =
   'INSERT INTO new_lines (_id, message, from_ai, has_argo, gift_id, created_at, words) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?)';
 
-/**
- * The key of the row stored last: the table's own counter (AUTOINCREMENT), since the
- * view's insert does not report the keys its trigger gave.
- */
-export const NEWEST_ROW_ID = "SELECT seq AS id FROM sqlite_sequence WHERE name = 'messages'";
+/** The key AUTOINCREMENT gives the next row: past every key the table ever gave. */
+export const NEXT_ROW_ID =
+  "SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'messages'), 0), " +
+  'coalesce((SELECT max(_id) FROM messages), 0)) + 1 AS id';
 
 /** Puts rows into the index: one statement, whatever their number. Call inside a transaction. */
 export async function indexRows(db: SearchSql, rows: readonly IndexedRow[]): Promise<void> {

@@ -118,11 +118,14 @@ async function timeInserts(n: number): Promise<{ indexed: number[]; bare: number
   const text = 'How was your day? Mine was long, but I kept thinking about you and the coffee';
   const indexed: number[] = [];
   const bare: number[] = [];
+  // Apart, so that no bare row takes the key the next line is counted to have.
   for (let i = 0; i < n; i++) {
-    let started = performance.now();
+    const started = performance.now();
     await MessageDatabase.instance.create(new Message({ message: text, from_ai: false, has_argo: false }));
     indexed.push(performance.now() - started);
-    started = performance.now();
+  }
+  for (let i = 0; i < n; i++) {
+    const started = performance.now();
     await db.runAsync(
       'INSERT INTO messages (message, from_ai, has_argo, gift_id, created_at) VALUES (?, 0, 0, NULL, ?)',
       [text, formatLocalDateTime({ date: new Date(), micros: 0 })],

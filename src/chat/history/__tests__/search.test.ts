@@ -193,6 +193,26 @@ describe('the search index on an existing history', () => {
     check.close();
   });
 
+  it('gives each line the key the table gives it, after a row stored another way too', async () => {
+    expect((await db().create(line('first words')))._id).toBe(1);
+    const sql = new Database(path.join(testControls.directory, 'messages.db'));
+    sql
+      .prepare(
+        "INSERT INTO messages (message, from_ai, has_argo, created_at) VALUES ('raw', 0, 0, '2026-01-01T09:00:00.000')",
+      )
+      .run();
+    sql.close();
+    expect((await db().create(line('second words')))._id).toBe(3);
+    expect((await db().create(line('third words')))._id).toBe(4);
+    expect((await db().readAllMessages()).map((m) => [m._id, m.message])).toEqual([
+      [1, 'first words'],
+      [2, 'raw'],
+      [3, 'second words'],
+      [4, 'third words'],
+    ]);
+    expect(await find('words')).toEqual(['third words', 'second words', 'first words']);
+  });
+
   it('keeps a line and its words together: where the words cannot be stored, neither is the line', async () => {
     await db().create(line('kept line'));
     // The words' insert fails, as on a full disk, on the app's own connection.

@@ -1,4 +1,4 @@
-import { FIELD, openChat } from './chatSteps';
+import { answered, FIELD, openChat, send } from './chatSteps';
 import { seedHistory } from './seedHistory';
 import { expect, snap, test } from './support';
 
@@ -64,7 +64,7 @@ test.describe('search over a long history', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('opens by Ctrl+F, says why a term is refused, and gives the focus back on Escape', async ({
+  test('opens by Ctrl+F, says why a term is refused, goes through results by keys, and gives the focus back on Escape', async ({
     page,
   }) => {
     await openChat(page);
@@ -80,6 +80,20 @@ test.describe('search over a long history', () => {
     await page.keyboard.press('Escape');
     await expect(field).toHaveCount(0);
     await expect(message).toBeFocused();
+
+    // A line of its own, found with its accent left out, chosen by the arrow keys and Enter.
+    await send(page, 'Meet me at the Café Flore');
+    await answered(page, 1);
+    await page.keyboard.press('Control+f');
+    await field.fill('cafe');
+    const result = page.getByRole('button', { name: /^You, .*: Meet me at the Café Flore\. 1 of 1$/ });
+    await expect(result).toBeVisible();
+    await expect(page.getByText('1 line found')).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await expect(result).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(field).toHaveCount(0);
+    await expect(page.getByText('Meet me at the Café Flore', { exact: true })).toBeInViewport();
 
     // From the magnifier, by keyboard: Escape gives the focus back to it.
     const magnifier = page.getByRole('button', { name: 'Search the conversation' });

@@ -218,7 +218,7 @@ describe('the search index on an existing history', () => {
     // The words' insert fails, as on a full disk, on the app's own connection.
     const connection = await db().database;
     await connection.execAsync(
-      "CREATE TEMP TRIGGER words_fail BEFORE INSERT ON search_words BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      "CREATE TRIGGER words_fail BEFORE INSERT ON search_words BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     await expect(db().create(line('lost line'))).rejects.toThrow('disk full');
     expect(await db().countRows()).toBe(1);

@@ -193,6 +193,21 @@ describe('the search index on an existing history', () => {
     check.close();
   });
 
+  it('is left out of the export’s read, and goes with the file when the conversation is deleted', async () => {
+    await db().create(line('a secret wedding'));
+    const page = await db().readRowsAfter(undefined, 10);
+    expect(Object.keys(page.rows[0] ?? {}).sort()).toEqual(
+      ['_id', 'created_at', 'from_ai', 'gift_id', 'has_argo', 'message'].sort(),
+    );
+    await db().deleteFile();
+    restart();
+    expect(await find('wedding')).toEqual([]);
+    expect(await db().searchPreparing()).toBe(false);
+    const sql = new Database(path.join(testControls.directory, 'messages.db'));
+    expect(sql.prepare('SELECT count(*) AS n FROM search_words').get()).toEqual({ n: 0 });
+    sql.close();
+  });
+
   it('gives each line the key the table gives it, after a row stored another way too', async () => {
     expect((await db().create(line('first words')))._id).toBe(1);
     const sql = new Database(path.join(testControls.directory, 'messages.db'));

@@ -39,6 +39,8 @@ test.describe('search over a long history', () => {
     const found = page.getByText('Line number 10000', { exact: true });
     await expect(found).toBeInViewport();
     await expect(page.getByText('Line number 9999', { exact: true })).toBeAttached();
+    // Said to screen readers, as the line is shown.
+    await expect(page.getByText(/^Line found: Mia, 2026-.*: Line number 10000$/)).toBeAttached();
     await expect(newest).toHaveCount(0);
     await snap(page, 'search-jump');
 

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Message } from '@/chat/history/Message';
 import { BlurBackdrop } from '@/components/frostedPanel';
@@ -274,17 +274,18 @@ const Announcements = memo(function Announcements({
   return <LiveAnnouncer items={announcements} />;
 });
 
-// The line the chat opened at is said once it is shown.
+// The line the chat opened at is said once it is shown: a polite region that is always
+// there, empty until then (the chat's log of new lines is for lines that come).
 const FoundLineAnnouncement = memo(function FoundLineAnnouncement({
   state,
   companionName,
 }: Part & { companionName: string }) {
   const focus = useChatView(state, (v) => v.focus);
-  const items = useMemo(
-    () => (focus ? [{ id: focus.at, text: `Line found: ${spokenLine(focus.message, companionName)}` }] : []),
-    [focus, companionName],
+  return (
+    <View style={styles.unseen} aria-live="polite" accessibilityLiveRegion="polite" pointerEvents="none">
+      {focus && <Text key={focus.at}>{`Line found: ${spokenLine(focus.message, companionName)}`}</Text>}
+    </View>
   );
-  return <LiveAnnouncer items={items} />;
 });
 
 // Pictures that only set the scene say nothing to a screen reader.
@@ -315,4 +316,6 @@ const styles = StyleSheet.create({
   listLayer: { ...StyleSheet.absoluteFill, zIndex: 1 },
   onTop: { zIndex: 3 },
   free: { flex: 1 },
+  // Read by screen readers, not drawn.
+  unseen: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, margin: -1, overflow: 'hidden' },
 });

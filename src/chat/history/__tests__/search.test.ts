@@ -235,7 +235,14 @@ describe('the search index on an existing history', () => {
     await connection.execAsync(
       "CREATE TRIGGER words_fail BEFORE INSERT ON search_words BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
-    await expect(db().create(line('lost line'))).rejects.toThrow('disk full');
+    // SQLite's error comes from outside the test's realm: compared by its text.
+    const failure = await db()
+      .create(line('lost line'))
+      .then(
+        () => 'stored',
+        (error: unknown) => String(error),
+      );
+    expect(failure).toMatch(/disk full/);
     expect(await db().countRows()).toBe(1);
     expect((await db().readAllMessages()).map((m) => m.message)).toEqual(['kept line']);
   });

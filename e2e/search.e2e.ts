@@ -42,6 +42,15 @@ test.describe('search over a long history', () => {
     // Said to screen readers, as the line is shown.
     await expect(page.getByText(/^Line found: Mia, 2026-.*: Line number 10000$/)).toBeAttached();
     await expect(newest).toHaveCount(0);
+    // In the middle of the view, and in its true place for a screen reader.
+    const row = page.getByRole('listitem').filter({ has: found });
+    await expect(row).toHaveAttribute('aria-posinset', '10000');
+    await expect(row).toHaveAttribute('aria-setsize', String(LINES));
+    const view = await page.getByRole('region', { name: 'Conversation' }).boundingBox();
+    const box = await row.boundingBox();
+    expect(view && box && Math.abs(box.y + box.height / 2 - (view.y + view.height / 2))).toBeLessThan(
+      (box?.height ?? 0) + 1,
+    );
     await snap(page, 'search-jump');
 
     // Older lines come in as the reader scrolls up, newer ones as they scroll down: a

@@ -105,12 +105,11 @@ export class ChatHistory {
     }
     const before = await this.database.readMessagesBefore({ _id: rowId + 1 });
     const after = await this.database.readMessagesAfter({ _id: rowId });
-    // Where the lines are counted, the list tells a screen reader each one's place.
+    // The list tells a screen reader each line's place: counted now, even before the
+    // lines are, which would not know it far back.
     const first = before.messages[0]?._id;
     const linesBefore =
-      conversation.total !== undefined && first !== undefined && before.older !== undefined
-        ? await this.database.countRowsBefore(first)
-        : 0;
+      first !== undefined && before.older !== undefined ? await this.database.countRowsBefore(first) : 0;
     conversation.showAround(before.messages, before.older, after.messages, after.newer, linesBefore);
     return conversation.lineWithRowId(rowId) ?? before.messages[before.messages.length - 1];
   }

@@ -1,11 +1,15 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
+import { writeBackup } from '@/chat/history/backup/backupEngine';
+import { restoreBackup } from '@/chat/history/backup/restoreEngine';
+import { lastExportedText, pickedFile } from '@/chat/history/backup/testing/pickedFile';
 import { SearchDropped } from '@/chat/history/historySearch';
 import { Message } from '@/chat/history/Message';
 import { MessageDatabase } from '@/chat/history/MessageDatabase';
 import { BUCKET_LINES } from '@/chat/history/searchIndex';
 import { matchPieces, searchQuery, type SearchTerm } from '@/chat/history/searchWords';
+import { DataStore } from '@/state/DataStore';
 
 import { freshInstall, restart, testControls } from '../../../../test/fixtures';
 
@@ -191,6 +195,36 @@ describe('the search index on an existing history', () => {
     const check = new Database(path.join(testControls.directory, 'messages.db'));
     expect(check.pragma('user_version', { simple: true })).toBe(3);
     check.close();
+  });
+
+  it('is made afresh for the lines a restore brings, and a line stored after it is found at once', async () => {
+    const other = new DataStore();
+    await other.loadValues();
+    await other.set('avatarName', 'Kai');
+    await other.finishOnboarding();
+    for (const text of ['coffee with Kai', 'more coffee', 'no wedding talk here'])
+      await db().create(line(text));
+    await writeBackup(other);
+    const backup = lastExportedText();
+    await freshInstall();
+    const live = new DataStore();
+    await live.loadValues();
+    await live.set('avatarName', 'Mia');
+    await live.finishOnboarding();
+    // The same row keys as the backup's, with other words.
+    for (const text of ['a wedding with Mia', 'the wedding cake', 'wedding bells'])
+      await db().create(line(text));
+
+    await restoreBackup(pickedFile(backup));
+
+    // The live lines' words went with them: nothing found points at a restored row by mistake.
+    expect(await find('bells')).toEqual([]);
+    expect(await db().searchPreparing()).toBe(true);
+    while (await db().indexOlderLines()) {}
+    expect(await find('coffee')).toEqual(['more coffee', 'coffee with Kai']);
+    expect(await find('wedding')).toEqual(['no wedding talk here']);
+    await db().create(line('coffee after the restore'));
+    expect(await find('coffee')).toEqual(['coffee after the restore', 'more coffee', 'coffee with Kai']);
   });
 
   it('is left out of the export’s read, and goes with the file when the conversation is deleted', async () => {

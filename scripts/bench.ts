@@ -12,11 +12,18 @@ import { backendSettings, bundleSizes, exportWeb } from './bench/build';
 import { addFloorPage, measureFloor } from './bench/floor';
 import { measureInteraction } from './bench/interaction';
 import { printReport, type Cell, type Samples } from './bench/report';
+import { measureSearch, searchRows, type SearchFigures } from './bench/search';
 import { startupBench } from './bench/startup';
+import { printTable } from './bench/stats';
 
 const numbers = (text: string | undefined, fallback: number[]) =>
   text ? text.split(',').map((t) => Number(t.trim())) : fallback;
-const SIZES = numbers(process.env.BENCH_SIZES, [0, 1_000, 100_000, 1_000_000]);
+// BENCH_ONLY_SEARCH=1: the search's rows alone, without the table of history sizes.
+const ONLY_SEARCH = process.env.BENCH_ONLY_SEARCH === '1';
+const SIZES = ONLY_SEARCH ? [] : numbers(process.env.BENCH_SIZES, [0, 1_000, 100_000, 1_000_000]);
+// The search is measured over one history of this size (0: not at all), this many times.
+const SEARCH_LINES = Number(process.env.BENCH_SEARCH_LINES ?? 1_000_000);
+const SEARCH_RUNS = Number(process.env.BENCH_SEARCH_RUNS ?? 7);
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const SENDS = Number(process.env.BENCH_SENDS ?? 7);
 const COLD = Number(process.env.BENCH_COLD ?? 7);
@@ -88,6 +95,13 @@ async function run() {
       return startWebServer({ dir, port: WEB_PORT, host });
     }),
   );
+  // The search has an origin of its own, on this build: the address after the cells'.
+  const searchOrigin = `http://127.0.0.${cells.length + 1}:${WEB_PORT}`;
+  if (SEARCH_LINES > 0 && !ONLY_BACKUP) {
+    const host = `127.0.0.${cells.length + 1}`;
+    servers.push(await startWebServer({ dir: builds.at(-1)!.dir, port: WEB_PORT, host }));
+  }
+  let search: SearchFigures | undefined;
   const slowNextReply = async (ms: number) => {
     const res = await fetch(`http://127.0.0.1:${BACKEND_PORT}/__test/fault`, {
       method: 'POST',
@@ -162,12 +176,26 @@ async function run() {
         say(`  a backup run at ${cell.lines} lines ${cell.build} failed and is left out: ${String(error)}`);
       }
     }
+    if (SEARCH_LINES > 0 && !ONLY_BACKUP) {
+      say(
+        `Searching a history of ${SEARCH_LINES.toLocaleString('en')} lines, ${SEARCH_RUNS} times per term…`,
+      );
+      try {
+        search = await measureSearch(context, searchOrigin, SEARCH_LINES, SEARCH_RUNS, say);
+      } catch (error) {
+        say(`  the search run failed and is left out: ${String(error)}`);
+      }
+    }
     await context.close();
   } finally {
     await Promise.all(servers.map((s) => s.close()));
     await backend.close();
     fs.rmSync(profile, { recursive: true, force: true });
     fs.rmSync(root, { recursive: true, force: true });
+  }
+  if (ONLY_SEARCH) {
+    printSearch(search);
+    return;
   }
   printBackups(
     cells.filter((c) => c.lines >= 100_000),
@@ -188,11 +216,27 @@ async function run() {
     loadAtStart,
     minutes: (Date.now() - began) / 60_000,
   });
+  printSearch(search);
+}
+
+function printSearch(search: SearchFigures | undefined) {
+  if (!search) return;
+  say('');
+  say(
+    `Search over ${search.lines.toLocaleString('en')} lines (seeded in ${(search.seedMs / 1000).toFixed(1)} s), ` +
+      `${SEARCH_RUNS} runs; times from the event's own time stamp to the frame that shows the result.`,
+  );
+  say('');
+  printTable(
+    'search',
+    ['figure'],
+    searchRows(search).map(([label, value]) => [label, [value]]),
+  );
 }
 
 async function all() {
   await run();
-  if (process.env.BENCH_SKIP_STARTUP || ONLY_BACKUP) return;
+  if (process.env.BENCH_SKIP_STARTUP || ONLY_BACKUP || ONLY_SEARCH) return;
   say('');
   await startupBench(BACKEND_PORT);
 }

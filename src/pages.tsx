@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { Animated } from 'react-native';
 
 import { ChatPage } from './chat/screen/ChatPage';
+import { SearchPage } from './chat/screen/search/SearchPage';
 import { PersonalityPage } from './companion/PersonalityPage';
 import { ProfilePage } from './companion/ProfilePage';
 import { RatingPage } from './companion/RatingPage';
@@ -135,6 +136,7 @@ export const pages: PageEntry[] = [
   },
   { name: 'ChatPage', component: ChatPage, options: { ...slide, title: 'Chat' } },
   { name: 'RatingPage', component: RatingPage, options: { ...dialog, title: 'Rating' } },
+  { name: 'SearchPage', component: SearchPage, options: { ...dialog, title: 'Search' } },
   { name: 'SettingsPage', component: SettingsPage, options: settingsPage },
   {
     name: 'PrivacyPolicyPage',

@@ -3,6 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 
 /** Every page the app can push. "/" and "/onboarding" are only first pages. */
 export type RootStackParamList = {
+  SearchPage: undefined;
   '/': undefined;
   '/onboarding': undefined;
   IntroductionPage: undefined;

@@ -8,7 +8,12 @@ import type { MessageDatabase, RowCursor } from './MessageDatabase';
 /** What the history needs of the database: the insert, and a page either side of a row. */
 export type HistoryDatabase = Pick<
   MessageDatabase,
-  'create' | 'readMessagesBefore' | 'readMessagesAfter' | 'readOldestMessages' | 'countRows'
+  | 'create'
+  | 'readMessagesBefore'
+  | 'readMessagesAfter'
+  | 'readOldestMessages'
+  | 'countRows'
+  | 'countRowsBefore'
 >;
 
 /** Which way a page is read: before the oldest line in memory, or after the newest one. */
@@ -84,6 +89,29 @@ export class ChatHistory {
     if (_id === undefined) throw new Error('The database gave the line no row key');
     this.conversation.stored(record, _id);
     return _id;
+  }
+
+  /**
+   * Brings a stored line into memory with a page of lines either side of it (where it is
+   * not there already) and gives its record: the chat opened at a found line.
+   */
+  async showLine(rowId: number): Promise<Message | undefined> {
+    const conversation = this.conversation;
+    const inMemory = conversation.lineWithRowId(rowId);
+    if (inMemory) return inMemory;
+    if (conversation.newestLines.some((line) => conversation.rowIdOf(line) === rowId)) {
+      conversation.toNewest();
+      return conversation.lineWithRowId(rowId);
+    }
+    const before = await this.database.readMessagesBefore({ _id: rowId + 1 });
+    const after = await this.database.readMessagesAfter({ _id: rowId });
+    // The list tells a screen reader each line's place: counted now, even before the
+    // lines are, which would not know it far back.
+    const first = before.messages[0]?._id;
+    const linesBefore =
+      first !== undefined && before.older !== undefined ? await this.database.countRowsBefore(first) : 0;
+    conversation.showAround(before.messages, before.older, after.messages, after.newer, linesBefore);
+    return conversation.lineWithRowId(rowId) ?? before.messages[before.messages.length - 1];
   }
 
   /**

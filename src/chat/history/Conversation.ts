@@ -190,6 +190,38 @@ export class Conversation extends ChangeNotifier {
     this.changed();
   }
 
+  /**
+   * Opens the conversation at a stored line, wherever it is: `before` ends with it (and
+   * `older` says where the lines before them go on), `after` follows it (and `newer`
+   * where the lines after them go on). Where `after` reaches the newest lines kept
+   * aside, they join it again, the very records. A line that is in memory already is
+   * better shown where it is: this reads it afresh. `linesBefore` counts the stored
+   * lines before `before`, where they were counted.
+   */
+  showAround(
+    before: readonly Message[],
+    older: OlderLines | undefined,
+    after: readonly Message[],
+    newer: NewerLines | undefined,
+    linesBefore = 0,
+  ): void {
+    const last = before[before.length - 1];
+    const lastId = last && this.rowIdOf(last);
+    if (lastId === undefined) return;
+    this.saw(before);
+    // In place: the list holds this very array (see `messages`).
+    this.lines.splice(0, this.lines.length, ...before);
+    this.linesBefore = older === undefined ? 0 : linesBefore;
+    this.history = { ...this.history, older, newer: { _id: lastId } };
+    this.quickQuestions.note(before);
+    this.appendNewer(after, newer);
+  }
+
+  /** The line in memory stored with this row key, if it is in memory. */
+  lineWithRowId(rowId: number): Message | undefined {
+    return this.lines.find((line) => this.rowIdOf(line) === rowId);
+  }
+
   /** Brings the newest lines back into `messages`, if the reader had gone far from them. */
   toNewest(): void {
     if (this.atNewest) return;

@@ -4,17 +4,32 @@ import { databaseFile } from '@/platform/databaseFile';
 import { log } from '@/shell/log';
 import { errorText } from '@common/errorText';
 
+import { giftName } from './giftNames';
+import { countMatches, searchLines, type SearchFrom, type SearchPage } from './historySearch';
 import { Message } from './Message';
 import { CREATE_MESSAGES_TABLE } from './messagesTable';
 import { quickQuestions } from './quickQuestions';
+import {
+  CREATE_LINE_INSERT,
+  CREATE_SEARCH_TABLES,
+  indexRows,
+  INSERT_LINE,
+  NEXT_ROW_ID,
+  QUEUE_EXISTING_LINES,
+  rowWords,
+} from './searchIndex';
+import type { SearchTerm } from './searchWords';
 
 const DATABASE_NAME = 'messages.db';
 // A damaged file is kept aside as "messages.damaged-<ms>.db".
 const DAMAGED_PREFIX = 'messages.damaged-';
 // 1: the messages table. 2: the same table with its two indexes; a version-1 file
 // (an earlier build's) gets them on its first opening and keeps its rows as they are.
+// 3: the search index beside them; the lines a file already holds are indexed in the
+// background afterwards (`indexOlderLines`), newest first.
 const TABLE_VERSION = 1;
-const SCHEMA_VERSION = 2;
+const INDEX_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 // The history's order is the order of appending, which the row key keeps (it only
 // grows: AUTOINCREMENT). Stamps are wall-clock times and go back with the clock, so
@@ -37,6 +52,9 @@ export const NEWEST_PAGE_SQL = `SELECT * FROM messages ${NEWEST_FIRST} LIMIT ?`;
 
 /** Lines per page of the history: enough to fill the screen and what lies just above. */
 export const PAGE_SIZE = 50;
+
+// Lines indexed per step of the background indexing: a few milliseconds of work.
+const INDEX_CHUNK = 1024;
 
 // SQLite's own check of the file tells a damaged file from a failure elsewhere
 // (a full disk, a locked file): only the first one is worth setting aside.
@@ -102,6 +120,11 @@ async function openWhenFree(): Promise<SQLite.SQLiteDatabase> {
   throw new Error('unreachable');
 }
 
+// The connections that have the view new lines are stored through, and the row key
+// each gives next.
+const withLineInsert = new WeakSet<SQLite.SQLiteDatabase>();
+const nextKeys = new WeakMap<SQLite.SQLiteDatabase, number>();
+
 /** Owns "messages.db". One per process; messages are only ever added. */
 export class MessageDatabase {
   static readonly instance = new MessageDatabase();
@@ -151,7 +174,9 @@ export class MessageDatabase {
         const version = await schemaVersion(db); // another connection may have got here first
         if (version >= SCHEMA_VERSION) return;
         if (version < TABLE_VERSION) await this._createDB(db, TABLE_VERSION);
-        await this._createIndexes(db);
+        if (version < INDEX_VERSION) await this._createIndexes(db);
+        await db.execAsync(CREATE_SEARCH_TABLES);
+        await db.runAsync(QUEUE_EXISTING_LINES, []);
         await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     }
@@ -170,14 +195,61 @@ export class MessageDatabase {
     if (!existing) await db.execAsync(CREATE_MESSAGES_TABLE);
   }
 
+  // One write at a time: the background indexing holds a transaction over a few
+  // statements, which a line stored meanwhile must not land in (or read the key of).
+  private writes: Promise<unknown> = Promise.resolve();
+
+  private serially<T>(write: () => Promise<T>): Promise<T> {
+    const done = this.writes.then(write, write);
+    this.writes = done.catch(() => {});
+    return done;
+  }
+
+  /** Stores a line, and its words in the search index, together or not at all. */
   async create(message: Message): Promise<Message> {
     const db = await this.database;
     const row = message.toJson();
-    const result = await db.runAsync(
-      'INSERT INTO messages (_id, message, from_ai, has_argo, gift_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [row._id, row.message, row.from_ai, row.has_argo, row.gift_id, row.created_at],
-    );
-    return message.copy(result.lastInsertRowId);
+    const words = JSON.stringify(rowWords(row.message, giftName(row.gift_id)));
+    const id = await this.serially(async () => {
+      // The view lives with the connection, not in the file: made by its first insert.
+      if (!withLineInsert.has(db)) {
+        await db.execAsync(CREATE_LINE_INSERT);
+        withLineInsert.add(db);
+      }
+      const store = (key: number | null) =>
+        db.runAsync(INSERT_LINE, [
+          key,
+          row.message,
+          row.from_ai,
+          row.has_argo,
+          row.gift_id,
+          row.created_at,
+          words,
+        ]);
+      if (row._id !== null) {
+        await store(row._id);
+        return row._id;
+      }
+      // The key is the one AUTOINCREMENT would give, known before the insert (the view's
+      // insert does not report it): read once, then counted. Should a row have come by
+      // another way meanwhile, the key is taken and read afresh.
+      let key = nextKeys.get(db) ?? (await this.nextKey(db));
+      try {
+        await store(key);
+      } catch (error) {
+        if (!/UNIQUE constraint failed/i.test(errorText(error))) throw error;
+        key = await this.nextKey(db);
+        await store(key);
+      }
+      nextKeys.set(db, key + 1);
+      return key;
+    });
+    return message.copy(id);
+  }
+
+  private async nextKey(db: SQLite.SQLiteDatabase): Promise<number> {
+    const row = await db.getFirstAsync<{ id: number }>(NEXT_ROW_ID);
+    return row?.id ?? 1;
   }
 
   /**
@@ -281,6 +353,64 @@ export class MessageDatabase {
       log.warn(`Skipped ${unreadable.length} unreadable message row(s)`);
     }
     return messages;
+  }
+
+  /** A page of the lines that have every term, newest first (see `searchLines`). */
+  async searchLines(
+    terms: readonly SearchTerm[],
+    from: SearchFrom | undefined,
+    limit: number,
+    stillWanted: () => boolean,
+  ): Promise<SearchPage> {
+    return searchLines(await this.database, terms, from, limit, stillWanted);
+  }
+
+  /** How many lines have every term, counted up to `cap`. */
+  async countMatches(terms: readonly SearchTerm[], cap: number, stillWanted: () => boolean): Promise<number> {
+    return countMatches(await this.database, terms, cap, stillWanted);
+  }
+
+  /** Whether lines stored before the search index came are still waiting for it. */
+  async searchPreparing(): Promise<boolean> {
+    const db = await this.database;
+    return (await db.getFirstAsync('SELECT below FROM search_backlog')) !== null;
+  }
+
+  /**
+   * Indexes the newest `limit` lines still waiting, in one transaction with the mark
+   * of how far it got. Says whether any wait still.
+   */
+  async indexOlderLines(limit = INDEX_CHUNK): Promise<boolean> {
+    const db = await this.database;
+    return this.serially(async () => {
+      const mark = await db.getFirstAsync<{ below: number }>('SELECT below FROM search_backlog');
+      if (!mark) return false;
+      const rows = await db.getAllAsync<{ _id: number; message: string | null; gift_id: number | null }>(
+        'SELECT _id, message, gift_id FROM messages WHERE _id < ? ORDER BY _id DESC LIMIT ?',
+        [mark.below, limit],
+      );
+      const oldest = rows[rows.length - 1];
+      const more = rows.length === limit && oldest !== undefined;
+      await db.withTransactionAsync(async () => {
+        await indexRows(
+          db,
+          rows.map((r) => ({ id: r._id, words: rowWords(r.message, giftName(r.gift_id)) })),
+        );
+        if (more) await db.runAsync('UPDATE search_backlog SET below = ?', [oldest._id]);
+        else await db.runAsync('DELETE FROM search_backlog', []);
+      });
+      return more;
+    });
+  }
+
+  /** How many rows come before the row with this key. */
+  async countRowsBefore(rowId: number): Promise<number> {
+    const db = await this.database;
+    const row = await db.getFirstAsync<{ count: number }>(
+      'SELECT count(*) AS count FROM messages WHERE _id < ?',
+      [rowId],
+    );
+    return row?.count ?? 0;
   }
 
   /** How many rows the table holds, readable or not. */

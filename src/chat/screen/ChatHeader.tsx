@@ -75,6 +75,30 @@ export const HeaderButton = memo(function HeaderButton({ isTyping, onDismiss, on
   );
 });
 
+/** Opens the search over the conversation: a magnifier the size of the settings gear. */
+export const SearchButton = memo(function SearchButton({ onSearch }: { onSearch(): void }) {
+  return (
+    <Pressable
+      onPress={onSearch}
+      style={styles.settings}
+      accessibilityRole="button"
+      accessibilityLabel="Search the conversation"
+    >
+      <Magnifier />
+    </Pressable>
+  );
+});
+
+// A magnifier of size 20: a white ring and its handle, drawn like the close cross.
+function Magnifier() {
+  return (
+    <View style={styles.magnifier} accessible={false} aria-hidden>
+      <View style={styles.lens} />
+      <View style={styles.handle} />
+    </View>
+  );
+}
+
 // A close cross of size 21: two white strokes, drawn rather than taken from an icon font.
 function CloseCross() {
   return (
@@ -112,4 +136,25 @@ const styles = StyleSheet.create({
   stroke: { position: 'absolute', width: 17, height: 2, borderRadius: 1, backgroundColor: 'white' },
   settings: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   settingsIcon: { width: 20, height: 20 },
+  magnifier: { width: 20, height: 20 },
+  lens: {
+    position: 'absolute',
+    left: 1,
+    top: 1,
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 2,
+    borderColor: 'white',
+  },
+  handle: {
+    position: 'absolute',
+    left: 12.5,
+    top: 15,
+    width: 7,
+    height: 2.5,
+    borderRadius: 1.25,
+    backgroundColor: 'white',
+    transform: [{ rotate: '45deg' }],
+  },
 });

@@ -1,7 +1,8 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useRef, useState, type Ref } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Message } from '@/chat/history/Message';
 import { BlurBackdrop } from '@/components/frostedPanel';
@@ -18,8 +19,9 @@ import { useDataStore } from '@/state/useDataStore';
 import { useBackgroundTap } from './backgroundTap';
 import type { BackgroundTouch } from './backgroundTap';
 import { BottomRow } from './BottomRow';
-import { ChatHeader, HeaderButton, HeaderRow, headerGapBelow } from './ChatHeader';
+import { ChatHeader, HeaderButton, HeaderRow, headerGapBelow, SearchButton } from './ChatHeader';
 import type { ChatPageState, MessageListHandle } from './ChatPageState';
+import { spokenLine } from './foundLine';
 import { GiftAnimation } from './GiftAnimation';
 import { GiftRow } from './GiftRow';
 import { InputBar, type InputBarHandle } from './InputBar';
@@ -28,6 +30,7 @@ import { MessageList } from './MessageList';
 import { NewLinesBelow } from './NewLinesBelow';
 import { NoticeLine } from './NoticeLine';
 import { useScreenHeight } from './screenHeight';
+import { useFindKey } from './searchKeys';
 import { useChatAnnouncements } from './useChatAnnouncements';
 import { useChatPageState, useChatView } from './useChatPageState';
 import { useConversation } from './useConversation';
@@ -52,6 +55,8 @@ export function ChatPage() {
 
   const open = useCallback((page: PageName) => navigation.navigate(page), [navigation]);
   const openSettings = useCallback(() => navigation.navigate('SettingsPage'), [navigation]);
+  const openSearch = useCallback(() => navigation.navigate('SearchPage'), [navigation]);
+  useFindKey(useIsFocused(), openSearch);
   const backgroundTouch = useBackgroundTap(state.backgroundTap);
   const attachField = useCallback(
     (handle: InputBarHandle | null) => {
@@ -97,6 +102,7 @@ export function ChatPage() {
           <View style={styles.onTop} pointerEvents="box-none" onLayout={clear.onHeader}>
             <HeaderRow>
               <Header state={state} title={store.avatarName} relationship={store.relationship} />
+              <SearchButton onSearch={openSearch} />
               <TypingButton state={state} onSettings={openSettings} />
             </HeaderRow>
           </View>
@@ -145,6 +151,7 @@ export function ChatPage() {
         </View>
         <ShownGift state={state} />
         <Announcements state={state} lines={conversation.newestLines} companionName={store.avatarName} />
+        <FoundLineAnnouncement state={state} companionName={store.avatarName} />
       </View>
     </KeyboardSpace>
   );
@@ -190,8 +197,12 @@ const Conversation = memo(function Conversation({
   const firstPosition = useChatView(state, (v) => v.firstPosition);
   const total = useChatView(state, (v) => v.total);
   const gifts = useChatView(state, (v) => v.gifts);
+  const focus = useChatView(state, (v) => v.focus);
+  const highlighted = useChatView(state, (v) => v.highlighted);
   return (
     <MessageList
+      focus={focus}
+      highlighted={highlighted}
       ref={listRef}
       messages={messages}
       version={version}
@@ -283,6 +294,20 @@ const Announcements = memo(function Announcements({
   return <LiveAnnouncer items={announcements} />;
 });
 
+// The line the chat opened at is said once it is shown: a polite region that is always
+// there, empty until then (the chat's log of new lines is for lines that come).
+const FoundLineAnnouncement = memo(function FoundLineAnnouncement({
+  state,
+  companionName,
+}: Part & { companionName: string }) {
+  const focus = useChatView(state, (v) => v.focus);
+  return (
+    <View style={styles.unseen} aria-live="polite" accessibilityLiveRegion="polite" pointerEvents="none">
+      {focus && <Text key={focus.at}>{`Line found: ${spokenLine(focus.message, companionName)}`}</Text>}
+    </View>
+  );
+});
+
 // Pictures that only set the scene say nothing to a screen reader.
 const decorative = { accessible: false, 'aria-hidden': true } as const;
 
@@ -311,4 +336,6 @@ const styles = StyleSheet.create({
   listLayer: { ...StyleSheet.absoluteFill, zIndex: 1 },
   onTop: { zIndex: 3 },
   free: { flex: 1 },
+  // Read by screen readers, not drawn.
+  unseen: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, margin: -1, overflow: 'hidden' },
 });

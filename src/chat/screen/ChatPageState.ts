@@ -5,8 +5,12 @@ import type { Message } from '@/chat/history/Message';
 import { giveGift } from '@/chat/turns/giftTurn';
 import { TurnEngine, type TurnServices } from '@/chat/turns/turnEngine';
 import type { ChatNotice, Turn } from '@/chat/turns/turns';
+import { log } from '@/shell/log';
 import { ChangeNotifier } from '@/state/ChangeNotifier';
 import type { DataStore } from '@/state/DataStore';
+import { errorText } from '@common/errorText';
+
+import { lineRequests } from './lineRequests';
 
 /** What the chat screen draws from; a new object on every change. */
 export type ChatView = {
@@ -26,12 +30,22 @@ export type ChatView = {
   readonly spoken: Spoken | undefined;
   /** What went wrong with the last line, if anything; 'unanswered', 'notSaved' and 'busy' offer a resend. */
   readonly notice: ChatNotice | undefined;
+  /** The line the chat was last opened at (a search result), for the list to bring into view. */
+  readonly focus: FocusedLine | undefined;
+  /** Drawn marked for a moment after the chat opened at it. */
+  readonly highlighted: Message | undefined;
   /** Lines came at the newest end while the reader was away from it: the list did not move. */
   readonly newLinesBelow: boolean;
 };
 
 /** A text to say; each new one has a new `id`. */
 export type Spoken = { readonly id: number; readonly text: string };
+
+/** A line to bring into view; `at` tells one request from the next for the same line. */
+export type FocusedLine = { readonly message: Message; readonly at: number };
+
+// How long a line the chat opened at stays marked.
+const HIGHLIGHT_MS = 2500;
 
 /** What the screen lends the state: the keyboard and navigation. */
 type ChatHost = {
@@ -62,6 +76,8 @@ export class ChatPageState extends ChangeNotifier {
   private spokenId = 0;
   private disposed = false;
   private stopFollowing: (() => void) | undefined;
+  private stopRequests: (() => void) | undefined;
+  private focuses = 0;
   private inputField: InputFieldHandle | undefined;
   private messageList: MessageListHandle | undefined;
   // Whether the list rests on the newest line (it says when that changes), and the
@@ -90,6 +106,8 @@ export class ChatPageState extends ChangeNotifier {
       total: conversation.total,
       spoken: undefined,
       notice: undefined,
+      focus: undefined,
+      highlighted: undefined,
       newLinesBelow: false,
     };
     this.view = { ...this.view, notice: this.turns.opening() };
@@ -121,6 +139,28 @@ export class ChatPageState extends ChangeNotifier {
     this.update({ spoken: { id: ++this.spokenId, text } });
   };
 
+  /**
+   * Shows the conversation at a stored line: where it is if it is in memory, else the
+   * page before it and the page after it, read afresh; then marks it for a moment.
+   */
+  openAt = async (rowId: number) => {
+    let shown: Message | undefined;
+    try {
+      shown = await this.history.showLine(rowId);
+    } catch (error) {
+      log.warn(`The line could not be read: ${errorText(error)}`);
+      return;
+    }
+    if (!shown || this.disposed) return;
+    const line = shown;
+    // The way back to the newest line is the same as for lines that came meanwhile; it
+    // goes once the list rests there.
+    this.update({ focus: { message: line, at: ++this.focuses }, highlighted: line, newLinesBelow: true });
+    void this.wait(HIGHLIGHT_MS).then(() => {
+      if (this.view.highlighted === line) this.update({ highlighted: undefined });
+    });
+  };
+
   /** The list came to rest on the newest line, or the reader moved away from it. */
   listMoved = (atNewest: boolean) => {
     this.listAtNewest = atNewest;
@@ -145,6 +185,8 @@ export class ChatPageState extends ChangeNotifier {
     this.newestSeen = this.conversation.newestLines.at(-1);
     this.stopFollowing?.();
     this.stopFollowing = this.conversation.subscribe(this.conversationChanged);
+    this.stopRequests?.();
+    this.stopRequests = lineRequests.follow((rowId) => void this.openAt(rowId));
     this.conversationChanged();
   }
 
@@ -153,6 +195,8 @@ export class ChatPageState extends ChangeNotifier {
     this.disposed = true;
     this.stopFollowing?.();
     this.stopFollowing = undefined;
+    this.stopRequests?.();
+    this.stopRequests = undefined;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }

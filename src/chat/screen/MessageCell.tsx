@@ -17,11 +17,14 @@ export const MessageCell = memo(function MessageCell({
   message,
   gifts,
   companionName,
+  highlighted = false,
 }: {
   message: Message;
   gifts: readonly Gift[];
   /** Said before each of the companion's lines; the user's are "You". */
   companionName: string;
+  /** Marked for a moment: the line the chat was opened at. */
+  highlighted?: boolean;
 }) {
   const { width } = useWindowDimensions();
   const isGift = message.gift_id !== undefined;
@@ -34,6 +37,7 @@ export const MessageCell = memo(function MessageCell({
       <View
         style={[
           styles.bubble,
+          highlighted && styles.highlighted,
           fromAi ? styles.companionBubble : styles.userBubble,
           { maxWidth: width * (isGift ? 0.25 : 0.8) },
         ]}
@@ -85,6 +89,13 @@ const styles = StyleSheet.create({
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end' },
   bubble: { padding: PADDING },
+  // A ring in the accent colour, outside the bubble so the text does not move.
+  highlighted: {
+    outlineColor: ColorPalette.lightYellow,
+    outlineWidth: 3,
+    outlineStyle: 'solid',
+    outlineOffset: 2,
+  },
   companionBubble: {
     backgroundColor: 'white',
     borderTopLeftRadius: 5,

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { Gift } from '@/chat/history/Gift';
 import type { Message } from '@/chat/history/Message';
 
-import type { MessageListHandle } from './ChatPageState';
+import type { FocusedLine, MessageListHandle } from './ChatPageState';
 import { ConversationList } from './conversationList';
 import { MessageCell } from './MessageCell';
 import { useScreenHeight } from './screenHeight';
@@ -36,6 +36,9 @@ type Props = {
   onNewest(): void;
   /** Says a text once to a screen reader. */
   announce(text: string): void;
+  /** A line to bring into view, and the line drawn marked, after the chat opened at a line. */
+  focus?: FocusedLine | undefined;
+  highlighted?: Message | undefined;
   /** Called when the list comes to rest on the newest line, or the reader leaves it. */
   onRest(atNewest: boolean): void;
   ref?: Ref<MessageListHandle>;
@@ -77,6 +80,8 @@ export const MessageList = memo(function MessageList({
   onFirst,
   onNewest,
   announce,
+  focus,
+  highlighted,
   onRest,
   ref,
 }: Props) {
@@ -88,8 +93,15 @@ export const MessageList = memo(function MessageList({
   const lines = useMemo(() => messages.slice(), [messages, version]);
 
   const renderLine = useCallback(
-    (item: Message) => <MessageCell message={item} gifts={gifts} companionName={companionName} />,
-    [gifts, companionName],
+    (item: Message) => (
+      <MessageCell
+        message={item}
+        gifts={gifts}
+        companionName={companionName}
+        highlighted={item === highlighted}
+      />
+    ),
+    [gifts, companionName, highlighted],
   );
 
   // 16 % above the oldest line and 25 % below the newest; more only where the header or
@@ -120,6 +132,7 @@ export const MessageList = memo(function MessageList({
       onFirst={onFirst}
       onNewest={onNewest}
       announce={announce}
+      focus={focus}
       onRest={onRest}
     />
   );

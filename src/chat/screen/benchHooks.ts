@@ -4,6 +4,7 @@
 import { writeBackup } from '@/chat/history/backup/backupEngine';
 import { restoreBackup } from '@/chat/history/backup/restoreEngine';
 import { formatLocalDateTime } from '@/chat/history/localDateTime';
+import { Message } from '@/chat/history/Message';
 import { MessageDatabase, NEWEST_PAGE_SQL, PAGE_SIZE } from '@/chat/history/MessageDatabase';
 import { quickQuestions } from '@/chat/history/quickQuestions';
 import type { PickedFile } from '@/platform/documentPicker';
@@ -11,6 +12,8 @@ import { DataStore } from '@/state/DataStore';
 import { seededRandom } from '@common/seededRandom';
 
 const BATCH = 500;
+const RARE_EVERY = 25_000;
+const RARE_LINE = "Did I tell you about my sister's wedding?";
 
 const words = (
   'i you we it the a to and of in that is was for on with so just really think know like love ' +
@@ -63,7 +66,9 @@ async function seed(count: number): Promise<{ newest: string | null; oldest: str
       const rows = Math.min(BATCH, count - first);
       const params: (string | number | null)[] = [];
       for (let i = first; i < first + rows; i++) {
-        const [message, fromAi, giftId] = lines.next().value as Row;
+        const [said, fromAi, giftId] = lines.next().value as Row;
+        // A rare line every 25,000, for the search's figures: the rest never say "wedding".
+        const message = i > 0 && i % RARE_EVERY === 0 ? `${RARE_LINE} (${i})` : said;
         const day = Math.floor(i / perDay);
         const at = start + day * 86_400_000 + 9 * 3_600_000 + (i % perDay) * 20_000;
         params.push(message, fromAi, 0, giftId, formatLocalDateTime({ date: new Date(at), micros: 0 }));
@@ -135,6 +140,60 @@ async function restore(): Promise<{ ms: number; lines: number }> {
   return { ms: performance.now() - started, lines: header.lines };
 }
 
+/** The seeded lines wait for the index as after an upgrade; then it is built at once. */
+async function buildSearchIndex(): Promise<{ ms: number; steps: number }> {
+  const db = await MessageDatabase.instance.database;
+  await db.execAsync(
+    'DELETE FROM search_backlog; INSERT INTO search_backlog (below) SELECT max(_id) + 1 FROM messages;',
+  );
+  const started = performance.now();
+  let steps = 1;
+  while (await MessageDatabase.instance.indexOlderLines()) steps++;
+  return { ms: performance.now() - started, steps };
+}
+
+/** The database file's size in bytes, as SQLite counts its pages. */
+async function fileSize(): Promise<number> {
+  const db = await MessageDatabase.instance.database;
+  const count = await db.getFirstAsync<{ page_count: number }>('PRAGMA page_count');
+  const size = await db.getFirstAsync<{ page_size: number }>('PRAGMA page_size');
+  return (count?.page_count ?? 0) * (size?.page_size ?? 0);
+}
+
+/**
+ * A line stored `n` times the app's way (the row and its words, one transaction) and
+ * `n` times as a bare insert of the row alone: milliseconds each, in the order taken.
+ */
+async function timeInserts(n: number): Promise<{ indexed: number[]; bare: number[] }> {
+  const db = await MessageDatabase.instance.database;
+  const text = 'How was your day? Mine was long, but I kept thinking about you and the coffee';
+  const indexed: number[] = [];
+  const bare: number[] = [];
+  // Apart, so that no bare row takes the key the next line is counted to have.
+  for (let i = 0; i < n; i++) {
+    const started = performance.now();
+    await MessageDatabase.instance.create(new Message({ message: text, from_ai: false, has_argo: false }));
+    indexed.push(performance.now() - started);
+  }
+  for (let i = 0; i < n; i++) {
+    const started = performance.now();
+    await db.runAsync(
+      'INSERT INTO messages (message, from_ai, has_argo, gift_id, created_at) VALUES (?, 0, 0, NULL, ?)',
+      [text, formatLocalDateTime({ date: new Date(), micros: 0 })],
+    );
+    bare.push(performance.now() - started);
+  }
+  return { indexed, bare };
+}
+
 export function installBenchHooks() {
-  (globalThis as { __corvelaBench?: unknown }).__corvelaBench = { seed, timeNewestPage, backup, restore };
+  (globalThis as { __corvelaBench?: unknown }).__corvelaBench = {
+    seed,
+    timeNewestPage,
+    backup,
+    restore,
+    buildSearchIndex,
+    fileSize,
+    timeInserts,
+  };
 }

@@ -3,6 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { readGiftJson } from '@/chat/history/giftCatalogue';
 import { MessageDatabase } from '@/chat/history/MessageDatabase';
+import { indexInBackground } from '@/chat/history/searchIndexing';
 import { MessageService } from '@/chat/turns/MessageService';
 import { speak } from '@/platform/speech';
 import { useAppNavigation } from '@/shell/navigation';
@@ -41,7 +42,9 @@ export function useChatPageState(): {
     state.mount();
     const stopListening = onKeyboardInset(state.keyboardInsetChanged);
     void readGiftJson().then((gifts) => state.setGifts(gifts));
+    const stopIndexing = indexInBackground(() => MessageDatabase.instance.indexOlderLines());
     return () => {
+      stopIndexing();
       stopListening();
       state.dispose();
     };

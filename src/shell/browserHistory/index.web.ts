@@ -16,6 +16,7 @@ const paths: Record<PageName, string> = {
   SelectGoalsPage: '/onboarding/goals',
   CreatingAvatarPage: '/onboarding/creating',
   ChatPage: '/chat',
+  SearchPage: '/search',
   RatingPage: '/rating',
   SettingsPage: '/settings',
   PrivacyPolicyPage: '/settings/privacy-policy',

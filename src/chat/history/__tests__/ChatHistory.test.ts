@@ -136,3 +136,34 @@ describe('reading the stored history', () => {
     expect(conversation.total).toBe(3 * PAGE_SIZE + 1);
   });
 });
+
+describe('opening at a found line', () => {
+  const ROWS = 10 * PAGE_SIZE;
+  const FOUND = 4 * PAGE_SIZE + 7; // its place, from 1
+
+  // Each line's place as the list tells it: the first line in memory's, and on from there.
+  const placeOf = (conversation: Conversation, text: string) =>
+    conversation.firstPosition + conversation.messages.findIndex((m) => m.message === text) + 1;
+
+  it.each([
+    { name: 'with the lines counted before the jump', countFirst: true },
+    { name: 'with the lines counted only after it', countFirst: false },
+  ])('gives every line its true place, $name, and after a page read either way', async ({ countFirst }) => {
+    await writeRows(Array.from({ length: ROWS }, (_, i) => ({ text: `row ${i + 1}` })));
+    const { conversation, history } = await opened();
+    if (countFirst) await history.count();
+    const shown = await history.showLine(FOUND);
+    if (!countFirst) await history.count();
+    expect(shown?.message).toBe(`row ${FOUND}`);
+    expect(conversation.atNewest).toBe(false);
+    expect(conversation.total).toBe(ROWS);
+    expect(placeOf(conversation, `row ${FOUND}`)).toBe(FOUND);
+    const first = conversation.messages[0]?.message ?? '';
+    expect(placeOf(conversation, first)).toBe(Number(first.slice(4)));
+    await history.read('older');
+    await history.read('newer');
+    for (const text of [`row ${FOUND}`, conversation.messages[0]?.message ?? '']) {
+      expect(placeOf(conversation, text)).toBe(Number(text.slice(4)));
+    }
+  });
+});

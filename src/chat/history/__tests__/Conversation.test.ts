@@ -60,6 +60,31 @@ describe('Conversation', () => {
       return conversation;
     }
 
+    it.each([
+      ['far back: a page either side, the newest lines kept aside', 500, false],
+      ['next to the newest lines: they join it again, the very records', 1_940, true],
+    ])('opens at a stored line %s, in the same list', (_label, at, joined) => {
+      const conversation = opened();
+      const list = conversation.messages;
+      const tail = [...conversation.newestLines];
+      const page = stored.slice(at - PAGE_SIZE, at); // up to and including row `at`
+      const next = after(at);
+      conversation.showAround(page, { _id: at - PAGE_SIZE + 1 }, next, { _id: at + PAGE_SIZE });
+      expect(conversation.messages).toBe(list);
+      expect(conversation.lineWithRowId(at)?.message).toBe(`row ${at}`);
+      expect(conversation.atNewest).toBe(joined);
+      expect(list.slice(-tail.length).every((m, i) => m === tail[i])).toBe(joined);
+      if (!joined) expect(ids(list)).toEqual(ids(stored.slice(at - PAGE_SIZE, at + PAGE_SIZE)));
+      // Each row once, in order.
+      const keys = list.map((m) => m._id ?? 0);
+      expect(keys).toEqual([...new Set(keys)].sort((a, b) => a - b));
+      // A line sent from there: the chat goes to the newest lines, and the line after them.
+      conversation.toNewest();
+      conversation.append(message({ message: 'sent from there' }));
+      expect(conversation.atNewest).toBe(true);
+      expect(ids(conversation.messages.slice(-2))).toEqual([2_000, 'sent from there']);
+    });
+
     it('keeps a few pages in memory, letting go of the newest lines, and reads them again on the way back', () => {
       const conversation = opened();
       const typed = message({ message: 'not saved' }); // its insert failed: no row key

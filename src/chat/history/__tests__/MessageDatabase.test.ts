@@ -134,8 +134,8 @@ describe('the first opening of the file', () => {
 
     restart();
     await MessageDatabase.instance.create(new Message({ message: 'hi', from_ai: false, has_argo: false }));
-    expect(tables()).toEqual(['messages']);
-    expect(version()).toBe(2);
+    expect(tables()).toEqual(['messages', 'search_words', 'search_backlog']);
+    expect(version()).toBe(3);
   });
 
   it('opens a file that has the table but no version, keeping its rows', async () => {
@@ -147,7 +147,7 @@ describe('the first opening of the file', () => {
     raw.close();
 
     expect((await MessageDatabase.instance.readAllMessages()).map((m) => m.message)).toEqual(['from before']);
-    expect(version()).toBe(2);
+    expect(version()).toBe(3);
   });
 });
 

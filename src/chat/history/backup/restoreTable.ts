@@ -1,5 +1,6 @@
 import { CREATE_INDEXES, MessageDatabase } from '@/chat/history/MessageDatabase';
 import { CREATE_MESSAGES_TABLE } from '@/chat/history/messagesTable';
+import { CREATE_LINE_INSERT, QUEUE_EXISTING_LINES } from '@/chat/history/searchIndex';
 import type { BackupRow } from '@/state/backup/backupFormat';
 
 // The restored rows land beside the live ones, in the same file, and take their place
@@ -62,9 +63,14 @@ export class RestoreTable {
         `CREATE TABLE IF NOT EXISTS ${VALUES} (id INTEGER PRIMARY KEY CHECK (id = 1), body TEXT NOT NULL)`,
       );
       await this.db.runAsync(`INSERT OR REPLACE INTO ${VALUES} (id, body) VALUES (1, ?)`, [values]);
+      // The connection's view for new lines reads the table, so it goes first and comes
+      // back over the new one. The index held the old rows' words: the restored rows wait
+      // for it as after an upgrade, and the chat indexes them in the background.
       await this.db.execAsync(
-        `DROP TABLE messages; ALTER TABLE ${STAGED} RENAME TO messages; ${CREATE_INDEXES}`,
+        `DROP VIEW IF EXISTS temp.new_lines; DROP TABLE messages; ALTER TABLE ${STAGED} RENAME TO messages; ` +
+          `${CREATE_INDEXES} ${CREATE_LINE_INSERT} DELETE FROM search_words; DELETE FROM search_backlog;`,
       );
+      await this.db.runAsync(QUEUE_EXISTING_LINES, []);
     });
   }
 

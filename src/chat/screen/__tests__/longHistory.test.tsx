@@ -110,7 +110,7 @@ describe('a long stored history', () => {
       { type: 'index', name: 'messages_created_at', sql: expect.any(String) },
       { type: 'index', name: 'messages_quick_questions', sql: expect.any(String) },
     ]);
-    expect(raw.pragma('user_version', { simple: true })).toBe(2);
+    expect(raw.pragma('user_version', { simple: true })).toBe(3);
     expect(raw.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 1_506 });
     // No read walks the whole table or sorts it in memory.
     for (const source of new Set(asked.filter((s) => !s.startsWith('PRAGMA')))) {

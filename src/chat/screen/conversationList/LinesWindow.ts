@@ -1,7 +1,8 @@
 import type { Message } from '@/chat/history/Message';
 import { PAGE_SIZE } from '@/chat/history/MessageDatabase';
+import type { FocusedLine } from '@/chat/screen/ChatPageState';
 
-import { chooseRows, FIRST, followLines, type Wanted } from './rowChoice';
+import { centredTop, chooseRows, FIRST, followLines, rowsAround, type Wanted } from './rowChoice';
 
 export type { Wanted } from './rowChoice';
 
@@ -45,6 +46,9 @@ export class LinesWindow {
   private arrived = false;
   // "Earlier lines" has the focus: no rows are drawn above it until it is pressed or left.
   private held = false;
+  // A line to put in the middle of the view once it is drawn, and the request it came with.
+  private focused: Message | undefined;
+  private focusedAt: number | undefined;
   private readonly heights = new WeakMap<Message, number>();
   private measured = { sum: 0, count: 0 };
 
@@ -87,6 +91,32 @@ export class LinesWindow {
       this.following = false;
       this.anchor = undefined;
     }
+    return this.spacers();
+  }
+
+  /**
+   * After `follow`: brings a line into the middle of the view at the next draw, once per
+   * request, wherever it is (`rowsAround` says which rows), and the list no longer follows
+   * the newest line; a first line asked for earlier gives way to it. Gives the rows to
+   * draw and the room above and below them.
+   */
+  focus(request: FocusedLine | undefined): { start: number; end: number; above: number; below: number } {
+    if (!request || request.at === this.focusedAt) return this.spacers();
+    const index = this.lines.indexOf(request.message);
+    if (index < 0) return this.spacers();
+    this.focusedAt = request.at;
+    ({ start: this.start, end: this.end } = rowsAround(index, this.lines.length));
+    this.following = false;
+    this.smooth = false;
+    this.anchor = undefined;
+    this.firstWanted = false;
+    this.toTop = false;
+    this.focused = request.message;
+    return this.spacers();
+  }
+
+  private spacers() {
+    const { lines } = this;
     let above = 0;
     for (let i = 0; i < this.start; i++) above += this.heightOf(lines[i]);
     let below = 0;
@@ -112,6 +142,7 @@ export class LinesWindow {
   /** Goes to the first line, once the lines begin with it (the next `follow` says). */
   toFirst() {
     this.firstWanted = true;
+    this.focused = undefined;
   }
 
   /** Keeps the first drawn row the first (while the control above it has the focus). */
@@ -136,6 +167,7 @@ export class LinesWindow {
     this.following = true;
     this.smooth = near;
     this.anchor = undefined;
+    this.focused = undefined;
     return true;
   }
 
@@ -150,6 +182,7 @@ export class LinesWindow {
     const shown = this.shown;
     const contentTop = () => node.getBoundingClientRect().top - node.scrollTop;
 
+    if (this.focused && why !== 'scroll') this.centre(node, box, contentTop);
     if (why === 'scroll') {
       const y = node.scrollTop;
       const resting =
@@ -239,6 +272,19 @@ export class LinesWindow {
     });
     if (!wanted || !this.held || wanted.start >= shown.start) return wanted;
     return wanted.end === shown.end ? undefined : { ...wanted, start: shown.start };
+  }
+
+  // Puts the focused line in the middle of the view, if it is drawn; it is then the
+  // line kept in place.
+  private centre(node: HTMLElement, box: HTMLElement, contentTop: () => number) {
+    const { start, end, lines } = this.shown;
+    const index = this.focused ? lines.indexOf(this.focused, start) : -1;
+    const row = index >= 0 && index < end ? box.children[index - start] : undefined;
+    if (!row) return;
+    const rect = row.getBoundingClientRect();
+    node.scrollTop = centredTop(rect.top - contentTop(), rect.height, node.clientHeight);
+    this.lastTop = node.scrollTop;
+    this.focused = undefined;
   }
 
   private toTail(count: number) {

@@ -1,4 +1,4 @@
-import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -47,6 +47,7 @@ export function ConversationList({
   onFirst,
   onNewest,
   announce,
+  focus,
   onRest,
   ref,
 }: ConversationListProps) {
@@ -72,6 +73,18 @@ export function ConversationList({
     atEnd.current = resting;
     rest.current(resting);
   }, []);
+
+  // A line to bring into view (a search result): the list stops following the newest
+  // line and puts it in the middle, once per request.
+  const focusedAt = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (!focus || focus.at === focusedAt.current) return;
+    const index = lines.indexOf(focus.message);
+    if (index < 0) return;
+    focusedAt.current = focus.at;
+    atEnd.current = false;
+    list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+  }, [focus, lines]);
 
   useImperativeHandle(
     ref,

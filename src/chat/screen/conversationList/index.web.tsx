@@ -38,6 +38,7 @@ export function ConversationList({
   onFirst,
   onNewest,
   announce,
+  focus,
   onRest,
   ref,
 }: ConversationListProps) {
@@ -45,7 +46,8 @@ export function ConversationList({
   const rows = useRef<View>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [win] = useState(() => new LinesWindow(lines));
-  const { start, end, above, below } = win.follow(lines, atNewest, atOldest);
+  win.follow(lines, atNewest, atOldest);
+  const { start, end, above, below } = win.focus(focus);
   const reads = useRef<Reads>({ onOlder, onNewer });
   const keys = useRef({ onFirst, onNewest, announce, total });
   // Says whether the list rests on the newest line, once per change.

@@ -81,6 +81,20 @@ export function followLines<T>(before: Placed<T>, lines: readonly T[], atNewest:
   return { start, end, following, fromTail };
 }
 
+/**
+ * The rows drawn for a line to bring into the middle of the view (a found line): a first
+ * screen's worth with the line in the middle of them, or as near it as the ends allow.
+ */
+export function rowsAround(index: number, count: number): { start: number; end: number } {
+  const start = Math.max(0, Math.min(index - FIRST / 2, count - FIRST));
+  return { start, end: Math.min(count, start + FIRST) };
+}
+
+/** The scroll offset that puts a row's middle at the view's: never above the first line. */
+export function centredTop(rowTop: number, rowHeight: number, view: number): number {
+  return Math.max(0, rowTop - (view - rowHeight) / 2);
+}
+
 /** What the list measured after a draw, a scroll or a resize; offsets from the content's top. */
 export type Measured = {
   /** The scroll offset and the view's height. */

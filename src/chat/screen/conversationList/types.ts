@@ -1,7 +1,7 @@
 import type { ReactElement, Ref } from 'react';
 
 import type { Message } from '@/chat/history/Message';
-import type { MessageListHandle } from '@/chat/screen/ChatPageState';
+import type { FocusedLine, MessageListHandle } from '@/chat/screen/ChatPageState';
 
 /** The scrolling part of the conversation: the lines, oldest first, between two spacers. */
 export type ConversationListProps = {
@@ -28,6 +28,8 @@ export type ConversationListProps = {
   onNewest(): void;
   /** Says a text once to a screen reader. */
   announce(text: string): void;
+  /** A line to bring into the middle of the view, once per request. */
+  focus?: FocusedLine | undefined;
   /** Called when the list comes to rest on the newest line (true) or the reader leaves it. */
   onRest(atNewest: boolean): void;
   ref?: Ref<MessageListHandle>;

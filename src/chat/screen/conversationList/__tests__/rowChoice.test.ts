@@ -1,6 +1,8 @@
 import {
+  centredTop,
   chooseRows,
   followLines,
+  rowsAround,
   type Measured,
   type Placed,
 } from '@/chat/screen/conversationList/rowChoice';
@@ -184,5 +186,60 @@ describe('the rows drawn around the view', () => {
     },
   ])('$name', ({ m, want }) => {
     expect(chooseRows(measured(m))).toEqual(want);
+  });
+});
+
+describe('a line brought into the middle of the view', () => {
+  it.each([
+    {
+      name: 'far back, as many rows before it as after',
+      index: 5000,
+      count: 60000,
+      want: { start: 4994, end: 5006 },
+    },
+    {
+      name: 'among the first lines, the rows start at the first',
+      index: 2,
+      count: 300,
+      want: { start: 0, end: 12 },
+    },
+    {
+      name: 'among the newest lines, the rows end at the newest',
+      index: 298,
+      count: 300,
+      want: { start: 288, end: 300 },
+    },
+    { name: 'in a history shorter than a screen, every row', index: 3, count: 5, want: { start: 0, end: 5 } },
+  ])('$name', ({ index, count, want }) => {
+    const rows = rowsAround(index, count);
+    expect(rows).toEqual(want);
+    expect(index).toBeGreaterThanOrEqual(rows.start);
+    expect(index).toBeLessThan(rows.end);
+  });
+
+  it.each([
+    {
+      name: 'its middle comes to the middle of the view',
+      rowTop: 50_000,
+      rowHeight: 100,
+      view: 800,
+      want: 49_650,
+    },
+    {
+      name: 'a row taller than the view shows its middle there too',
+      rowTop: 5000,
+      rowHeight: 1000,
+      view: 800,
+      want: 5100,
+    },
+    {
+      name: 'a row near the top leaves the view at the first line',
+      rowTop: 120,
+      rowHeight: 80,
+      view: 800,
+      want: 0,
+    },
+  ])('$name', ({ rowTop, rowHeight, view, want }) => {
+    expect(centredTop(rowTop, rowHeight, view)).toBe(want);
   });
 });

@@ -208,7 +208,22 @@ test.describe('a long history for the keyboard and screen readers', () => {
     await expect(first).toBeInViewport();
     for (let i = 0; i < 12; i++) await page.keyboard.press('PageDown');
     await expect(first).toHaveCount(0);
-    const order = await readingOrder(cdp);
+    // The keys scroll the list, which draws the rows around where it comes to rest: read
+    // the order once two reads apart agree.
+    let order: Read[] = [];
+    let last = '';
+    await expect
+      .poll(
+        async () => {
+          order = await readingOrder(cdp);
+          const now = JSON.stringify(order);
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { intervals: [300] },
+      )
+      .toBe(true);
     const start = order.find((r) => r.kind === 'line');
     expect(start).toBeDefined();
     const from = start?.kind === 'line' ? start.text : FIRST;

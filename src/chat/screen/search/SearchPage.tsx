@@ -138,7 +138,9 @@ const ResultRow = memo(function ResultRow({
 }) {
   const { prefix, text } = lineText(message);
   const pieces = useMemo(() => matchPieces(text, terms), [text, terms]);
-  const label = `${spokenLine(message, companionName)}. ${of ? `${position} of ${of}` : `${position}`}`;
+  const line = spokenLine(message, companionName);
+  // A line that ends a sentence already has its stop.
+  const label = `${line}${/[.!?…]$/.test(line) ? '' : '.'} ${of ? `${position} of ${of}` : `${position}`}`;
   return (
     <View role="listitem">
       <Pressable

@@ -38,7 +38,6 @@ export function AlertCard({ title, children, actions, onDismiss }: AlertCardProp
       aria-label={title}
     >
       <View style={styles.scrim}>
-        {onDismiss && <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessible={false} />}
         <View style={styles.card} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
             {title}
@@ -66,6 +65,16 @@ export function AlertCard({ title, children, actions, onDismiss }: AlertCardProp
             ))}
           </View>
         </View>
+        {/* After the card, so that the dialog's first focus is in the card; drawn under it,
+            and no stop for Tab. */}
+        {onDismiss && (
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.beside]}
+            onPress={onDismiss}
+            accessible={false}
+            tabIndex={-1}
+          />
+        )}
       </View>
     </Modal>
   );
@@ -84,7 +93,9 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
   },
+  beside: { zIndex: 0 },
   card: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 340,
     maxHeight: '100%',

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { SettingsList } from '@/companion/settings/SettingsList';
+import { AlertDialog, DialogText } from '@/components/AlertDialog';
 import { rememberFocus } from '@/shell/a11y';
 import { log } from '@/shell/log';
 import { useDataStoreOnce } from '@/state/useDataStore';
@@ -10,7 +11,6 @@ import { useBackupRows } from './backup/useBackupRows';
 import { deleteAllData } from './deleteAllData';
 import { exportConversation } from './exportConversation';
 import { exportFormats, type ExportFormat } from './exportFormats';
-import { DialogText, YourDataDialog } from './YourDataDialog';
 
 const count = (n: number) => n.toLocaleString('en-US');
 const lines = (n: number) => `${count(n)} ${n === 1 ? 'line' : 'lines'}`;
@@ -48,7 +48,7 @@ function ExportDialog({ onClose }: { onClose: () => void }) {
   switch (state.kind) {
     case 'choose':
       return (
-        <YourDataDialog
+        <AlertDialog
           title="Export conversation"
           onDismiss={onClose}
           actions={[
@@ -62,32 +62,32 @@ function ExportDialog({ onClose }: { onClose: () => void }) {
             Plain text has one line per message: the time, who said it and the text. JSON has the stored rows
             as they are.
           </DialogText>
-        </YourDataDialog>
+        </AlertDialog>
       );
     case 'working':
       return (
-        <YourDataDialog
+        <AlertDialog
           title="Export conversation"
           status={state.total === 0 ? 'Reading…' : `Read ${count(state.done)} of ${lines(state.total)}…`}
           actions={[]}
         >
           <DialogText>Your conversation is being written out.</DialogText>
-        </YourDataDialog>
+        </AlertDialog>
       );
     case 'done':
       return (
-        <YourDataDialog
+        <AlertDialog
           title="Export conversation"
           status={state.text}
           onDismiss={onClose}
           actions={[{ label: 'Done', onPress: onClose, kind: 'cancel', autoFocus: true }]}
         >
           {null}
-        </YourDataDialog>
+        </AlertDialog>
       );
     case 'failed':
       return (
-        <YourDataDialog
+        <AlertDialog
           title="Export conversation"
           status={state.text}
           onDismiss={onClose}
@@ -97,7 +97,7 @@ function ExportDialog({ onClose }: { onClose: () => void }) {
           ]}
         >
           {null}
-        </YourDataDialog>
+        </AlertDialog>
       );
   }
 }
@@ -120,7 +120,7 @@ function DeleteDialog({ onClose }: { onClose: () => void }) {
 
   const deleting = state.kind === 'deleting';
   return (
-    <YourDataDialog
+    <AlertDialog
       title="Delete all my data?"
       status={deleting ? 'Deleting…' : state.kind === 'failed' ? state.text : undefined}
       onDismiss={deleting ? undefined : onClose}
@@ -146,7 +146,7 @@ function DeleteDialog({ onClose }: { onClose: () => void }) {
         connection, Corvela asks again at its next start.
       </DialogText>
       <DialogText>Corvela then starts again from the beginning.</DialogText>
-    </YourDataDialog>
+    </AlertDialog>
   );
 }
 

@@ -1,13 +1,12 @@
 import { useRef, useState, type ReactElement } from 'react';
 
+import { AlertDialog, DialogText } from '@/components/AlertDialog';
 import { documentPicker, type PickedFile } from '@/platform/documentPicker';
 import { restartApp } from '@/platform/restart';
 import { LiveAnnouncer, rememberFocus, type Announcement } from '@/shell/a11y';
 import { log } from '@/shell/log';
 import { BackupRejected, type BackupHeader } from '@/state/backup/backupFormat';
 import { errorText } from '@common/errorText';
-
-import { AlertCard, CardText } from './AlertCard';
 
 type Progress = { readonly done: number; readonly total: number };
 
@@ -138,7 +137,7 @@ export function useRestoreFlow(
     case 'confirm': {
       const { header, replaced: now } = state;
       card = (
-        <AlertCard
+        <AlertDialog
           title="Replace everything with this backup?"
           onDismiss={close}
           actions={[
@@ -146,21 +145,21 @@ export function useRestoreFlow(
             { label: 'Cancel', kind: 'cancel', onPress: close },
           ]}
         >
-          <CardText>
+          <DialogText>
             This replaces, on this device: your conversation with {companionOf(now.companionName)} (
             {lines(now.lines)}), {companionOf(now.companionName)} and your profile, and your preferences.
-          </CardText>
-          <CardText>
+          </DialogText>
+          <DialogText>
             The backup holds {companionOf(header.companion.name)} and {lines(header.lines)}
             {madeOn(header)}.
-          </CardText>
-        </AlertCard>
+          </DialogText>
+        </AlertDialog>
       );
       break;
     }
     case 'restoring':
       card = (
-        <AlertCard
+        <AlertDialog
           title="Restore from a backup"
           actions={[
             {
@@ -172,16 +171,16 @@ export function useRestoreFlow(
             },
           ]}
         >
-          <CardText strong>
+          <DialogText strong>
             {state.done === 0 ? 'Restoring…' : `Restoring… ${count(state.done)} of ${lines(state.total)}`}
-          </CardText>
-          <CardText>Nothing changes until the whole file has been read and checked.</CardText>
-        </AlertCard>
+          </DialogText>
+          <DialogText>Nothing changes until the whole file has been read and checked.</DialogText>
+        </AlertDialog>
       );
       break;
     case 'failed':
       card = (
-        <AlertCard
+        <AlertDialog
           title="Restore from a backup"
           onDismiss={close}
           actions={[
@@ -189,21 +188,21 @@ export function useRestoreFlow(
             { label: 'Close', kind: 'cancel', onPress: close },
           ]}
         >
-          <CardText strong>{state.text}</CardText>
-        </AlertCard>
+          <DialogText strong>{state.text}</DialogText>
+        </AlertDialog>
       );
       break;
     case 'restored':
       card = (
-        <AlertCard
+        <AlertDialog
           title="Restore from a backup"
           actions={[{ label: 'Continue', kind: 'cancel', onPress: () => void restartApp() }]}
         >
-          <CardText strong>
+          <DialogText strong>
             Restored {companionOf(state.header.companion.name)} and {lines(state.header.lines)}.
-          </CardText>
-          <CardText>Corvela starts again with them.</CardText>
-        </AlertCard>
+          </DialogText>
+          <DialogText>Corvela starts again with them.</DialogText>
+        </AlertDialog>
       );
       break;
   }

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { writeBackup } from '@/chat/history/backup/backupEngine';
 import { BackupCancelled } from '@/chat/history/backup/paging';
-import { DialogText, YourDataDialog } from '@/companion/yourData/YourDataDialog';
+import { AlertDialog, DialogText } from '@/components/AlertDialog';
 import { count, lines } from '@/components/backup/useRestoreFlow';
 import { LiveAnnouncer, type Announcement } from '@/shell/a11y';
 import { log } from '@/shell/log';
@@ -57,7 +57,7 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
   switch (state.kind) {
     case 'choose':
       return (
-        <YourDataDialog
+        <AlertDialog
           title={TITLE}
           onDismiss={onClose}
           actions={[
@@ -74,11 +74,11 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
             It holds no password and no id of this installation. Anyone with the file can read your
             conversation: keep it somewhere safe.
           </DialogText>
-        </YourDataDialog>
+        </AlertDialog>
       );
     case 'working':
       return (
-        <YourDataDialog
+        <AlertDialog
           title={TITLE}
           actions={[
             {
@@ -94,12 +94,12 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
           <DialogText>
             {state.done === 0 ? 'Backing up…' : `Backing up… ${count(state.done)} of ${lines(state.total)}`}
           </DialogText>
-        </YourDataDialog>
+        </AlertDialog>
       );
     case 'done':
     case 'failed':
       return (
-        <YourDataDialog
+        <AlertDialog
           title={TITLE}
           onDismiss={onClose}
           actions={
@@ -113,7 +113,7 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
         >
           {announcer}
           <DialogText>{state.text}</DialogText>
-        </YourDataDialog>
+        </AlertDialog>
       );
   }
 }

@@ -1,7 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { systemColors } from '@/companion/settings/systemColors';
 import { fontFamily } from '@/shell/AppTheme';
 
 export type DialogAction = {
@@ -16,9 +15,9 @@ export type DialogAction = {
 const scriptFocusable = { tabIndex: -1 } as object;
 const focus = (target: unknown) => (target as { focus?: () => void } | null)?.focus?.();
 
-type YourDataDialogProps = {
+type AlertDialogProps = {
   title: string;
-  children: ReactNode;
+  children?: ReactNode;
   /** What is happening or what happened, read out when it changes. */
   status?: string;
   actions: readonly DialogAction[];
@@ -26,12 +25,22 @@ type YourDataDialogProps = {
   onDismiss?: () => void;
 };
 
-const DESTRUCTIVE = '#D70015';
-// The system tint falls short of 4.5:1 on white at this size; a darker blue of the same hue.
-const ACTION = '#0062CC';
+// The light system colours of an alert, on every platform, as Settings draws its list.
+// The system tint falls short of 4.5:1 on white at this size: a darker blue of its hue.
+const colors = {
+  label: '#000000',
+  card: '#FFFFFF',
+  pressed: '#D1D1D6',
+  separator: '#C6C6C8',
+  action: '#0062CC',
+  destructive: '#D70015',
+} as const;
 
-/** An alert-style card over the settings list, for the choices about the user's data. */
-export function YourDataDialog({ title, children, status, actions, onDismiss }: YourDataDialogProps) {
+/**
+ * An alert-style card over the page (the choices about the user's data, a restore): it
+ * takes the focus while it is up and gives the first focus to its heading.
+ */
+export function AlertDialog({ title, children, status, actions, onDismiss }: AlertDialogProps) {
   const heading = useRef<Text>(null);
   const autoFocused = useRef<View>(null);
   // A choice that swaps the controls takes the pressed one away: the focus goes to
@@ -98,9 +107,9 @@ export function YourDataDialog({ title, children, status, actions, onDismiss }: 
   );
 }
 
-/** A paragraph of a dialog's body. */
-export function DialogText({ children }: { children: ReactNode }) {
-  return <Text style={styles.text}>{children}</Text>;
+/** A paragraph of a dialog's body; `strong` for the line that says what is happening. */
+export function DialogText({ children, strong = false }: { children: ReactNode; strong?: boolean }) {
+  return <Text style={[styles.text, strong && styles.strong]}>{children}</Text>;
 }
 
 const styles = StyleSheet.create({
@@ -118,26 +127,27 @@ const styles = StyleSheet.create({
     maxWidth: 340,
     maxHeight: '100%',
     borderRadius: 14,
-    backgroundColor: systemColors.cell,
+    backgroundColor: colors.card,
     overflow: 'hidden',
   },
   title: {
     fontFamily,
     fontSize: 17,
     fontWeight: '600',
-    color: systemColors.label,
+    color: colors.label,
     textAlign: 'center',
     paddingTop: 20,
     paddingHorizontal: 16,
   },
   body: { paddingHorizontal: 16, paddingTop: 8, gap: 8 },
-  text: { fontFamily, fontSize: 14, lineHeight: 19, color: systemColors.label },
+  text: { fontFamily, fontSize: 14, lineHeight: 19, color: colors.label },
+  strong: { fontWeight: '600' },
   status: {
     fontFamily,
     fontSize: 14,
     lineHeight: 19,
     fontWeight: '600',
-    color: systemColors.label,
+    color: colors.label,
     paddingHorizontal: 16,
     paddingTop: 10,
   },
@@ -146,11 +156,11 @@ const styles = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: systemColors.separator,
+    borderTopColor: colors.separator,
     paddingHorizontal: 16,
   },
-  pressed: { backgroundColor: systemColors.cellPressed },
-  actionText: { fontFamily, fontSize: 17, color: ACTION, textAlign: 'center' },
-  destructive: { color: DESTRUCTIVE, fontWeight: '600' },
+  pressed: { backgroundColor: colors.pressed },
+  actionText: { fontFamily, fontSize: 17, color: colors.action, textAlign: 'center' },
+  destructive: { color: colors.destructive, fontWeight: '600' },
   cancel: { fontWeight: '600' },
 });

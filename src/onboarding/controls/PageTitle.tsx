@@ -1,17 +1,23 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
-import { textWidth } from '@/platform/textWidth';
+import { textWidth, type TextFace } from '@/platform/textWidth';
 import { fontFamily } from '@/shell/AppTheme';
 
-// Where the text cannot be measured: a bold glyph is at most this wide for its size.
+// Until the text is measured: a bold glyph is at most this wide for its size.
 const widestGlyph = 0.68;
 
-/** The largest size up to `size` at which the longest word of `text` fits in `width`. */
-export function fittingSize(text: string, size: number, width: number): number {
+/**
+ * The largest size up to `size` at which the longest of `words` fits in `width`,
+ * given how wide the widest is drawn at `size` (a guess where that is not known).
+ */
+export function fittingSize(
+  words: readonly string[],
+  size: number,
+  width: number,
+  measured: number | undefined,
+): number {
   if (width <= 0) return size;
-  const words = text.split(/\s+/).filter(Boolean);
-  const measured = textWidth.widest(words, { fontSize: size, fontWeight: '700', fontFamily });
   // A word drawn wider by a pixel's rounding still fits: the line breaks at blanks only.
   const widest = measured ?? size * widestGlyph * Math.max(0, ...words.map((word) => word.length));
   return widest <= width ? size : Math.max(1, Math.floor((size * width) / widest));
@@ -24,20 +30,23 @@ export function fittingSize(text: string, size: number, width: number): number {
  */
 export function PageTitle({ text, size = 35, id }: { text: string; size?: 32 | 35 | 40; id?: string }) {
   const [width, setWidth] = useState(0);
-  // A font that loads late draws other widths: measured again then.
-  const [, setFontsLoaded] = useState(0);
-  useEffect(() => textWidth.onFontsLoaded(() => setFontsLoaded((n) => n + 1)), []);
-  const fitting = fittingSize(text, size, width);
+  const words = useMemo(() => text.split(/\s+/).filter(Boolean), [text]);
+  const face: TextFace = { fontSize: size, fontWeight: '700', fontFamily };
+  const { widest, probe } = textWidth.useWidestWord(words, face);
+  const fitting = fittingSize(words, face.fontSize, width, widest);
   return (
-    <Text
-      accessibilityRole="header"
-      aria-level={1}
-      nativeID={id}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-      style={[styles.title, { fontSize: fitting, lineHeight: Math.round(fitting * 1.2) }]}
-    >
-      {text}
-    </Text>
+    <>
+      {probe}
+      <Text
+        accessibilityRole="header"
+        aria-level={1}
+        nativeID={id}
+        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+        style={[styles.title, { fontSize: fitting, lineHeight: Math.round(fitting * 1.2) }]}
+      >
+        {text}
+      </Text>
+    </>
   );
 }
 

@@ -47,6 +47,11 @@ const appCode = ['src/**/*.{ts,tsx}', 'index.ts'];
 const serviceCode = ['backends/**/*.ts', 'common/**/*.ts'];
 const testCode = ['**/__tests__/**', '**/testing/**'];
 const noEnum = { selector: 'TSEnumDeclaration', message: 'Use a union or an `as const` object.' };
+// A text size written as a number would not follow the browser's text size.
+const noFixedTextSize = {
+  selector: 'Property[key.name=/^(fontSize|lineHeight|letterSpacing)$/] > Literal',
+  message: 'Give text sizes as textSize(n) from @/platform/textScale.',
+};
 const noNonNull = {
   selector: 'TSNonNullExpression',
   message:
@@ -215,7 +220,7 @@ module.exports = [
     // Tests may say `calls[0]!`: a wrong guess fails the test, as it should.
     files: [...appCode, ...serviceCode],
     ignores: testCode,
-    rules: { 'no-restricted-syntax': ['error', noEnum, noNonNull] },
+    rules: { 'no-restricted-syntax': ['error', noEnum, noNonNull, noFixedTextSize] },
   },
   {
     files: appCode,

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { FIELD, openChat } from './chatSteps';
+import { headerOverlaps } from './layoutChecks';
 import { expect, snap, test } from './support';
 
 type AXNode = {
@@ -80,41 +81,6 @@ async function longChat(page: Page) {
   await expect(page.getByText('Line 30 of a reply long enough to wrap', { exact: true })).toBeInViewport();
   await expect(page.getByText('Responding...')).toHaveCount(0);
 }
-
-type Box = { left: number; top: number; right: number; bottom: number };
-
-/**
- * Where the header's name and state overlap a line's bubble as drawn: each bubble cut
- * to the scrolling box it is drawn in. Answers the overlapping areas, in CSS pixels.
- */
-const headerOverlaps = (page: Page) =>
-  page.evaluate(() => {
-    const box = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-    };
-    const cut = (a: Box, b: Box) => ({
-      left: Math.max(a.left, b.left),
-      top: Math.max(a.top, b.top),
-      right: Math.min(a.right, b.right),
-      bottom: Math.min(a.bottom, b.bottom),
-    });
-    const area = (b: Box) => Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
-    const title = document.querySelector('main [role="heading"][aria-level="1"]');
-    const texts = title?.parentElement ? Array.from(title.parentElement.children) : [];
-    const found: string[] = [];
-    for (const row of Array.from(document.querySelectorAll('[data-testid="message"]'))) {
-      let drawn = box(row);
-      for (let p = row.parentElement; p; p = p.parentElement) {
-        if (getComputedStyle(p).overflowY !== 'visible') drawn = cut(drawn, box(p));
-      }
-      for (const text of texts) {
-        const over = area(cut(drawn, box(text)));
-        if (over > 0) found.push(`${text.textContent ?? ''}: ${Math.round(over)}`);
-      }
-    }
-    return found;
-  });
 
 test.describe('small windows', () => {
   for (const size of [

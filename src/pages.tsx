@@ -2,6 +2,8 @@ import { TransitionPresets, TransitionSpecs, type StackNavigationOptions } from 
 import type { ComponentType } from 'react';
 import { Animated } from 'react-native';
 
+import { textSize } from '@/platform/textScale';
+
 import { ChatPage } from './chat/screen/ChatPage';
 import { SearchPage } from './chat/screen/search/SearchPage';
 import { PersonalityPage } from './companion/PersonalityPage';
@@ -78,7 +80,7 @@ const settingsPage: StackNavigationOptions = {
   headerStyle: { backgroundColor: systemColors.groupedBackground },
   headerShadowVisible: false,
   headerTintColor: systemColors.tint,
-  headerTitleStyle: { color: systemColors.label, fontSize: 17, fontWeight: '600' },
+  headerTitleStyle: { color: systemColors.label, fontSize: textSize(17), fontWeight: '600' },
   headerLeft: ({ onPress }) => <SettingsCloseButton onPress={onPress} />,
 };
 
@@ -95,7 +97,7 @@ const documentPage = (title: string): StackNavigationOptions => ({
   headerShadowVisible: false,
   headerTintColor: systemColors.label,
   headerBackAccessibilityLabel: 'Back',
-  headerTitleStyle: { color: systemColors.label, fontSize: 17, fontWeight: '600' },
+  headerTitleStyle: { color: systemColors.label, fontSize: textSize(17), fontWeight: '600' },
   // Large text or a narrow window wraps the title onto a second line rather than cutting it.
   headerTitle: ({ children, style }) => (
     <Animated.Text style={style} numberOfLines={2} accessibilityRole="header" aria-level={1}>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CoverPicture } from '@/components/CoverPicture';
 import { PictureBackground } from '@/components/PictureBackground';
 import { useTextColors } from '@/platform/contrast/useMoreContrast';
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { useAppNavigation } from '@/shell/navigation';
 import { useDataStore } from '@/state/useDataStore';
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
   },
   question: {
     fontFamily,
-    fontSize: 30,
+    fontSize: textSize(30),
     fontWeight: '700',
     color: 'white',
     textAlign: 'center',
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: elevation8,
   },
-  yesLabel: { fontFamily, fontSize: 15, fontWeight: '700', color: 'black' },
+  yesLabel: { fontFamily, fontSize: textSize(15), fontWeight: '700', color: 'black' },
   no: { height: 48, marginTop: 8, alignItems: 'center', justifyContent: 'center' },
-  noLabel: { fontFamily, fontSize: 15, fontWeight: '500', color: 'white' },
+  noLabel: { fontFamily, fontSize: textSize(15), fontWeight: '500', color: 'white' },
 });

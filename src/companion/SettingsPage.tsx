@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { mailComposer } from '@/platform/mail';
 import { inAppReview } from '@/platform/review';
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { log } from '@/shell/log';
 import { useAppNavigation } from '@/shell/navigation';
@@ -107,9 +108,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: systemColors.groupedBackground },
   largeTitle: {
     fontFamily,
-    fontSize: 34,
+    fontSize: textSize(34),
     fontWeight: '700',
-    letterSpacing: 0.37,
+    letterSpacing: textSize(0.37),
     color: systemColors.label,
     marginTop: 4,
     marginHorizontal: 16,

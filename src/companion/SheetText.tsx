@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { useTextColors } from '@/platform/contrast/useMoreContrast';
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 
 /** The small, dimmed, centred line above a sheet's Continue button. */
@@ -20,9 +21,9 @@ export function SheetHeading({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   note: {
-    fontSize: 12,
+    fontSize: textSize(12),
     fontFamily,
     textAlign: 'center',
   },
-  heading: { color: 'white', fontSize: 17, fontWeight: '600', fontFamily, textAlign: 'left' },
+  heading: { color: 'white', fontSize: textSize(17), fontWeight: '600', fontFamily, textAlign: 'left' },
 });

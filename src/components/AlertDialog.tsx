@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 
 export type DialogAction = {
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
   },
   title: {
     fontFamily,
-    fontSize: 17,
+    fontSize: textSize(17),
     fontWeight: '600',
     color: colors.label,
     textAlign: 'center',
@@ -140,12 +141,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   body: { paddingHorizontal: 16, paddingTop: 8, gap: 8 },
-  text: { fontFamily, fontSize: 14, lineHeight: 19, color: colors.label },
+  text: { fontFamily, fontSize: textSize(14), lineHeight: textSize(19), color: colors.label },
   strong: { fontWeight: '600' },
   status: {
     fontFamily,
-    fontSize: 14,
-    lineHeight: 19,
+    fontSize: textSize(14),
+    lineHeight: textSize(19),
     fontWeight: '600',
     color: colors.label,
     paddingHorizontal: 16,
@@ -160,7 +161,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   pressed: { backgroundColor: colors.pressed },
-  actionText: { fontFamily, fontSize: 17, color: colors.action, textAlign: 'center' },
+  actionText: { fontFamily, fontSize: textSize(17), color: colors.action, textAlign: 'center' },
   destructive: { color: colors.destructive, fontWeight: '600' },
   cancel: { fontWeight: '600' },
 });

@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
 
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: withAlpha('#FFFFFF', 60),
   },
-  title: { color: 'white', fontSize: 17, fontWeight: '600', fontFamily },
+  title: { color: 'white', fontSize: textSize(17), fontWeight: '600', fontFamily },
   scroll: { flex: 1 },
   body: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 40, gap: 20 },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
 
@@ -54,5 +55,5 @@ const styles = StyleSheet.create({
   button: { height: 55, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   selected: { backgroundColor: 'white', ...raisedShadow(255) },
   unselected: { backgroundColor: 'transparent' },
-  label: { fontFamily, fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  label: { fontFamily, fontSize: textSize(15), fontWeight: '700', textAlign: 'center' },
 });

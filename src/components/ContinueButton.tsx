@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { withAlpha } from '@/shell/ColorPalette';
 import { isBlankName } from '@/state/names';
@@ -41,5 +42,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontFamily, fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  label: { fontFamily, fontSize: textSize(15), fontWeight: '700', textAlign: 'center' },
 });

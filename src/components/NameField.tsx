@@ -1,6 +1,7 @@
 import { StyleSheet, TextInput } from 'react-native';
 
 import { useTextColors } from '@/platform/contrast/useMoreContrast';
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 
 import { allCorners, FrostedPanel } from './frostedPanel';
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
   panel: { padding: 8 },
   input: {
     fontFamily,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: '600',
     color: 'white',
     textAlign: 'center',

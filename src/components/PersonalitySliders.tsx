@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import type { DataStore } from '@/state/DataStore';
 
@@ -59,6 +60,6 @@ const styles = StyleSheet.create({
   // When the two words do not fit side by side (large text, a narrow window), the right
   // one goes under the left, still at the right, rather than the two touching.
   labels: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 16 },
-  label: { fontFamily, fontSize: 15, fontWeight: '700', color: 'white' },
+  label: { fontFamily, fontSize: textSize(15), fontWeight: '700', color: 'white' },
   right: { marginLeft: 'auto', textAlign: 'right' },
 });

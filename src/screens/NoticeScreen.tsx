@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textSize } from '@/platform/textScale';
 import { ColorPalette } from '@/shell/ColorPalette';
 
 type NoticeScreenProps = {
@@ -55,8 +56,8 @@ const styles = StyleSheet.create({
     padding: 32,
     gap: 16,
   },
-  title: { color: 'white', fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  message: { color: 'rgba(255,255,255,0.8)', fontSize: 15, textAlign: 'center' },
+  title: { color: 'white', fontSize: textSize(22), fontWeight: '700', textAlign: 'center' },
+  message: { color: 'rgba(255,255,255,0.8)', fontSize: textSize(15), textAlign: 'center' },
   button: {
     marginTop: 8,
     backgroundColor: 'white',
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { color: 'black', fontSize: 15, fontWeight: '700' },
+  buttonLabel: { color: 'black', fontSize: textSize(15), fontWeight: '700' },
   otherButton: {
     borderColor: 'rgba(255,255,255,0.7)',
     borderWidth: 1,
@@ -78,5 +79,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  otherLabel: { color: 'white', fontSize: 15, fontWeight: '700' },
+  otherLabel: { color: 'white', fontSize: textSize(15), fontWeight: '700' },
 });

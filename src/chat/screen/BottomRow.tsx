@@ -1,6 +1,7 @@
 import { memo, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { textSize, useTextScale } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { withAlpha } from '@/shell/ColorPalette';
 import type { PageName } from '@/shell/navigation';
@@ -28,7 +29,7 @@ export const BottomRow = memo(function BottomRow({ chips, onChip, onOpen, backgr
   // The face is 100 by 45, all three alike; larger text scales all three together
   // rather than cutting a label or making one wider than the others.
   const window = useWindowDimensions();
-  const scale = Math.max(1, window.fontScale);
+  const scale = Math.max(1, useTextScale());
   // A question longer than the row wraps inside its chip rather than leaving the row.
   const chipWidth = { maxWidth: Math.max(0, window.width - 2 * rowInset) };
   const face = { width: 100 * scale, height: 45 * scale };
@@ -93,7 +94,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  chipText: { color: 'black', fontSize: 14, fontWeight: '600', fontFamily },
+  chipText: { color: 'black', fontSize: textSize(14), fontWeight: '600', fontFamily },
   companionButton: {
     paddingHorizontal: 2,
     borderRadius: 12,
@@ -104,5 +105,5 @@ const styles = StyleSheet.create({
     shadowColor: withAlpha('#FFFFFF', 100),
     boxShadow: `0px 4px 10px ${withAlpha('#FFFFFF', 100)}`,
   },
-  companionText: { color: 'black', fontSize: 12, fontWeight: '600', fontFamily },
+  companionText: { color: 'black', fontSize: textSize(12), fontWeight: '600', fontFamily },
 });

@@ -3,6 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTextColors } from '@/platform/contrast/useMoreContrast';
+import { textSize } from '@/platform/textScale';
 import { focusSlotProps } from '@/shell/a11y';
 import { fontFamily } from '@/shell/AppTheme';
 import { bundled } from '@/shell/assets';
@@ -122,8 +123,8 @@ const styles = StyleSheet.create({
     marginBottom: headerGapBelow,
   },
   titles: { flex: 1, marginRight: 10 },
-  title: { color: 'white', fontSize: 17, fontWeight: '600', fontFamily },
-  subtitle: { fontSize: 12, fontWeight: '500', fontFamily },
+  title: { color: 'white', fontSize: textSize(17), fontWeight: '600', fontFamily },
+  subtitle: { fontSize: textSize(12), fontWeight: '500', fontFamily },
   dismiss: {
     width: 40,
     height: 40,

@@ -3,6 +3,7 @@ import { memo, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { allCorners, FrostedPanel } from '@/components/frostedPanel';
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { bundled } from '@/shell/assets';
 import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     color: 'white',
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: '500',
     fontFamily,
     paddingLeft: 16,

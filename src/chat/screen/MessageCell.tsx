@@ -4,6 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { giftWithId, type Gift } from '@/chat/history/Gift';
 import type { Message } from '@/chat/history/Message';
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { asset } from '@/shell/assets';
 import { ColorPalette } from '@/shell/ColorPalette';
@@ -110,7 +111,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 5,
     borderBottomRightRadius: 5,
   },
-  text: { color: 'black', fontSize: 14, fontWeight: '500', fontFamily },
+  text: { color: 'black', fontSize: textSize(14), fontWeight: '500', fontFamily },
   placeholder: {
     borderRadius: 8,
     backgroundColor: 'rgba(0, 0, 0, 0.06)',

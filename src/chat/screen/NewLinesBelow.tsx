@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { allCorners, FrostedPanel } from '@/components/frostedPanel';
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
 
@@ -55,6 +56,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: withAlpha(ColorPalette.darkPurple, 140),
   },
-  text: { color: 'white', fontSize: 13, fontWeight: '600', fontFamily },
-  arrow: { color: ColorPalette.lightYellow, fontSize: 15, fontWeight: '700', fontFamily },
+  text: { color: 'white', fontSize: textSize(13), fontWeight: '600', fontFamily },
+  arrow: { color: ColorPalette.lightYellow, fontSize: textSize(15), fontWeight: '700', fontFamily },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatNotice } from '@/chat/turns/turns';
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
 
@@ -54,7 +55,7 @@ const styles = StyleSheet.create({
   },
   text: {
     color: ColorPalette.lightYellow,
-    fontSize: 13,
+    fontSize: textSize(13),
     fontWeight: '600',
     fontFamily,
     textAlign: 'center',

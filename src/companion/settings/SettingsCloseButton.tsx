@@ -1,6 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { textSize } from '@/platform/textScale';
+
 import { systemColors } from './systemColors';
 
 /**
@@ -27,5 +29,5 @@ export function SettingsCloseButton({ onPress }: { onPress?: () => void }) {
 const styles = StyleSheet.create({
   target: { minWidth: 44, minHeight: 44, justifyContent: 'center', paddingHorizontal: 11 },
   // The bar's own font, as the back control had.
-  label: { fontSize: 17, color: systemColors.tint },
+  label: { fontSize: textSize(17), color: systemColors.tint },
 });

@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { bundled } from '@/shell/assets';
 import { ColorPalette } from '@/shell/ColorPalette';
@@ -93,11 +94,11 @@ const styles = StyleSheet.create({
   section: { marginTop: 24, marginHorizontal: 16 },
   sectionTitle: {
     fontFamily,
-    fontSize: 13,
+    fontSize: textSize(13),
     color: systemColors.sectionTitle,
     marginLeft: 16,
     marginBottom: 7,
-    letterSpacing: 0.2,
+    letterSpacing: textSize(0.2),
   },
   // Rounded without clipping, so a focused row's ring is never cut by the card.
   card: { backgroundColor: systemColors.cell, borderRadius: 10 },
@@ -116,8 +117,8 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: systemColors.cellPressed },
   leading: { width: 24, height: 24, marginRight: 14 },
-  title: { flex: 1, fontFamily, fontSize: 17, color: systemColors.label },
+  title: { flex: 1, fontFamily, fontSize: textSize(17), color: systemColors.label },
   arrow: { width: 18, height: 18, marginLeft: 8 },
   destructive: { color: '#D70015' },
-  note: { fontFamily, fontSize: 13, color: systemColors.sectionTitle, marginHorizontal: 16 },
+  note: { fontFamily, fontSize: textSize(13), color: systemColors.sectionTitle, marginHorizontal: 16 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 import { choiceKeyProps } from '@/components/choiceKeys';
 import { raisedShadow } from '@/components/shadows';
 import { useTextColors } from '@/platform/contrast/useMoreContrast';
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { capitalize } from '@/state/capitalize';
 
@@ -46,7 +47,7 @@ export function ChoiceButton({
         style,
       ]}
     >
-      <Text style={[styles.label, { fontSize, color: selected ? 'black' : 'white' }]}>
+      <Text style={[styles.label, { fontSize: textSize(fontSize), color: selected ? 'black' : 'white' }]}>
         {capitalize(text)}
       </Text>
     </Pressable>

@@ -4,6 +4,7 @@ import { allCorners, FrostedPanel } from '@/components/frostedPanel';
 import { raisedShadow } from '@/components/shadows';
 import { useTextColors } from '@/platform/contrast/useMoreContrast';
 import { pictureAspect } from '@/platform/pictureAspect';
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { bundled } from '@/shell/assets';
 import { withAlpha } from '@/shell/ColorPalette';
@@ -56,7 +57,7 @@ const styles = StyleSheet.create({
   picture: { height: 95, marginBottom: 12 },
   title: {
     fontFamily,
-    fontSize: 25,
+    fontSize: textSize(25),
     fontWeight: '700',
     color: 'white',
     textAlign: 'center',
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
   },
   subtitle: {
     fontFamily,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: '600',
     textAlign: 'center',
     marginBottom: 17,
@@ -78,5 +79,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...raisedShadow(255),
   },
-  createLabel: { fontFamily, fontSize: 15, fontWeight: '700', color: 'black' },
+  createLabel: { fontFamily, fontSize: textSize(15), fontWeight: '700', color: 'black' },
 });

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
+import { textSize } from '@/platform/textScale';
 import { textWidth, type TextFace } from '@/platform/textWidth';
 import { fontFamily } from '@/shell/AppTheme';
 
@@ -31,7 +32,7 @@ export function fittingSize(
 export function PageTitle({ text, size = 35, id }: { text: string; size?: 32 | 35 | 40; id?: string }) {
   const [width, setWidth] = useState(0);
   const words = useMemo(() => text.split(/\s+/).filter(Boolean), [text]);
-  const face: TextFace = { fontSize: size, fontWeight: '700', fontFamily };
+  const face: TextFace = { fontSize: textSize(size), fontWeight: '700', fontFamily };
   const { widest, probe } = textWidth.useWidestWord(words, face);
   const fitting = fittingSize(words, face.fontSize, width, widest);
   return (

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import type { CornerRadii } from '@/components/frostedPanel';
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { withAlpha } from '@/shell/ColorPalette';
 
@@ -102,5 +103,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     boxShadow: '0px 0px 10px rgba(255, 255, 255, 0.6)',
   },
-  text: { position: 'absolute', right: 20, fontFamily, fontSize: 15, fontWeight: '600' },
+  text: { position: 'absolute', right: 20, fontFamily, fontSize: textSize(15), fontWeight: '600' },
 });

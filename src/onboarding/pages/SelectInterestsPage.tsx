@@ -8,11 +8,13 @@ import { Gap, OnboardingColumn, Spacer } from '@/onboarding/controls/OnboardingC
 import { OnboardingGradient } from '@/onboarding/controls/OnboardingGradient';
 import { PageTitle } from '@/onboarding/controls/PageTitle';
 import { toggleUserChoice } from '@/onboarding/toggleUserChoice';
+import { useTextScale } from '@/platform/textScale';
 import { useAppNavigation } from '@/shell/navigation';
 import { useDataStore } from '@/state/useDataStore';
 
 // Three to a row; on a window too narrow for three labels side by side (a small phone
 // in large text, a browser zoomed to 200 %), two, each as tall as its label needs.
+// The width is counted in text at its default size: larger text needs a wider window.
 const narrowWindow = 300;
 const rowsOf = (columns: number) =>
   Array.from({ length: Math.ceil(interests.length / columns) }, (_, r) =>
@@ -24,7 +26,7 @@ export function SelectInterestsPage() {
   const store = useDataStore();
   const navigation = useAppNavigation();
   const chosen = store.user?.interests ?? [];
-  const narrow = useWindowDimensions().width < narrowWindow;
+  const narrow = useWindowDimensions().width / Math.max(1, useTextScale()) < narrowWindow;
   const columns = narrow ? 2 : 3;
   const rows = rowsOf(columns);
 

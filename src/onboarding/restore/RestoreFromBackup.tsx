@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { readBackupHeader, restoreBackup } from '@/chat/history/backup/restoreEngine';
 import { useRestoreFlow, type RestoreEngine } from '@/components/backup/useRestoreFlow';
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { withAlpha } from '@/shell/ColorPalette';
 
@@ -34,7 +35,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   label: {
     fontFamily,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: '600',
     color: withAlpha('#FFFFFF', 220),
     textDecorationLine: 'underline',

@@ -2,6 +2,7 @@ import { useCallback, useImperativeHandle, useLayoutEffect, useReducer, useRef, 
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Message } from '@/chat/history/Message';
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { ColorPalette } from '@/shell/ColorPalette';
 
@@ -263,7 +264,7 @@ const styles = StyleSheet.create({
   },
   earlierShown: { opacity: 1 },
   earlierAside: { opacity: 0 },
-  earlierText: { color: 'white', fontSize: 15, fontWeight: '600', fontFamily },
+  earlierText: { color: 'white', fontSize: textSize(15), fontWeight: '600', fontFamily },
   // Only as tall as its lines, from the top of the screen down, and never taller
   // than the space the keyboard leaves.
   list: { position: 'absolute', top: 0, left: 0, right: 0, flexGrow: 0, maxHeight: '100%' },

@@ -8,6 +8,7 @@ import { MAX_QUERY_LENGTH, matchPieces, type SearchTerm } from '@/chat/history/s
 import { lineText, shownStamp, speakerOf, spokenLine } from '@/chat/screen/foundLine';
 import { lineRequests } from '@/chat/screen/lineRequests';
 import { useResultKeys } from '@/chat/screen/searchKeys';
+import { textSize } from '@/platform/textScale';
 import { fontFamily } from '@/shell/AppTheme';
 import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
 import { useAppNavigation } from '@/shell/navigation';
@@ -183,20 +184,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: withAlpha('#FFFFFF', 36),
     color: 'white',
-    fontSize: 16,
+    fontSize: textSize(16),
     fontFamily,
   },
   close: { height: 40, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  closeText: { color: 'white', fontSize: 16, fontWeight: '600', fontFamily },
+  closeText: { color: 'white', fontSize: textSize(16), fontWeight: '600', fontFamily },
   status: { minHeight: 20, marginHorizontal: 16, marginTop: 12, gap: 2 },
-  statusText: { color: withAlpha('#FFFFFF', 200), fontSize: 13, fontWeight: '500', fontFamily },
+  statusText: { color: withAlpha('#FFFFFF', 200), fontSize: textSize(13), fontWeight: '500', fontFamily },
   results: { flex: 1, marginTop: 8 },
   resultsContent: { paddingHorizontal: 12, paddingBottom: 24, gap: 8 },
   row: { borderRadius: 10, padding: 12, backgroundColor: withAlpha('#FFFFFF', 26) },
   rowPressed: { backgroundColor: withAlpha('#FFFFFF', 52) },
   rowTop: { flexDirection: 'row', alignItems: 'baseline', marginBottom: 4, gap: 8 },
-  speaker: { flexShrink: 1, color: 'white', fontSize: 14, fontWeight: '700', fontFamily },
-  stamp: { marginLeft: 'auto', color: withAlpha('#FFFFFF', 170), fontSize: 12, fontFamily },
-  text: { color: withAlpha('#FFFFFF', 235), fontSize: 14, lineHeight: 20, fontFamily },
+  speaker: { flexShrink: 1, color: 'white', fontSize: textSize(14), fontWeight: '700', fontFamily },
+  stamp: { marginLeft: 'auto', color: withAlpha('#FFFFFF', 170), fontSize: textSize(12), fontFamily },
+  text: { color: withAlpha('#FFFFFF', 235), fontSize: textSize(14), lineHeight: textSize(20), fontFamily },
   match: { backgroundColor: ColorPalette.lightYellow, color: 'black', borderRadius: 3 },
 });

@@ -14,22 +14,30 @@ type Size = { width: number; height: number };
 
 /**
  * A Chromium whose person set its default font size (Settings, Appearance, Font size)
- * to `defaultFontSize`: the profile keeps it in Default/Preferences, read at launch.
+ * or its page zoom: the profile keeps them in Default/Preferences, read at launch.
  */
-const test = base.extend<{ browserAt: (defaultFontSize: number, size: Size) => Promise<Page> }>({
+type Preferences = { defaultFontSize?: number; zoom?: number };
+
+const test = base.extend<{ browserAt: (preferences: Preferences, size: Size) => Promise<Page> }>({
   browserAt: async ({ baseURL }, use) => {
     const opened: { context: BrowserContext; dir: string; errors: string[] }[] = [];
-    await use(async (defaultFontSize, size) => {
+    await use(async ({ defaultFontSize = 16, zoom = 1 }, size) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-font-'));
       fs.mkdirSync(path.join(dir, 'Default'));
       fs.writeFileSync(
         path.join(dir, 'Default', 'Preferences'),
-        JSON.stringify({ webkit: { webprefs: { default_font_size: defaultFontSize } } }),
+        JSON.stringify({
+          webkit: { webprefs: { default_font_size: defaultFontSize } },
+          // Chromium's zoom levels go in steps of 1.2 times.
+          partition: { default_zoom_level: { x: Math.log(zoom) / Math.log(1.2) } },
+        }),
       );
       const context = await chromium.launchPersistentContext(dir, {
         executablePath: chromiumPath(),
         args: [...chromiumArgs, ...serviceAtArgs(servicePort())],
         ...phoneContext,
+        // Chromium's phone emulation leaves page zoom out: a zoomed window is a desktop one.
+        isMobile: zoom === 1,
         viewport: size,
         baseURL,
       });
@@ -93,7 +101,7 @@ async function walkOnboarding(page: Page, visit: Visit) {
 // The same reply every time, so that both browsers draw the same lines.
 const REPLY = ['Hi Anna, I am so glad you wrote to me today', 'How was your day? Tell me everything'];
 
-async function walkChat(page: Page, visit: Visit) {
+async function openReplyingChat(page: Page) {
   await page.route('**/dating-chat/*', (route) =>
     route.fulfill({
       contentType: 'application/json',
@@ -113,6 +121,10 @@ async function walkChat(page: Page, visit: Visit) {
   });
   await page.reload();
   await expect(page.getByPlaceholder(FIELD)).toBeVisible();
+}
+
+async function walkChat(page: Page, visit: Visit) {
+  await openReplyingChat(page);
   await visit('chat, empty');
   await page.getByPlaceholder(FIELD).fill('Hello!');
   await page.getByLabel('Send', { exact: true }).click();
@@ -163,6 +175,16 @@ async function atRest(page: Page) {
     .toBe(true);
 }
 
+// The last of the companion buttons stands partly outside a narrow window in large
+// text: Tab reaches it and brings it whole into view.
+async function tabIntoView(page: Page, name: string) {
+  const target = button(page, name);
+  const focused = () => target.evaluate((el) => el === document.activeElement);
+  for (let presses = 0; presses < 30 && !(await focused()); presses++) await page.keyboard.press('Tab');
+  expect(await focused()).toBe(true);
+  await expect(target).toBeInViewport({ ratio: 1 });
+}
+
 const sizesAt = (texts: DrawnText[]) =>
   new Map(texts.map((t) => [t.text, { fontSize: t.fontSize, lineHeight: t.lineHeight }]));
 
@@ -177,7 +199,7 @@ for (const [feature, walk] of [
     const phone = { width: 390, height: 844 };
     // What the default size draws: the measure of every text after.
     const standard = new Map<string, DrawnText[]>();
-    const plain = await browserAt(16, phone);
+    const plain = await browserAt({}, phone);
     await walk(plain, async (screen) => {
       await atRest(plain);
       standard.set(screen, await drawnTexts(plain));
@@ -185,7 +207,7 @@ for (const [feature, walk] of [
     await plain.context().close();
 
     for (const size of [phone, { width: 320, height: 568 }]) {
-      const page = await browserAt(24, size);
+      const page = await browserAt({ defaultFontSize: 24 }, size);
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('24px');
       await walk(page, async (screen) => {
         await atRest(page);
@@ -211,8 +233,25 @@ for (const [feature, walk] of [
           unreachable: [],
         });
         if (screen.startsWith('chat')) expect(await headerOverlaps(page)).toEqual([]);
+        if (screen === 'chat, empty') await tabIntoView(page, '😊 Profile');
         if (size === phone) await expectNoAxeViolations(page, `${screen}, text at 24`);
       });
     }
   });
 }
+
+test('at 200 % browser zoom the texts keep their sizes in CSS pixels: zoom is not taken for a larger default', async ({
+  browserAt,
+}) => {
+  const page = await browserAt({ zoom: 2 }, { width: 390, height: 844 });
+  await openReplyingChat(page);
+  // Playwright's clicks miss under browser zoom: the keyboard sends.
+  await page.getByPlaceholder(FIELD).fill('Hello!');
+  await page.getByPlaceholder(FIELD).press('Enter');
+  await expect(page.getByText(REPLY[1] ?? '', { exact: true })).toBeVisible();
+  // Half the CSS pixels each way, as zoom gives.
+  expect(await page.evaluate(() => innerWidth)).toBe(195);
+  const sizes = sizesAt(await drawnTexts(page));
+  expect([sizes.get('Mia')?.fontSize, sizes.get(REPLY[1] ?? '')?.fontSize]).toEqual([17, 14]);
+  await snap(page, 'text-zoom-200-chat');
+});

@@ -1,4 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { goals, interests } from '@/onboarding/choices';
 import { renderOnboarding } from '@/onboarding/testing/renderOnboarding';
@@ -27,6 +29,34 @@ describe('SelectInterestsPage', () => {
     for (const item of interests) expect(screen.getByRole('checkbox', { name: item })).toBeTruthy();
     expect(screen.getByText('\u{1F3C3}\u200D\u2642\uFE0F Running')).toBeTruthy();
   });
+
+  // Three labels side by side need a window of 300 at the default text size, and more
+  // in larger text.
+  it.each([
+    [390, 1, 3],
+    [300, 1, 3],
+    [299, 1, 2],
+    [390, 1.3, 3],
+    [390, 1.5, 2],
+    [320, 1.5, 2],
+  ])(
+    'on a window %d wide with text at %d times its size, %d interests to a row',
+    async (width, fontScale, perRow) => {
+      const size = { width, height: 844, scale: 2, fontScale };
+      act(() => Dimensions.set({ window: size, screen: size }));
+      try {
+        await withUser('SelectInterestsPage');
+        let row: ReactTestInstance | null = screen.getByRole('checkbox', { name: interests[0] });
+        while (row && StyleSheet.flatten(row.props.style)?.flexDirection !== 'row') row = row.parent;
+        expect(
+          row?.findAll((n) => n.props.accessibilityRole === 'checkbox' && typeof n.type === 'string'),
+        ).toHaveLength(perRow);
+      } finally {
+        const phone = { width: 390, height: 844, scale: 2, fontScale: 1 };
+        act(() => Dimensions.set({ window: phone, screen: phone }));
+      }
+    },
+  );
 
   it('removes a tapped interest that was chosen and appends one that was not', async () => {
     const { store } = await withUser('SelectInterestsPage');

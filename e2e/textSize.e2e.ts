@@ -136,6 +136,7 @@ async function walkChat(page: Page, visit: Visit) {
   await visit('chat, typing');
   await button(page, 'Dismiss').click(); // the first dismiss asks for a rating
   await expect(page.getByRole('dialog', { name: 'Rating' })).toBeVisible();
+  await visit('rating');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Rating' })).toHaveCount(0);
   for (const [title, control] of [
@@ -190,7 +191,7 @@ const sizesAt = (texts: DrawnText[]) =>
 
 for (const [feature, walk] of [
   ['onboarding', walkOnboarding],
-  ['chat, its three sheets and Settings', walkChat],
+  ['chat, the rating prompt, the three sheets and Settings', walkChat],
 ] as const) {
   test(`with the browser's default font size at 24 the ${feature} draws its texts 1.5 times as large, every page whole`, async ({
     browserAt,

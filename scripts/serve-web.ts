@@ -1,9 +1,10 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { readBuildAddresses, type BuildAddresses } from './buildAddresses';
+import { inlineScriptHashes } from './earlyStart';
 import { listen, type Listening } from '../backends/infra/listen';
 import { settings } from '../src/shell/settings';
 
@@ -50,10 +51,10 @@ const originOf = (url: string | undefined) => {
   }
 };
 
-// What the app needs and nothing more: its own scripts and the SQLite worker (started
-// from a blob: address), WebAssembly, the style tags react-native-web writes, calls to
+// What the app needs and nothing more: its own scripts (and the page's inline early
+// start, by its hash) and the SQLite worker (started from a blob: address), WebAssembly, the style tags react-native-web writes, calls to
 // the backends the build was made for, and the legal pages in a frame.
-export function contentSecurityPolicy(given: BuildAddresses = settings): string {
+export function contentSecurityPolicy(given: BuildAddresses = settings, scriptHashes: string[] = []): string {
   const backends = [
     given.chatBaseUrl,
     given.eventsBaseUrl,
@@ -64,7 +65,7 @@ export function contentSecurityPolicy(given: BuildAddresses = settings): string 
   const site = originOf(given.websiteUrl);
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self'", ...scriptHashes, "'wasm-unsafe-eval'"].join(' '),
     "worker-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
@@ -147,6 +148,15 @@ async function serve(root: string, policy: string, req: IncomingMessage, res: Se
     .pipe(res);
 }
 
+// The export's page, whose inline scripts the policy allows; none without one.
+function pageOf(root: string): string {
+  try {
+    return readFileSync(path.join(root, 'index.html'), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
 export function startWebServer(options: WebServerOptions = {}): Promise<RunningWebServer> {
   const root = path.resolve(options.dir ?? DEFAULT_DIR);
   const host = options.host ?? '127.0.0.1';
@@ -154,7 +164,7 @@ export function startWebServer(options: WebServerOptions = {}): Promise<RunningW
   // only for an export made without them.
   let policy: string;
   try {
-    policy = contentSecurityPolicy(readBuildAddresses(root) ?? settings);
+    policy = contentSecurityPolicy(readBuildAddresses(root) ?? settings, inlineScriptHashes(pageOf(root)));
   } catch (error) {
     return Promise.reject(error);
   }

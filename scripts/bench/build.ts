@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { addEarlyStart } from '../earlyStart';
+
 // Other builds and browser runs share this machine; the lock keeps Metro runs apart.
 // `--clear`: Metro caches inlined EXPO_PUBLIC_* values, and the two builds differ in one.
 export function exportWeb(outputDir: string, env: Record<string, string> = {}, cwd = process.cwd()) {
@@ -22,6 +24,9 @@ export function exportWeb(outputDir: string, env: Record<string, string> = {}, c
     encoding: 'utf8',
   });
   if (written.status !== 0) throw new Error(`the build's addresses were not written:\n${written.stderr}`);
+  // As `npm run build:web` does, for this checkout's app only: another checkout's app
+  // does not take the early start over.
+  if (path.resolve(cwd) === path.resolve(__dirname, '..', '..')) addEarlyStart(outputDir);
 }
 
 export type Size = { raw: number; gzip: number };

@@ -5,11 +5,11 @@ import type { DatabaseFile } from './types';
 // the database path it holds. Its worker holds every file of the pool for the page's
 // life, so a file is renamed at the next start, before SQLite opens anything, by
 // writing a new name into its header the way the pool does.
-const POOL_FOLDER = 'expo-sqlite';
+export const POOL_FOLDER = 'expo-sqlite';
 const PATH_BYTES = 512;
 const CORPUS_BYTES = PATH_BYTES + 4; // the path, then the open flags
 const DIGEST_BYTES = 8;
-const PENDING = 'corvela.databaseAside'; // in localStorage: the name asked for
+export const ASIDE_PENDING_KEY = 'corvela.databaseAside'; // in localStorage: the name asked for
 
 const SUFFIXES = ['', '-journal', '-wal'];
 
@@ -76,19 +76,19 @@ async function renameInPool(from: string, to: string): Promise<string | undefine
 
 export const databaseFile: DatabaseFile = {
   async setAside(_directory, _name, asideName) {
-    localStorage.setItem(PENDING, asideName);
+    localStorage.setItem(ASIDE_PENDING_KEY, asideName);
     return undefined;
   },
   async completePending(name) {
-    const asideName = localStorage.getItem(PENDING);
+    const asideName = localStorage.getItem(ASIDE_PENDING_KEY);
     if (asideName === null) return undefined;
     const moved = await renameInPool(name, asideName);
-    localStorage.removeItem(PENDING);
+    localStorage.removeItem(ASIDE_PENDING_KEY);
     return moved;
   },
   async deleteAll(_directory, name, asidePrefix, deleteHeld) {
     // A setting-aside not yet carried out has nothing left to move.
-    localStorage.removeItem(PENDING);
+    localStorage.removeItem(ASIDE_PENDING_KEY);
     const root = await navigator.storage.getDirectory();
     const pool = await root.getDirectoryHandle(POOL_FOLDER, { create: false }).catch(() => undefined);
     const ours = (path: string) =>

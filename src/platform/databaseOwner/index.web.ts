@@ -1,13 +1,15 @@
 import { log } from '@/shell/log';
 
+import { takeEarlyStart } from './earlyDatabase';
 import type { Claim, DatabaseOwner, HandOver } from './types';
+import { DATABASE_LOCK } from './webNames';
 
 // The browser keeps the database in OPFS files that only one page can hold. A Web
 // Lock says which tab of the site may open them; the others wait, or ask the holder
 // on a BroadcastChannel to hand over. Closing the database does not free the files
 // (expo-sqlite's worker keeps them for its whole life), so the holder lets go by
 // reloading into a "moved" page that does not open the database at all.
-const LOCK = 'corvela-database';
+const LOCK = DATABASE_LOCK;
 const CHANNEL = 'corvela-database';
 const MOVED = 'corvela.moved'; // in sessionStorage: this tab handed the database over
 const LET_GO = 'let-go';
@@ -59,6 +61,11 @@ export const databaseOwner: DatabaseOwner = {
     if (held) return 'owner';
     // Without Web Locks (an insecure origin) there is nothing to coordinate with.
     if (!locks()) return 'owner';
+    // The page may have taken the lock before the app ran, and started SQLite with it.
+    if ((await takeEarlyStart())?.held) {
+      becomeOwner();
+      return 'owner';
+    }
     if (await requestLock({ ifAvailable: true })) {
       becomeOwner();
       return 'owner';

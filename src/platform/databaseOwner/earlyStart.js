@@ -1,0 +1,121 @@
+/* global __CONFIG__ */
+// Written into the web build's index.html (scripts/earlyStart.ts) and run before the
+// app's bundle: starts SQLite's worker, which takes the tab's database lock and loads
+// its wasm and its pool of files while the bundle runs instead of after it. The
+// worker does it all by itself (it even opens a throwaway in-memory database, which
+// readies SQLite's file system), since a message between it and the page waits for
+// the page's main thread, which is busy with the bundle. The app takes the worker
+// over (`earlyDatabase.ts`), or does it all itself when the lock was taken, a file
+// waits to be set aside, or the browser lacks what this needs.
+(function earlyStart(config) {
+  'use strict';
+  let settle;
+  window[config.global] = new Promise(function (resolve) {
+    settle = resolve;
+  });
+  try {
+    if (!navigator.locks || !navigator.storage || typeof Worker !== 'function') return settle(null);
+    // The setting-aside rewrites the pool's headers, which needs them not yet held.
+    if (localStorage.getItem(config.asidePending) !== null) return settle(null);
+  } catch {
+    return settle(null);
+  }
+
+  // Inside the worker: the tab's lock is taken here (a worker's lock is held for the
+  // page's life, as the worker lives as long as the page), so that nothing waits for
+  // the page's main thread; relative fetches and imports resolve against the worker's
+  // own address (as expo's worker shim does); the previous page's worker of this tab
+  // has let go of the pool's files (it may still hold them just after a reload); then
+  // SQLite's script runs and is handed its first message.
+  function workerSource() {
+    const base = config.workerUrl;
+    const at = function (input) {
+      return new URL(input, base).href;
+    };
+    const realFetch = self.fetch;
+    const realImport = self.importScripts;
+    self.fetch = function (input, init) {
+      return realFetch(typeof input === 'string' ? at(input) : input, init);
+    };
+    self.importScripts = function () {
+      return realImport.apply(self, Array.prototype.map.call(arguments, at));
+    };
+    const filesFree = function (tries) {
+      return navigator.storage
+        .getDirectory()
+        .then(function (root) {
+          return root.getDirectoryHandle(config.poolFolder, { create: false });
+        })
+        .then(function (pool) {
+          const opened = [];
+          const entries = pool.values();
+          const next = function () {
+            return entries.next().then(function (step) {
+              if (step.done) return;
+              if (step.value.kind !== 'file') return next();
+              return step.value.createSyncAccessHandle().then(function (handle) {
+                opened.push(handle);
+                return next();
+              });
+            });
+          };
+          const closeAll = function () {
+            opened.forEach(function (handle) {
+              handle.close();
+            });
+          };
+          return next().then(closeAll, function (error) {
+            closeAll();
+            throw error;
+          });
+        })
+        .catch(function (error) {
+          if (error && error.name === 'NotFoundError') return; // a first start: no pool yet
+          if (tries <= 0) return; // SQLite's own opening will say what is wrong
+          return new Promise(function (resolve) {
+            setTimeout(resolve, 25);
+          }).then(function () {
+            return filesFree(tries - 1);
+          });
+        });
+    };
+    navigator.locks
+      .request(config.lock, { ifAvailable: true }, function (lock) {
+        if (!lock) {
+          self.postMessage({ id: config.notHeldId });
+          return undefined;
+        }
+        filesFree(80).then(function () {
+          realImport(base);
+          self.dispatchEvent(new MessageEvent('message', { data: config.firstMessage }));
+        });
+        return new Promise(function () {});
+      })
+      .catch(function () {
+        self.postMessage({ id: config.notHeldId });
+      });
+  }
+
+  config.workerUrl = new URL(config.workerPath, location.href).href;
+  const source = '"use strict";var config=' + JSON.stringify(config) + ';(' + workerSource + ')();';
+  let worker;
+  try {
+    worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  } catch {
+    return settle(null);
+  }
+  worker.addEventListener('message', function first(event) {
+    const id = event.data && event.data.id;
+    if (id === config.notHeldId) {
+      worker.terminate();
+      settle({ held: false });
+    } else if (id === config.firstMessage.id) {
+      settle({ held: true, worker: worker, opened: !event.data.error });
+    } else return;
+    worker.removeEventListener('message', first);
+  });
+  worker.addEventListener('error', function () {
+    worker.terminate();
+    settle(null);
+  });
+})(__CONFIG__);

@@ -20,15 +20,15 @@ const MAX_BATCH = 200;
 // Group commit: the saves asked while others are on their way go in one statement, one
 // round trip, as SQLite's do in one transaction. Each keeps its own compare-and-set. The
 // sessions are locked in id order first, so two batches (two instances) sharing sessions
-// wait for each other instead of deadlocking, by the primary key whatever the planner
-// thinks of the table: a join with the batch's rows, which it guesses at a hundred, has
-// it read the whole table instead once that is small, and a small table whose rows are
-// all rewritten many times a second is large on disk until vacuumed (6.6 ms a statement
-// instead of 0.9 after a busy minute). Each session's oldest kept turn is found once,
+// wait for each other instead of deadlocking, by the primary key: a join with the
+// batch's rows, which the planner guesses at a hundred, has it read the whole table of a
+// few thousand sessions instead, and a table whose rows are all rewritten many times a
+// second is large on disk until vacuumed (6.6 ms a statement instead of 0.9 after a busy
+// minute; the array's guess is ten). Each session's oldest kept turn is found once,
 // before the delete: as the delete's own condition the planner may run it again for
 // every turn the session has. The batch comes as one JSON text, which the
 // service writes at native speed and the database takes apart.
-const SAVE_BATCH = `WITH input AS (
+export const SAVE_BATCH = `WITH input AS (
   SELECT * FROM jsonb_to_recordset($1::jsonb) AS i(id bigint, memory jsonb, previous jsonb, keep int)
 ), locked AS MATERIALIZED (
   SELECT id, memory FROM sessions WHERE id = ANY (ARRAY(SELECT id FROM input)) ORDER BY id FOR UPDATE

@@ -10,8 +10,9 @@ const backing = postgresBacking();
 // The grouped save is a prepared statement: after a few runs each connection keeps one
 // plan for every batch, made from the tables' statistics. Under load the tables are
 // small and rewritten many times a second, so a plan that reads a whole table, or runs
-// a lookup once per row it scans, costs ten times its due. Whatever the statistics say,
-// it must find its sessions by key and each session's oldest kept turn once.
+// a lookup once per row it scans, costs ten times its due. Past a table of a few pages
+// it must find its sessions by key, and in every case each session's oldest kept turn
+// once.
 describe('the grouped save, as PostgreSQL plans it for any batch', () => {
   if (backing.missing) {
     it.skip(backing.missing, () => {});

@@ -63,7 +63,7 @@ export async function instanceRows(counts: number[]) {
     console.log(
       `\n${CONVERSATIONS} conversations per instance, one PostgreSQL (fsync ${pg.fsync}, ` +
         `synchronous_commit ${pg.synchronous_commit}, max_connections ${pg.max_connections}), ` +
-        `request limits on and shared; ${os.cpus().length} cores; ${ROUNDS} rounds`,
+        `request limits on and shared; ${os.cpus().length} cores; ${ROUNDS} round${ROUNDS === 1 ? '' : 's'}`,
     );
     console.log(
       'instances  round  per second   p50 ms   p95 ms  service µs/req  db µs/req  driver µs/req  stmts/req' +

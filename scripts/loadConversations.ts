@@ -1,9 +1,9 @@
 // The conversations `npm run load` holds with a service: in its own process, or in a
 // driver process of their own (`tsx scripts/loadConversations.ts`), so that the load on
 // several instances is not held back by one process making all of it.
-import http from 'node:http';
-import { URLSearchParams } from 'node:url';
+import { URL, URLSearchParams } from 'node:url';
 
+import { Connection } from './loadClient';
 import { devDefaults } from '../common/devDefaults';
 
 export type Figures = {
@@ -18,6 +18,8 @@ export type Figures = {
   // it ran.
   dbCpuMs?: number;
   statements?: number;
+  // The load's own drivers' processor time.
+  driverCpuMs?: number;
 };
 
 type Reply = { responses: string[]; client_name: string; sessionid: number };
@@ -41,22 +43,24 @@ export async function converseMany(
   figures: Figures,
   options: { checkNames: boolean; forwardedFor: boolean },
 ): Promise<void> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: count });
-  try {
-    await Promise.all(
-      Array.from({ length: count }, (_, i) => converse(base, agent, first + i, until, figures, options)),
-    );
-  } finally {
-    agent.destroy();
-  }
+  const { hostname, port } = new URL(base);
+  await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const connection = new Connection(hostname, Number(port));
+      try {
+        await converse(connection, first + i, until, figures, options);
+      } finally {
+        connection.close();
+      }
+    }),
+  );
 }
 
 // Each conversation tells its own name, then keeps asking for it back: a reply from
 // another session, or from a session that lost its memory, shows as the wrong name or
 // the wrong identity.
 async function converse(
-  base: string,
-  agent: http.Agent,
+  connection: Connection,
   index: number,
   until: number,
   f: Figures,
@@ -64,18 +68,25 @@ async function converse(
 ) {
   const name = `Lo${letters(index)}`;
   const lines = ['What is my name?', 'How are you?', "What's your favorite food?", 'Tell me something'];
-  const headers: Record<string, string> = options.forwardedFor
-    ? { 'X-Forwarded-For': `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}` }
-    : {};
+  const headers = [
+    'Content-Type: application/x-www-form-urlencoded',
+    `Authorization: ${process.env.CHAT_TOKEN || devDefaults.chatToken}`,
+    ...(options.forwardedFor
+      ? [`X-Forwarded-For: 10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`]
+      : []),
+  ];
   let me: Reply | undefined;
   for (let turn = 0; Date.now() < until; turn++) {
     const input = me ? lines[turn % lines.length]! : `My name is ${name}`;
     const fields: [string, string][] = [['input', input]];
     if (me) fields.push(['session_id', String(me.sessionid)], ['client_name', me.client_name]);
+    const path = `/api/dating-chat/${me ? 'talk' : 'atalk'}`;
     const began = performance.now();
     let reply: Reply;
     try {
-      reply = await post(agent, `${base}/api/dating-chat/${me ? 'talk' : 'atalk'}`, fields, headers);
+      const answer = await connection.post(path, headers, new URLSearchParams(fields).toString());
+      if (answer.status !== 200) throw new Error(`status ${answer.status}`);
+      reply = JSON.parse(answer.body) as Reply;
     } catch {
       f.errors += 1;
       continue;
@@ -95,41 +106,6 @@ async function converse(
   }
 }
 
-function post(
-  agent: http.Agent,
-  url: string,
-  fields: [string, string][],
-  extra: Record<string, string>,
-): Promise<Reply> {
-  const body = new URLSearchParams(fields).toString();
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, {
-      method: 'POST',
-      agent,
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded',
-        'Content-Length': Buffer.byteLength(body),
-        Authorization: process.env.CHAT_TOKEN || devDefaults.chatToken,
-        ...extra,
-      },
-    });
-    req.on('error', reject);
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        if (res.statusCode !== 200) return reject(new Error(`status ${res.statusCode}`));
-        try {
-          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-        } catch (error) {
-          reject(error);
-        }
-      });
-    });
-    req.end(body);
-  });
-}
-
 function letters(n: number): string {
   let text = '';
   do {
@@ -147,10 +123,13 @@ async function drive() {
   const until = Number(env.LOAD_UNTIL);
   // All drivers start together, at the time they were given.
   await new Promise((go) => setTimeout(go, Math.max(0, Number(env.LOAD_BEGIN) - Date.now())));
+  const cpu = process.cpuUsage();
   await converseMany(String(env.LOAD_BASE), Number(env.LOAD_FIRST), Number(env.LOAD_COUNT), until, figures, {
     checkNames: true,
     forwardedFor: true,
   });
+  const used = process.cpuUsage(cpu);
+  figures.driverCpuMs = (used.user + used.system) / 1000;
   process.stdout.write(`${JSON.stringify(figures)}\n`);
 }
 

@@ -25,7 +25,10 @@ export function postgresMissing(): string | undefined {
   return undefined;
 }
 
-export async function startPostgres(): Promise<PostgresOrSkip> {
+// `port` to listen on (a free one when not given) and server `settings` over the ones below.
+export async function startPostgres(
+  options: { port?: number; settings?: Record<string, string> } = {},
+): Promise<PostgresOrSkip> {
   if (process.env.TEST_DATABASE_URL) {
     return { postgres: { url: process.env.TEST_DATABASE_URL, stop: async () => {} } };
   }
@@ -41,11 +44,14 @@ export async function startPostgres(): Promise<PostgresOrSkip> {
     execFileSync(command, full, { stdio: 'pipe' });
   };
   if (asRoot) execFileSync('chown', ['postgres:', dir]);
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
+  const settings = { fsync: 'off', full_page_writes: 'off', ...options.settings };
   try {
     run('initdb', ['-D', data, '-U', 'corvela', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off`;
-    run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
+    const server = [`-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`]
+      .concat(Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`))
+      .join(' ');
+    run('pg_ctl', ['-D', data, '-o', server, '-l', path.join(dir, 'log'), '-w', 'start']);
   } catch (error) {
     const log = fs.existsSync(path.join(dir, 'log')) ? fs.readFileSync(path.join(dir, 'log'), 'utf8') : '';
     fs.rmSync(dir, { recursive: true, force: true });

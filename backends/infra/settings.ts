@@ -55,9 +55,13 @@ export const DEFAULT_STOP_TIMEOUT_MS = MAX_MODEL_TIMEOUT_MS + 2000;
 // A person types a few lines a minute; one address may be many people behind one NAT.
 const DEFAULT_CLIENT_RATE = { perMinute: 30, burst: 10 };
 const DEFAULT_ADDRESS_RATE = { perMinute: 600, burst: 120 };
-// Well inside the app's 30 s: a stalled database answers 503 long before the app gives up.
+// Ten connections a store: the saves of a turn of the event loop share one statement, at
+// most two at once, so even under load few are busy; at 20 the start of many sessions at
+// once opened all 20 and kept them, and four instances held 88 of a default server's 100.
+// The time limits well inside the app's 30 s: a stalled database answers 503 long before
+// the app gives up.
 export const DEFAULT_POSTGRES: PostgresSettings = {
-  poolSize: 20,
+  poolSize: 10,
   connectTimeoutMs: 5_000,
   statementTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,

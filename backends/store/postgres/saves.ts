@@ -20,12 +20,18 @@ const MAX_BATCH = 200;
 // Group commit: the saves asked while others are on their way go in one statement, one
 // round trip, as SQLite's do in one transaction. Each keeps its own compare-and-set. The
 // sessions are locked in id order first, so two batches (two instances) sharing sessions
-// wait for each other instead of deadlocking. The batch comes as one JSON text, which the
+// wait for each other instead of deadlocking, by the primary key: a join with the
+// batch's rows, which the planner guesses at a hundred, has it read the whole table of a
+// few thousand sessions instead, and a table whose rows are all rewritten many times a
+// second is large on disk until vacuumed (6.6 ms a statement instead of 0.9 after a busy
+// minute; the array's guess is ten). Each session's oldest kept turn is found once,
+// before the delete: as the delete's own condition the planner may run it again for
+// every turn the session has. The batch comes as one JSON text, which the
 // service writes at native speed and the database takes apart.
-const SAVE_BATCH = `WITH input AS (
+export const SAVE_BATCH = `WITH input AS (
   SELECT * FROM jsonb_to_recordset($1::jsonb) AS i(id bigint, memory jsonb, previous jsonb, keep int)
 ), locked AS MATERIALIZED (
-  SELECT id, memory FROM sessions WHERE id IN (SELECT id FROM input) ORDER BY id FOR UPDATE
+  SELECT id, memory FROM sessions WHERE id = ANY (ARRAY(SELECT id FROM input)) ORDER BY id FOR UPDATE
 ), saved AS (
   UPDATE sessions s SET memory = i.memory, updated_at = now()
   FROM input i JOIN locked l ON l.id = i.id
@@ -38,10 +44,11 @@ const SAVE_BATCH = `WITH input AS (
     WITH ORDINALITY AS t(session_id, speaker, text, n)
   WHERE t.session_id IN (SELECT id FROM saved)
   ORDER BY t.n
+), bounds AS MATERIALIZED (
+  SELECT v.id, (SELECT id FROM turns WHERE session_id = v.id ORDER BY id DESC LIMIT 1 OFFSET i.keep) AS upto
+  FROM saved v JOIN input i ON i.id = v.id
 ), pruned AS (
-  DELETE FROM turns d USING saved v JOIN input i ON i.id = v.id
-  WHERE d.session_id = v.id AND d.id <= (
-    SELECT id FROM turns WHERE session_id = v.id ORDER BY id DESC LIMIT 1 OFFSET i.keep)
+  DELETE FROM turns d USING bounds b WHERE d.session_id = b.id AND d.id <= b.upto
 )
 SELECT id FROM saved`;
 

@@ -22,6 +22,14 @@ function onlyFile(dir: string, pattern: RegExp): string {
   return found[0]!;
 }
 
+// A message to expo-sqlite's worker about the early start's in-memory database.
+const message = (id: number, type: string, data: Record<string, unknown>) => ({
+  type,
+  id,
+  data: { nativeDatabaseId: -1, ...data },
+  isSync: false,
+});
+
 /** The early start's script, filled in for the export's own worker. */
 export function earlyStartScript(workerPath: string): string {
   const config = {
@@ -31,13 +39,23 @@ export function earlyStartScript(workerPath: string): string {
     poolFolder: POOL_FOLDER,
     workerPath,
     notHeldId: -2,
-    // expo-sqlite's own message form; the id is one its page side never gives.
-    firstMessage: {
-      type: 'open',
-      id: -1,
-      data: { nativeDatabaseId: -1, databasePath: ':memory:', options: {} },
-      isSync: false,
-    },
+    // expo-sqlite's own message form; the ids are ones its page side never gives.
+    firstMessage: message(-1, 'open', { databasePath: ':memory:', options: {} }),
+    warmUp: [
+      message(-3, 'exec', { source: "CREATE TABLE warm (a TEXT); INSERT INTO warm VALUES ('a');" }),
+      message(-4, 'prepare', {
+        nativeStatementId: -1,
+        source: 'SELECT * FROM warm ORDER BY rowid DESC LIMIT 1',
+      }),
+      message(-5, 'run', {
+        nativeStatementId: -1,
+        bindParams: {},
+        bindBlobParams: {},
+        shouldPassAsArray: false,
+      }),
+      message(-6, 'getColumnNames', { nativeStatementId: -1 }),
+      message(-7, 'finalize', { nativeStatementId: -1 }),
+    ],
   };
   const source = fs.readFileSync(
     path.join(__dirname, '..', 'src', 'platform', 'databaseOwner', 'earlyStart.js'),

@@ -79,6 +79,32 @@
           });
         });
     };
+    // The in-memory opening, then a first table, statement and read on it: SQLite's own
+    // first calls are slow (its code has not run yet), and the app's first reads would
+    // pay for them. The page hears of the opening once they are done.
+    const warmUp = function () {
+      const steps = config.warmUp.slice();
+      const realPost = self.postMessage;
+      let opening;
+      const next = function () {
+        const step = steps.shift();
+        if (!step) {
+          self.postMessage = realPost;
+          realPost.call(self, opening);
+          return;
+        }
+        self.dispatchEvent(new MessageEvent('message', { data: step }));
+      };
+      self.postMessage = function (message) {
+        if (!message || typeof message.id !== 'number' || message.id >= 0) {
+          return realPost.apply(self, arguments);
+        }
+        if (message.id === config.firstMessage.id) opening = message;
+        if (message.error) steps.length = 0; // what went wrong is said with the opening
+        next();
+      };
+      self.dispatchEvent(new MessageEvent('message', { data: config.firstMessage }));
+    };
     navigator.locks
       .request(config.lock, { ifAvailable: true }, function (lock) {
         if (!lock) {
@@ -87,7 +113,7 @@
         }
         filesFree(80).then(function () {
           realImport(base);
-          self.dispatchEvent(new MessageEvent('message', { data: config.firstMessage }));
+          warmUp();
         });
         return new Promise(function () {});
       })

@@ -1,5 +1,6 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
+import * as Device from 'expo-device';
 
 /** The package's version name; the browser has none, so the app config's version stands in. */
 export async function versionName(): Promise<string | undefined> {
@@ -8,9 +9,6 @@ export async function versionName(): Promise<string | undefined> {
 
 /** The system's release version ("13" on Android 13, "17.4" on iOS 17.4). */
 export async function systemVersion(): Promise<string | undefined> {
-  // Loaded when asked for: on the web it parses the user agent as it loads, which the
-  // start need not wait for.
-  const Device = await import('expo-device');
   return Device.osVersion ?? undefined;
 }
 

@@ -178,8 +178,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ColorPalette.nightPurple },
   top: { flexDirection: 'row', alignItems: 'center', marginTop: 60, marginHorizontal: 12, gap: 8 },
   field: {
+    // A text field is as wide as its default size unless told it may be narrower: with
+    // large text that pushed Close off the screen.
     flex: 1,
-    height: 40,
+    minWidth: 0,
+    minHeight: 40,
     borderRadius: 10,
     paddingHorizontal: 12,
     backgroundColor: withAlpha('#FFFFFF', 36),
@@ -187,7 +190,13 @@ const styles = StyleSheet.create({
     fontSize: textSize(16),
     fontFamily,
   },
-  close: { height: 40, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    minHeight: 40,
+    flexShrink: 0,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeText: { color: 'white', fontSize: textSize(16), fontWeight: '600', fontFamily },
   status: { minHeight: 20, marginHorizontal: 16, marginTop: 12, gap: 2 },
   statusText: { color: withAlpha('#FFFFFF', 200), fontSize: textSize(13), fontWeight: '500', fontFamily },

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 
 import { expectNoAxeViolations } from './axe';
 import { answered, FIELD, openChat, send } from './chatSteps';
+import { replaceDatabase } from './siteStorage';
 import { expect, setFault, snap, test } from './support';
 import { CREATE_MESSAGES_TABLE } from '../src/chat/history/messagesTable';
 
@@ -10,7 +11,7 @@ const rows = '[data-testid="message"]';
 const STORED = 400;
 
 // A "messages.db" of an earlier build holding a long talk, as SQLite writes it.
-function storedHistory(): string {
+function storedHistory(): Buffer {
   const db = new Database(':memory:');
   db.exec(CREATE_MESSAGES_TABLE);
   db.pragma('user_version = 1');
@@ -23,33 +24,7 @@ function storedHistory(): string {
   }
   const file = db.serialize();
   db.close();
-  return file.toString('base64');
-}
-
-// Puts that file in place of the chat's own in expo-sqlite's OPFS pool (the file's
-// data starts after the pool's 4096-byte header), from a page that does not hold it.
-async function seedHistory(page: Page) {
-  await page.route('**/blank.html', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-  );
-  await page.goto('/blank.html');
-  const seeded = await page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
-    for await (const handle of (
-      pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
-    ).values()) {
-      const head = new TextDecoder().decode(await (await handle.getFile()).slice(0, 64).arrayBuffer());
-      if (!head.startsWith('/messages.db\0')) continue;
-      const writable = await handle.createWritable({ keepExistingData: true });
-      await writable.write({ type: 'write', position: 4096, data: bytes });
-      await writable.truncate(4096 + bytes.length);
-      await writable.close();
-      return true;
-    }
-    return false;
-  }, storedHistory());
-  expect(seeded).toBe(true);
+  return file;
 }
 
 // The first row whose top is in view, and where it stands on the screen.
@@ -67,7 +42,7 @@ test.describe('a reply while the reader is far back', () => {
   test('leaves the reader where they are, and "New lines below" takes them to it', async ({ page }) => {
     test.setTimeout(120_000);
     await openChat(page);
-    await seedHistory(page);
+    await replaceDatabase(page, storedHistory());
     await page.goto('/');
     await expect(page.getByText(`Stored line ${STORED}`, { exact: true })).toBeInViewport();
 
@@ -116,7 +91,7 @@ test.describe('a reply while the reader is far back', () => {
   test('reaches the control by Tab from the conversation', async ({ page }) => {
     test.setTimeout(90_000);
     await openChat(page);
-    await seedHistory(page);
+    await replaceDatabase(page, storedHistory());
     await page.goto('/');
     await setFault('slow', { delayMs: 6_000 });
     await send(page, 'Hello there');

@@ -11,7 +11,7 @@ import {
   send,
   UNANSWERED,
 } from './chatSteps';
-import { poolPaths } from './siteStorage';
+import { databaseContents, poolPaths } from './siteStorage';
 import { backendUp, clearFaults, expect, received, setFault, snap, test, type FaultKind } from './support';
 
 // What the user is told after the fault. 'unanswered' offers a resend; the others do not.
@@ -182,13 +182,13 @@ test.describe('a reload at an awkward moment', () => {
     await openChat(page);
     const giftButton = page.getByRole('button', { name: /^Send / }).first();
     const name = (await giftButton.getAttribute('aria-label'))!.replace(/^Send /, '');
-    const before = await databaseFile(page);
+    const before = await databaseContents(page);
     await giftButton.click();
     await expect(page.getByLabel(`Gift: ${name}`)).toBeVisible();
     // The line is shown, then stored: the reload comes once it is in the file (its
     // transaction over) and before the canned answer, half a second after it.
     await expect
-      .poll(async () => (await databaseFile(page)) !== before && !(await journalHeld(page)))
+      .poll(async () => (await databaseContents(page)) !== before && !(await journalHeld(page)))
       .toBe(true);
     await page.reload();
 
@@ -327,20 +327,6 @@ test.describe('an unreadable stored user record', () => {
 });
 
 declare function itemStore<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T>;
-
-// The contents of "messages.db" in expo-sqlite's pool (readable while SQLite holds it).
-const databaseFile = (page: Page) =>
-  page.evaluate(async () => {
-    const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
-    for await (const handle of (
-      pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
-    ).values()) {
-      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-      const path = new TextDecoder().decode(bytes.subarray(0, bytes.indexOf(0)));
-      if (path === '/messages.db') return Array.from(bytes.subarray(4096), (b) => b.toString(16)).join('');
-    }
-    return '';
-  });
 
 // Whether a transaction is under way: its rollback journal is in the pool.
 const journalHeld = async (page: Page) => (await poolPaths(page)).includes('/messages.db-journal');

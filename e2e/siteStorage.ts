@@ -67,26 +67,51 @@ export async function openBlankPage(page: Page) {
   await page.goto('/blank.html');
 }
 
-// Overwrites the SQLite header of "messages.db" in expo-sqlite's OPFS pool (its
-// data starts after the pool's 4096-byte header).
-export async function damageDatabase(page: Page) {
+// Writes `bytes` into "messages.db" in expo-sqlite's OPFS pool, where its data starts
+// (after the pool's 4096-byte header), from a page that does not hold the file;
+// `whole` makes them the whole file, else they overwrite its start.
+async function writeDatabase(page: Page, bytes: number[], whole: boolean) {
   await openBlankPage(page);
-  const damaged = await page.evaluate(async () => {
+  const written = await page.evaluate(
+    async ([data, all]) => {
+      const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+      for await (const handle of (
+        pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        const head = new TextDecoder().decode(await (await handle.getFile()).slice(0, 64).arrayBuffer());
+        if (!head.startsWith('/messages.db\0')) continue;
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: 4096, data: new Uint8Array(data) });
+        if (all) await writable.truncate(4096 + data.length);
+        await writable.close();
+        return true;
+      }
+      return false;
+    },
+    [bytes, whole] as const,
+  );
+  expect(written).toBe(true);
+}
+
+// Overwrites the SQLite header of "messages.db" with bytes that are not one.
+export const damageDatabase = (page: Page) => writeDatabase(page, new Array<number>(100).fill(0x5a), false);
+
+/** Puts a whole SQLite file in place of "messages.db". */
+export const replaceDatabase = (page: Page, file: Buffer) => writeDatabase(page, [...file], true);
+
+/** The data of "messages.db" in the pool as hex (readable while SQLite holds it), or '' without one. */
+export const databaseContents = (page: Page) =>
+  page.evaluate(async () => {
     const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
     for await (const handle of (
       pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
     ).values()) {
-      const head = new TextDecoder().decode(await (await handle.getFile()).slice(0, 64).arrayBuffer());
-      if (!head.startsWith('/messages.db\0')) continue;
-      const writable = await handle.createWritable({ keepExistingData: true });
-      await writable.write({ type: 'write', position: 4096, data: new Uint8Array(100).fill(0x5a) });
-      await writable.close();
-      return true;
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      const path = new TextDecoder().decode(bytes.subarray(0, bytes.indexOf(0)));
+      if (path === '/messages.db') return Array.from(bytes.subarray(4096), (b) => b.toString(16)).join('');
     }
-    return false;
+    return '';
   });
-  expect(damaged).toBe(true);
-}
 
 export const poolPaths = (page: Page) =>
   page.evaluate(async () => {

@@ -40,44 +40,28 @@
     self.importScripts = function () {
       return realImport.apply(self, Array.prototype.map.call(arguments, at));
     };
-    const filesFree = function (tries) {
-      return navigator.storage
-        .getDirectory()
-        .then(function (root) {
-          return root.getDirectoryHandle(config.poolFolder, { create: false });
-        })
-        .then(function (pool) {
-          const opened = [];
-          const entries = pool.values();
-          const next = function () {
-            return entries.next().then(function (step) {
-              if (step.done) return;
-              if (step.value.kind !== 'file') return next();
-              return step.value.createSyncAccessHandle().then(function (handle) {
-                opened.push(handle);
-                return next();
-              });
-            });
-          };
-          const closeAll = function () {
-            opened.forEach(function (handle) {
-              handle.close();
-            });
-          };
-          return next().then(closeAll, function (error) {
-            closeAll();
-            throw error;
-          });
-        })
-        .catch(function (error) {
+    const filesFree = async function (tries) {
+      for (; tries > 0; tries--) {
+        const opened = [];
+        try {
+          const root = await navigator.storage.getDirectory();
+          const pool = await root.getDirectoryHandle(config.poolFolder, { create: false });
+          for await (const entry of pool.values()) {
+            if (entry.kind === 'file') opened.push(await entry.createSyncAccessHandle());
+          }
+          return;
+        } catch (error) {
           if (error && error.name === 'NotFoundError') return; // a first start: no pool yet
-          if (tries <= 0) return; // SQLite's own opening will say what is wrong
-          return new Promise(function (resolve) {
-            setTimeout(resolve, 25);
-          }).then(function () {
-            return filesFree(tries - 1);
+        } finally {
+          opened.forEach(function (handle) {
+            handle.close();
           });
+        }
+        await new Promise(function (resolve) {
+          setTimeout(resolve, 25);
         });
+      }
+      // Still held: SQLite's own opening will say what is wrong.
     };
     // The in-memory opening, then a first table, statement and read on it: SQLite's own
     // first calls are slow (its code has not run yet), and the app's first reads would

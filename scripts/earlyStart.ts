@@ -14,6 +14,9 @@ import { DATABASE_LOCK, EARLY_START_GLOBAL } from '../src/platform/databaseOwner
 const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
 const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
 const MARK = 'data-early-start';
+// Metro's bundle ends by running its entry modules; the early start decides when.
+const APP_START_GLOBAL = '__corvelaAppStart';
+const ENTRY_RUN = /\n((?:__r\(\d+\);\n?)+)((?:\/\/[^\n]*\n?)*)$/;
 
 function onlyFile(dir: string, pattern: RegExp): string {
   const found = fs.readdirSync(dir).filter((name) => pattern.test(name));
@@ -39,6 +42,10 @@ export function earlyStartScript(workerPath: string): string {
     poolFolder: POOL_FOLDER,
     workerPath,
     notHeldId: -2,
+    startedId: -8,
+    appStartGlobal: APP_START_GLOBAL,
+    startWaitMs: 100,
+    tabKey: 'corvela.earlyStarted',
     // expo-sqlite's own message form; the ids are ones its page side never gives.
     firstMessage: message(-1, 'open', { databasePath: ':memory:', options: {} }),
     warmUp: [
@@ -72,7 +79,13 @@ export function addEarlyStart(exportDir: string): void {
   const worker = onlyFile(scripts, /^worker-.*\.js$/);
   const bundle = path.join(scripts, onlyFile(scripts, /^index-.*\.js$/));
   const code = fs.readFileSync(bundle, 'utf8');
-  if (!code.startsWith(COMPILE_ALL)) fs.writeFileSync(bundle, COMPILE_ALL + code);
+  if (!code.startsWith(COMPILE_ALL)) {
+    const entry = ENTRY_RUN.exec(code);
+    if (!entry) throw new Error(`${bundle} does not end by running its entry`);
+    const run = entry[1]!.replace(/\n/g, '');
+    const held = `\n(self.${APP_START_GLOBAL}||function(run){run()})(function(){${run}});\n`;
+    fs.writeFileSync(bundle, COMPILE_ALL + code.slice(0, entry.index) + held + entry[2]);
+  }
 
   const indexFile = path.join(exportDir, 'index.html');
   const html = fs

@@ -9,10 +9,32 @@
 // waits to be set aside, or the browser lacks what this needs.
 (function earlyStart(config) {
   'use strict';
-  let settle;
+  // A dedicated worker gets its thread only in a turn of the page's main thread, and the
+  // bundle's run is one long turn: the bundle's last lines wait here (scripts/earlyStart.ts
+  // wraps them) until the worker has said it runs, so that its start goes beside the
+  // app's instead of after it. Never longer than `startWaitMs`.
+  let appRun = null;
+  let appFree = false;
+  const freeApp = function () {
+    if (appFree) return;
+    appFree = true;
+    const run = appRun;
+    appRun = null;
+    if (run) run();
+  };
+  window[config.appStartGlobal] = function (run) {
+    if (appFree) return run();
+    appRun = run;
+    setTimeout(freeApp, config.startWaitMs);
+  };
+  let settled;
   window[config.global] = new Promise(function (resolve) {
-    settle = resolve;
+    settled = resolve;
   });
+  const settle = function (result) {
+    freeApp();
+    settled(result);
+  };
   try {
     if (!navigator.locks || !navigator.storage || typeof Worker !== 'function') return settle(null);
     // The setting-aside rewrites the pool's headers, which needs them not yet held.
@@ -28,6 +50,7 @@
   // has let go of the pool's files (it may still hold them just after a reload); then
   // SQLite's script runs and is handed its first message.
   function workerSource() {
+    self.postMessage({ id: config.startedId });
     const base = config.workerUrl;
     const at = function (input) {
       return new URL(input, base).href;
@@ -42,20 +65,26 @@
     };
     const filesFree = async function (tries) {
       for (; tries > 0; tries--) {
-        const opened = [];
         try {
           const root = await navigator.storage.getDirectory();
           const pool = await root.getDirectoryHandle(config.poolFolder, { create: false });
-          for await (const entry of pool.values()) {
-            if (entry.kind === 'file') opened.push(await entry.createSyncAccessHandle());
-          }
-          return;
+          const files = [];
+          for await (const entry of pool.values()) if (entry.kind === 'file') files.push(entry);
+          // All at once (one at a time, the round trips add up), and every handle that
+          // opened is closed again, even when another did not.
+          const handles = await Promise.allSettled(
+            files.map(function (file) {
+              return file.createSyncAccessHandle();
+            }),
+          );
+          let free = true;
+          handles.forEach(function (handle) {
+            if (handle.status === 'fulfilled') handle.value.close();
+            else free = false;
+          });
+          if (free) return;
         } catch (error) {
           if (error && error.name === 'NotFoundError') return; // a first start: no pool yet
-        } finally {
-          opened.forEach(function (handle) {
-            handle.close();
-          });
         }
         await new Promise(function (resolve) {
           setTimeout(resolve, 25);
@@ -95,7 +124,7 @@
           self.postMessage({ id: config.notHeldId });
           return undefined;
         }
-        filesFree(80).then(function () {
+        (config.tabOpenedBefore ? filesFree(80) : Promise.resolve()).then(function () {
           realImport(base);
           warmUp();
         });
@@ -106,6 +135,16 @@
       });
   }
 
+  // Only a page this tab had open before (a reload, say) can still hold the files: the
+  // check costs a round trip a file, which a new tab need not pay. Should another tab
+  // have let go of the lock but not yet of the files, the opening fails and the app
+  // claims again after a moment (earlyDatabase.ts).
+  try {
+    config.tabOpenedBefore = sessionStorage.getItem(config.tabKey) !== null;
+    sessionStorage.setItem(config.tabKey, '1');
+  } catch {
+    config.tabOpenedBefore = true;
+  }
   config.workerUrl = new URL(config.workerPath, location.href).href;
   const source = '"use strict";var config=' + JSON.stringify(config) + ';(' + workerSource + ')();';
   let worker;
@@ -116,6 +155,7 @@
   }
   worker.addEventListener('message', function first(event) {
     const id = event.data && event.data.id;
+    if (id === config.startedId) return freeApp();
     if (id === config.notHeldId) {
       worker.terminate();
       settle({ held: false });

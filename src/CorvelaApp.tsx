@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageFrame, PageHeader } from './components/PageFrame';
-import { pages } from './pages';
+import { pages, screenOf } from './pages';
 import { installFocusRing, pinDocument } from './shell/a11y';
 import type { InitialRoute } from './shell/AppPages';
 import { AppTheme } from './shell/AppTheme';
@@ -59,12 +59,7 @@ export function CorvelaApp() {
             screenLayout={({ options, children }) => <PageFrame options={options}>{children}</PageFrame>}
           >
             {pages.map((page) => (
-              <Stack.Screen
-                key={page.name}
-                name={page.name}
-                component={page.component}
-                options={page.options}
-              />
+              <Stack.Screen key={page.name} name={page.name} options={page.options} {...screenOf(page)} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

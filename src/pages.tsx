@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- pages load when first shown */
 import { TransitionPresets, TransitionSpecs, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { Animated } from 'react-native';
@@ -5,31 +6,21 @@ import { Animated } from 'react-native';
 import { textSize } from '@/platform/textScale';
 
 import { ChatPage } from './chat/screen/ChatPage';
-import { SearchPage } from './chat/screen/search/SearchPage';
-import { PersonalityPage } from './companion/PersonalityPage';
-import { ProfilePage } from './companion/ProfilePage';
-import { RatingPage } from './companion/RatingPage';
-import { RelationshipPage } from './companion/RelationshipPage';
-import {
-  documentCardInterpolator,
-  PrivacyPolicyPage,
-  TermsOfUsePage,
-} from './companion/settings/DocumentPage';
+import { documentCardInterpolator } from './companion/settings/DocumentPage';
 import { documents } from './companion/settings/documents';
 import { SettingsCloseButton } from './companion/settings/SettingsCloseButton';
 import { systemColors } from './companion/settings/systemColors';
-import { SettingsPage } from './companion/SettingsPage';
-import { AvatarNamePage } from './onboarding/pages/AvatarNamePage';
-import { CreatingAvatarPage } from './onboarding/pages/CreatingAvatarPage';
-import { IntroductionPage } from './onboarding/pages/IntroductionPage';
-import { PersonalityEntryPage } from './onboarding/pages/PersonalityEntryPage';
-import { PronounsPage } from './onboarding/pages/PronounsPage';
-import { SelectGirlfriendTypePage } from './onboarding/pages/SelectGirlfriendTypePage';
-import { SelectGoalsPage } from './onboarding/pages/SelectGoalsPage';
-import { SelectInterestsPage } from './onboarding/pages/SelectInterestsPage';
 import type { PageName } from './shell/navigation';
 
-type PageEntry = { name: PageName; component: ComponentType; options: StackNavigationOptions };
+type Screen =
+  | { component: ComponentType; getComponent?: never }
+  | { getComponent: () => ComponentType; component?: never };
+type PageEntry = { name: PageName; options: StackNavigationOptions } & Screen;
+
+/** The stack screen's own prop for a page: its component, or how to load it. */
+export function screenOf(page: Screen): Screen {
+  return page.component ? { component: page.component } : { getComponent: page.getComponent };
+}
 
 // The stack leaves the web build unanimated unless told; every platform moves alike.
 const animated: StackNavigationOptions = { animation: 'default' };
@@ -108,49 +99,124 @@ const documentPage = (title: string): StackNavigationOptions => ({
 
 /**
  * The route table: the two first pages, then every page that is pushed. Each title
- * names its page in the browser's tab and, for a dialog, to screen readers.
+ * names its page in the browser's tab and, for a dialog, to screen readers. Every page
+ * but the chat is loaded when it is first shown: a module compiles its styles as it
+ * loads, and a launch shows one page.
  */
 export const pages: PageEntry[] = [
   { name: '/', component: ChatPage, options: { ...slide, title: 'Chat' } },
   {
     name: '/onboarding',
-    component: SelectGirlfriendTypePage,
+    getComponent: () =>
+      (
+        require('./onboarding/pages/SelectGirlfriendTypePage') as typeof import('./onboarding/pages/SelectGirlfriendTypePage')
+      ).SelectGirlfriendTypePage,
     options: { ...slide, title: 'Girlfriend type' },
   },
-  { name: 'IntroductionPage', component: IntroductionPage, options: { ...slide, title: 'Your name' } },
-  { name: 'PronounsPage', component: PronounsPage, options: { ...slide, title: 'Your pronoun' } },
+  {
+    name: 'IntroductionPage',
+    getComponent: () =>
+      (require('./onboarding/pages/IntroductionPage') as typeof import('./onboarding/pages/IntroductionPage'))
+        .IntroductionPage,
+    options: { ...slide, title: 'Your name' },
+  },
+  {
+    name: 'PronounsPage',
+    getComponent: () =>
+      (require('./onboarding/pages/PronounsPage') as typeof import('./onboarding/pages/PronounsPage'))
+        .PronounsPage,
+    options: { ...slide, title: 'Your pronoun' },
+  },
   {
     name: 'PersonalityEntryPage',
-    component: PersonalityEntryPage,
+    getComponent: () =>
+      (
+        require('./onboarding/pages/PersonalityEntryPage') as typeof import('./onboarding/pages/PersonalityEntryPage')
+      ).PersonalityEntryPage,
     options: { ...slide, title: 'Personality' },
   },
   {
     name: 'AvatarNamePage',
-    component: AvatarNamePage,
+    getComponent: () =>
+      (require('./onboarding/pages/AvatarNamePage') as typeof import('./onboarding/pages/AvatarNamePage'))
+        .AvatarNamePage,
     options: { ...slide, title: "Your companion's name" },
   },
-  { name: 'SelectInterestsPage', component: SelectInterestsPage, options: { ...slide, title: 'Interests' } },
-  { name: 'SelectGoalsPage', component: SelectGoalsPage, options: { ...slide, title: 'Goals' } },
+  {
+    name: 'SelectInterestsPage',
+    getComponent: () =>
+      (
+        require('./onboarding/pages/SelectInterestsPage') as typeof import('./onboarding/pages/SelectInterestsPage')
+      ).SelectInterestsPage,
+    options: { ...slide, title: 'Interests' },
+  },
+  {
+    name: 'SelectGoalsPage',
+    getComponent: () =>
+      (require('./onboarding/pages/SelectGoalsPage') as typeof import('./onboarding/pages/SelectGoalsPage'))
+        .SelectGoalsPage,
+    options: { ...slide, title: 'Goals' },
+  },
   {
     name: 'CreatingAvatarPage',
-    component: CreatingAvatarPage,
+    getComponent: () =>
+      (
+        require('./onboarding/pages/CreatingAvatarPage') as typeof import('./onboarding/pages/CreatingAvatarPage')
+      ).CreatingAvatarPage,
     options: { ...slide, title: 'Creating your companion' },
   },
   { name: 'ChatPage', component: ChatPage, options: { ...slide, title: 'Chat' } },
-  { name: 'RatingPage', component: RatingPage, options: { ...dialog, title: 'Rating' } },
-  { name: 'SearchPage', component: SearchPage, options: { ...dialog, title: 'Search' } },
-  { name: 'SettingsPage', component: SettingsPage, options: settingsPage },
+  {
+    name: 'RatingPage',
+    getComponent: () =>
+      (require('./companion/RatingPage') as typeof import('./companion/RatingPage')).RatingPage,
+    options: { ...dialog, title: 'Rating' },
+  },
+  {
+    name: 'SearchPage',
+    getComponent: () =>
+      (require('./chat/screen/search/SearchPage') as typeof import('./chat/screen/search/SearchPage'))
+        .SearchPage,
+    options: { ...dialog, title: 'Search' },
+  },
+  {
+    name: 'SettingsPage',
+    getComponent: () =>
+      (require('./companion/SettingsPage') as typeof import('./companion/SettingsPage')).SettingsPage,
+    options: settingsPage,
+  },
   {
     name: 'PrivacyPolicyPage',
-    component: PrivacyPolicyPage,
+    getComponent: () =>
+      (require('./companion/settings/DocumentPage') as typeof import('./companion/settings/DocumentPage'))
+        .PrivacyPolicyPage,
     options: documentPage(documents.privacyPolicy.title),
   },
-  { name: 'TermsOfUsePage', component: TermsOfUsePage, options: documentPage(documents.termsOfUse.title) },
-  { name: 'RelationshipPage', component: RelationshipPage, options: { ...sheet, title: 'Relationship' } },
+  {
+    name: 'TermsOfUsePage',
+    getComponent: () =>
+      (require('./companion/settings/DocumentPage') as typeof import('./companion/settings/DocumentPage'))
+        .TermsOfUsePage,
+    options: documentPage(documents.termsOfUse.title),
+  },
+  {
+    name: 'RelationshipPage',
+    getComponent: () =>
+      (require('./companion/RelationshipPage') as typeof import('./companion/RelationshipPage'))
+        .RelationshipPage,
+    options: { ...sheet, title: 'Relationship' },
+  },
   {
     name: 'PersonalityPage',
-    component: PersonalityPage,
+    getComponent: () =>
+      (require('./companion/PersonalityPage') as typeof import('./companion/PersonalityPage'))
+        .PersonalityPage,
     options: { ...sheet, title: 'Companion personality' },
   },
-  { name: 'ProfilePage', component: ProfilePage, options: { ...sheet, title: 'Profile' } },
+  {
+    name: 'ProfilePage',
+    getComponent: () =>
+      (require('./companion/ProfilePage') as typeof import('./companion/ProfilePage')).ProfilePage,
+    options: { ...sheet, title: 'Profile' },
+  },
 ];

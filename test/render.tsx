@@ -14,17 +14,18 @@ import { Conversation } from '../src/chat/history/Conversation';
 import { MESSAGE_PLACEHOLDER } from '../src/chat/screen/texts';
 import { ConversationProvider } from '../src/chat/screen/useConversation';
 import { DocumentViewHost } from '../src/companion/settings/DocumentViewHost';
+import { screenOf } from '../src/pages';
 import type { PageName, RootStackParamList } from '../src/shell/navigation';
 import { DataStore } from '../src/state/DataStore';
 import { DataStoreProvider } from '../src/state/useDataStore';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-export type TestScreen = {
-  name: PageName;
-  component: ComponentType;
-  options?: StackNavigationOptions;
-};
+/** A page of the test's stack: a stand-in, or one of the app's own route table. */
+export type TestScreen = { name: PageName; options?: StackNavigationOptions } & (
+  | { component: ComponentType; getComponent?: never }
+  | { getComponent: () => ComponentType; component?: never }
+);
 
 /** Lets the writes, answers, pushes and pops that a press started run to their end. */
 export async function settle(): Promise<void> {
@@ -78,12 +79,12 @@ export async function renderScreens({
                 initialRouteName={initialRouteName}
                 screenOptions={{ headerShown: false, animation: 'none' }}
               >
-                {screens.map(({ name, component, options }) => (
+                {screens.map((screen) => (
                   <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={component}
-                    options={{ ...options, animation: 'none' }}
+                    key={screen.name}
+                    name={screen.name}
+                    options={{ ...screen.options, animation: 'none' }}
+                    {...screenOf(screen)}
                   />
                 ))}
               </Stack.Navigator>

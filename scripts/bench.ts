@@ -42,6 +42,8 @@ const ONLY_BACKUP = process.env.BENCH_ONLY === 'backup';
 const PREVIOUS = process.env.BENCH_PREVIOUS;
 // An existing export of this app built with the benchmark hooks: no build, no bundle size.
 const BUILT = process.env.BENCH_BUILT;
+// The previous release already exported with the hooks (as BENCH_BUILT is for this one).
+const PREVIOUS_BUILT = process.env.BENCH_PREVIOUS_BUILT;
 
 const say = (text: string) => process.stdout.write(`${text}\n`);
 const load1 = () => os.loadavg()[0]!;
@@ -62,7 +64,11 @@ async function run() {
   const settings = { ...backendSettings(BACKEND_PORT), EXPO_PUBLIC_BENCH_HOOKS: '1' };
   const builds: { name: string; dir: string }[] = [];
   let sizes: ReturnType<typeof bundleSizes> | undefined;
-  if (PREVIOUS) {
+  if (PREVIOUS_BUILT) {
+    const dir = path.join(root, 'previous');
+    fs.cpSync(PREVIOUS_BUILT, dir, { recursive: true });
+    builds.push({ name: 'before', dir });
+  } else if (PREVIOUS) {
     say(`Building the previous release from ${PREVIOUS}, with the benchmark hooks…`);
     const dir = path.join(root, 'previous');
     exportWeb(dir, settings, PREVIOUS);
@@ -72,14 +78,14 @@ async function run() {
     // A copy: the bare page is written beside the build.
     const dir = path.join(root, 'built');
     fs.cpSync(BUILT, dir, { recursive: true });
-    builds.push({ name: PREVIOUS ? 'now' : '', dir });
+    builds.push({ name: PREVIOUS || PREVIOUS_BUILT ? 'now' : '', dir });
   } else {
     say('Building the web app: the release bundle, and the same with the benchmark hooks…');
     exportWeb(shipped, backendSettings(BACKEND_PORT));
     sizes = bundleSizes(shipped);
     const dir = path.join(root, 'release-with-hooks');
     exportWeb(dir, settings);
-    builds.push({ name: PREVIOUS ? 'now' : '', dir });
+    builds.push({ name: PREVIOUS || PREVIOUS_BUILT ? 'now' : '', dir });
   }
   for (const b of builds) addFloorPage(b.dir);
 
@@ -131,22 +137,24 @@ async function run() {
       );
     }
     // Cold: the browser just restarted on the same profile, so its HTTP cache is warm
-    // and the memory cache and compiled code are gone. The app's loads and the bare
-    // page's get a restart each, so neither warms the other.
+    // and the memory cache and compiled code are gone. Every cold load, the app's and the
+    // bare page's, gets a restart of its own: the first page after a restart is slower
+    // than a second one (about 30 ms here), which would favour whichever came second.
     if (!ONLY_BACKUP)
       say(`Loading each history cold ${COLD} times, the bare page likewise, then ${LOADS} times more…`);
+    const restarted = async () => {
+      await context.close();
+      context = await launch(profile);
+      return context;
+    };
     for (let round = 0; round < rounds(COLD); round++) {
       const order = cells.map((_, i) => cells[(round + i) % cells.length]!);
-      await context.close();
-      context = await launch(profile);
       for (const cell of order) {
-        const { load, reaction } = await measureLoad(context, cell, { keys: false });
+        const { load, reaction } = await measureLoad(await restarted(), cell, { keys: false });
         samples.cold.get(cell)!.push({ round, load, reaction, loadAverage: load1() });
       }
-      await context.close();
-      context = await launch(profile);
       for (const cell of order) {
-        const floor = await measureFloor(context, cell.origin);
+        const floor = await measureFloor(await restarted(), cell.origin);
         samples.coldFloor.get(cell)!.push({ round, ...floor, loadAverage: load1() });
       }
     }
@@ -212,7 +220,7 @@ async function run() {
     settings: { loads: LOADS, cold: COLD, sends: SENDS, scroll: SCROLL },
     sizes,
     current: builds.at(-1)!.name,
-    previous: PREVIOUS ? 'before' : undefined,
+    previous: PREVIOUS || PREVIOUS_BUILT ? 'before' : undefined,
     loadAtStart,
     minutes: (Date.now() - began) / 60_000,
   });

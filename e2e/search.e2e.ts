@@ -23,7 +23,7 @@ test.describe('search over a long history', () => {
     const field = page.getByPlaceholder(SEARCH_FIELD);
     await expect(field).toBeFocused();
     const target = page.getByRole('button', {
-      name: /^Mia, 2026-\d\d-\d\d \d\d:\d\d:\d\d: Line number 10000\./,
+      name: /^Mia 2026-\d\d-\d\d \d\d:\d\d:\d\d Line number 10000$/,
     });
     await expect(async () => {
       await field.fill('');
@@ -97,7 +97,7 @@ test.describe('search over a long history', () => {
     await answered(page, 1);
     await page.keyboard.press('Control+f');
     await field.fill('cafe');
-    const result = page.getByRole('button', { name: /^You, .*: Meet me at the Café Flore\. 1 of 1$/ });
+    const result = page.getByRole('button', { name: /^You .* Meet me at the Café Flore$/ });
     await expect(result).toBeVisible();
     await expect(page.getByText('1 line found')).toBeVisible();
     await page.keyboard.press('ArrowDown');

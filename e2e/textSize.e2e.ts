@@ -247,9 +247,7 @@ for (const [feature, walk] of [
         });
         if (screen.startsWith('chat')) expect(await headerOverlaps(page)).toEqual([]);
         if (screen === 'chat, empty') await tabIntoView(page, '😊 Profile');
-        // axe's label-content-name-mismatch flags the search results' names at every text size
-        // (docs/accessibility.md, "Not yet"): this walk checks that page's layout only.
-        if (size === phone && screen !== 'search') await expectNoAxeViolations(page, `${screen}, text at 24`);
+        if (size === phone) await expectNoAxeViolations(page, `${screen}, text at 24`);
       });
     }
   });

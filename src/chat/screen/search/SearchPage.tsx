@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ViewProps } from 'react-native';
 
 import type { Message } from '@/chat/history/Message';
@@ -14,6 +14,7 @@ import { ColorPalette, withAlpha } from '@/shell/ColorPalette';
 import { useAppNavigation } from '@/shell/navigation';
 import { useDataStore } from '@/state/useDataStore';
 
+import { resultNameProps, ResultPlace } from './resultName';
 import { searchStatusText, SearchPageState, type SearchView } from './SearchPageState';
 
 const FIELD_LABEL = 'Search your conversation';
@@ -140,15 +141,15 @@ const ResultRow = memo(function ResultRow({
   const { prefix, text } = lineText(message);
   const pieces = useMemo(() => matchPieces(text, terms), [text, terms]);
   const line = spokenLine(message, companionName);
-  // A line that ends a sentence already has its stop.
-  const label = `${line}${/[.!?…]$/.test(line) ? '' : '.'} ${of ? `${position} of ${of}` : `${position}`}`;
+  const place = of ? `${position} of ${of}` : `${position}`;
+  const placeId = useId();
   return (
     <View role="listitem">
       <Pressable
         onPress={() => onChoose(message)}
         style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        {...resultNameProps({ line, place, placeId })}
         {...resultRow}
       >
         <View style={styles.rowTop}>
@@ -170,6 +171,7 @@ const ResultRow = memo(function ResultRow({
           )}
         </Text>
       </Pressable>
+      <ResultPlace id={placeId} place={place} />
     </View>
   );
 });

@@ -92,6 +92,8 @@ test.describe('search results for a screen reader and a keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(field).toHaveCount(0);
     await expect(page.getByText(MINE, { exact: true })).toBeInViewport();
+    // Two lines fit the view: the newest is in it, and no way down to it is offered.
+    await expect(page.getByRole('button', { name: 'New lines below' })).toHaveCount(0);
     await snap(page, 'a11y-search-opened');
     await expect(page.getByText(new RegExp(`^Line found: You, ${STAMP}: ${MINE}$`))).toBeAttached();
     expect(consoleErrors.filter((e) => !/^Failed to load resource/.test(e))).toEqual([]);

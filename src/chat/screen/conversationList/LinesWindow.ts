@@ -285,6 +285,9 @@ export class LinesWindow {
     node.scrollTop = centredTop(rect.top - contentTop(), rect.height, node.clientHeight);
     this.lastTop = node.scrollTop;
     this.focused = undefined;
+    // Shown with the newest line in view, the list rests there: no scroll event would
+    // say so where the view did not move (a conversation shorter than the view).
+    if (this.atNewest && end === lines.length && atBottom(node)) this.following = true;
   }
 
   private toTail(count: number) {

@@ -51,8 +51,13 @@ export function ConversationList({
   const { start, end, above, below } = win.focus(focus);
   const reads = useRef<Reads>({ onOlder, onNewer });
   const keys = useRef({ onFirst, onNewest, announce, total });
-  // Says whether the list rests on the newest line, once per change.
-  const rest = useRef({ onRest, said: true });
+  // Says whether the list rests on the newest line, once per change, and once after each
+  // line brought into view, which the chat offers the way back from until told otherwise.
+  const rest = useRef<{ onRest: typeof onRest; said: boolean | undefined; focusAt?: number }>({
+    onRest,
+    said: true,
+  });
+
   const sayRest = useCallback(() => {
     const resting = win.resting;
     if (resting === rest.current.said) return;
@@ -72,6 +77,10 @@ export function ConversationList({
     mounted.current = true;
     const wanted = win.settle(node, box, why, reads.current);
     if (win.takeArrival()) announce(firstLineText(total));
+    if (focus && focus.at !== rest.current.focusAt) {
+      rest.current.focusAt = focus.at;
+      rest.current.said = undefined;
+    }
     sayRest();
     if (wanted === undefined) return;
     if (wanted.short) {

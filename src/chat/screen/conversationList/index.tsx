@@ -3,6 +3,7 @@ import {
   FlatList,
   StyleSheet,
   type AccessibilityActionEvent,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -54,6 +55,9 @@ export function ConversationList({
   const list = useRef<FlatList<Message>>(null);
   const atEnd = useRef(true);
   const placed = useRef(false);
+  // The list's own height and its content's, as last laid out.
+  const viewHeight = useRef(0);
+  const contentHeight = useRef(Infinity);
   // A long history is first drawn from its newest lines, not from its oldest. Fixed at
   // mount: the list reads it again on every draw.
   const [firstIndex] = useState(() =>
@@ -84,7 +88,10 @@ export function ConversationList({
     focusedAt.current = focus.at;
     atEnd.current = false;
     list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
-  }, [focus, lines]);
+    // A conversation shorter than the view does not move, so no scroll says where it
+    // rests: on the newest line, which the chat would otherwise offer the way down to.
+    if (reachesNewest.current && contentHeight.current <= viewHeight.current + endSlack) follow(true);
+  }, [focus, lines, follow]);
 
   useImperativeHandle(
     ref,
@@ -100,7 +107,6 @@ export function ConversationList({
   // The screen reader's actions: a screen further back (reading the page before at the
   // first line in memory), the first line once the conversation opens there, the newest.
   const offset = useRef(0);
-  const viewHeight = useRef(0);
   const firstWanted = useRef(false);
   useLayoutEffect(() => {
     if (!firstWanted.current || !atOldest) return;
@@ -150,11 +156,25 @@ export function ConversationList({
     [follow],
   );
   // New lines, a taller footer or a first layout: stay on the newest line if resting there.
-  const onContentSizeChange = useCallback(() => {
+  const stayAtEnd = useCallback(() => {
     if (!atEnd.current) return;
     toEnd(list.current, placed.current);
     placed.current = true;
   }, []);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      contentHeight.current = height;
+      stayAtEnd();
+    },
+    [stayAtEnd],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      viewHeight.current = e.nativeEvent.layout.height;
+      stayAtEnd();
+    },
+    [stayAtEnd],
+  );
 
   return (
     <FlatList
@@ -171,10 +191,10 @@ export function ConversationList({
       scrollEventThrottle={100}
       onContentSizeChange={onContentSizeChange}
       // The keyboard shrinks the list from below: keep the newest line in view.
-      onLayout={onContentSizeChange}
+      onLayout={onLayout}
       initialNumToRender={initialCount}
       initialScrollIndex={firstIndex}
-      onScrollToIndexFailed={onContentSizeChange}
+      onScrollToIndexFailed={stayAtEnd}
       onStartReached={onOlder}
       onStartReachedThreshold={OLDER_THRESHOLD}
       onEndReached={atNewest ? undefined : onNewer}

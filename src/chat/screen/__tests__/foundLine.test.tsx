@@ -38,8 +38,10 @@ describe('a line opened from the search, on a phone', () => {
     await renderChat();
     await laidOut(contentHeight);
 
+    const rowId = mine._id;
+    if (rowId === undefined) throw new Error('the line was stored without a row key');
     await act(async () => {
-      lineRequests.open(mine._id);
+      lineRequests.open(rowId);
     });
     await settle();
     expect(screen.getByText(/^Line found: You, .*: Hello there, Mia!$/)).toBeTruthy();

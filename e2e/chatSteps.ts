@@ -19,6 +19,24 @@ export async function openChat(page: Page) {
   await expect(page.getByPlaceholder(FIELD)).toBeVisible();
 }
 
+// The conversation backend's answer to every line, made here rather than by the local backend.
+export async function answerWith(page: Page, responses: unknown[]) {
+  await page.route('**/dating-chat/*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 'success', responses, sessionid: 7, client_name: 'c7', channel: 0 }),
+    }),
+  );
+}
+
+// The pages the chat's controls open over it: each dialog's name, and its control.
+export const COMPANION_DIALOGS = [
+  ['Relationship', '❤️ Relationship'],
+  ['Companion personality', '🧠 Personality'],
+  ['Profile', '😊 Profile'],
+  ['Settings', 'Settings'],
+] as const;
+
 export async function send(page: Page, text: string) {
   await page.getByPlaceholder(FIELD).fill(text);
   await page.getByLabel('Send', { exact: true }).click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './axe';
-import { answered, FIELD, openChat, send } from './chatSteps';
+import { answered, COMPANION_DIALOGS, FIELD, openChat, send } from './chatSteps';
 import { expect, snap, test } from './support';
 import { textPairs, type TextPair } from './textContrast';
 
@@ -61,12 +61,7 @@ async function walk(page: Page): Promise<Map<string, TextPair[]>> {
   await expect(page.getByRole('dialog', { name: 'Rating' })).toBeVisible();
   await measured(page, 'rating', found);
   await page.keyboard.press('Escape');
-  for (const [title, opener] of [
-    ['Relationship', '❤️ Relationship'],
-    ['Companion personality', '🧠 Personality'],
-    ['Profile', '😊 Profile'],
-    ['Settings', 'Settings'],
-  ] as const) {
+  for (const [title, opener] of COMPANION_DIALOGS) {
     await button(page, opener).click();
     const dialog = page.getByRole('dialog', { name: title });
     await expect(dialog).toBeVisible();

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './axe';
-import { openChat, send } from './chatSteps';
+import { answerWith, openChat, send } from './chatSteps';
 import { expect, snap, test } from './support';
 
 const TOTAL = 3000;
@@ -10,16 +10,6 @@ const replyLine = (n: number) => `Line ${n} of the long answer`;
 // A line's place in the history: the question is the first, reply line n the (n + 1)th.
 const placeOf = (text: string) => (text === FIRST ? 1 : Number(/^Line (\d+) of/.exec(text)?.[1]) + 1);
 const EARLIER = 'Earlier lines';
-
-// The conversation answers with these lines, in place of the local backend.
-async function answerWith(page: Page, responses: string[]) {
-  await page.route('**/dating-chat/*', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ status: 'success', responses, sessionid: 7, client_name: 'c7', channel: 0 }),
-    }),
-  );
-}
 
 // A stored history of TOTAL lines: one question, answered in TOTAL - 1 lines.
 async function seedLongHistory(page: Page) {

@@ -1,17 +1,17 @@
 import type { Page } from '@playwright/test';
 
-import { answered, chatErrors, FIELD, NOT_ALLOWED, openChat, PARTIAL, send, UNANSWERED } from './chatSteps';
+import {
+  answered,
+  answerWith,
+  chatErrors,
+  FIELD,
+  NOT_ALLOWED,
+  openChat,
+  PARTIAL,
+  send,
+  UNANSWERED,
+} from './chatSteps';
 import { expect, setFault, snap, test } from './support';
-
-// The conversation backend's answer, made here rather than by the local backend.
-async function answerWith(page: Page, responses: unknown[]) {
-  await page.route('**/dating-chat/*', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ status: 'success', responses, sessionid: 7, client_name: 'c7', channel: 0 }),
-    }),
-  );
-}
 
 const bubbleTexts = (page: Page) =>
   page.evaluate(() => Array.from(document.querySelectorAll('[dir="auto"]'), (el) => el.textContent ?? ''));

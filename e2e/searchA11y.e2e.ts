@@ -1,23 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './axe';
-import { openChat, send } from './chatSteps';
+import { answerWith, openChat, send } from './chatSteps';
 import { expect, snap, test } from './support';
 
 const SEARCH_FIELD = 'Search your conversation';
 const MINE = 'Hello there, Mia!';
 const REPLY = 'Hello to you too';
 const STAMP = '\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d';
-
-// The same reply every time: two lines that the search finds.
-async function answerWith(page: Page, responses: string[]) {
-  await page.route('**/dating-chat/*', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ status: 'success', responses, sessionid: 7, client_name: 'c7', channel: 0 }),
-    }),
-  );
-}
 
 type AXNode = {
   ignored: boolean;

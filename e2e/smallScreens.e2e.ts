@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { FIELD, openChat } from './chatSteps';
+import { answerWith, FIELD, openChat } from './chatSteps';
 import { headerOverlaps } from './layoutChecks';
 import { expect, snap, test } from './support';
 
@@ -64,17 +64,9 @@ async function longChat(page: Page) {
     localStorage.setItem('avatar_name', JSON.stringify(name));
   }, LONG_NAME);
   await page.reload();
-  await page.route('**/dating-chat/*', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        status: 'success',
-        responses: Array.from({ length: 30 }, (_, i) => `Line ${i + 1} of a reply long enough to wrap`),
-        sessionid: 7,
-        client_name: 'c7',
-        channel: 0,
-      }),
-    }),
+  await answerWith(
+    page,
+    Array.from({ length: 30 }, (_, i) => `Line ${i + 1} of a reply long enough to wrap`),
   );
   await page.getByPlaceholder(FIELD).fill('Tell me everything');
   await page.getByLabel('Send', { exact: true }).click();

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { expectNoAxeViolations } from './axe';
-import { FIELD } from './chatSteps';
+import { answerWith, COMPANION_DIALOGS, FIELD, openChat } from './chatSteps';
 import { chromiumArgs, chromiumPath, phoneContext, serviceAtArgs } from './chromium';
 import { drawnTexts, headerOverlaps, textFaults, unreachableControls, type DrawnText } from './layoutChecks';
 import { servicePort } from './ports';
@@ -102,25 +102,8 @@ async function walkOnboarding(page: Page, visit: Visit) {
 const REPLY = ['Hi Anna, I am so glad you wrote to me today', 'How was your day? Tell me everything'];
 
 async function openReplyingChat(page: Page) {
-  await page.route('**/dating-chat/*', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        status: 'success',
-        responses: REPLY,
-        sessionid: 7,
-        client_name: 'c7',
-        channel: 0,
-      }),
-    }),
-  );
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.setItem('is_first_launch', 'false');
-    localStorage.setItem('avatar_name', JSON.stringify('Mia'));
-  });
-  await page.reload();
-  await expect(page.getByPlaceholder(FIELD)).toBeVisible();
+  await answerWith(page, REPLY);
+  await openChat(page);
 }
 
 async function walkChat(page: Page, visit: Visit) {
@@ -139,12 +122,7 @@ async function walkChat(page: Page, visit: Visit) {
   await visit('rating');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Rating' })).toHaveCount(0);
-  for (const [title, control] of [
-    ['Relationship', '❤️ Relationship'],
-    ['Companion personality', '🧠 Personality'],
-    ['Profile', '😊 Profile'],
-    ['Settings', 'Settings'],
-  ] as const) {
+  for (const [title, control] of COMPANION_DIALOGS) {
     await button(page, control).click();
     const dialog = page.getByRole('dialog', { name: title });
     await expect(dialog).toBeVisible();

@@ -12,7 +12,8 @@ import { SettingsCloseButton } from './companion/settings/SettingsCloseButton';
 import { systemColors } from './companion/settings/systemColors';
 import type { PageName } from './shell/navigation';
 
-type Screen =
+/** A page's component, or how to load it when it is first shown. */
+export type Screen =
   | { component: ComponentType; getComponent?: never }
   | { getComponent: () => ComponentType; component?: never };
 type PageEntry = { name: PageName; options: StackNavigationOptions } & Screen;

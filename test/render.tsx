@@ -7,14 +7,13 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Conversation } from '../src/chat/history/Conversation';
 import { MESSAGE_PLACEHOLDER } from '../src/chat/screen/texts';
 import { ConversationProvider } from '../src/chat/screen/useConversation';
 import { DocumentViewHost } from '../src/companion/settings/DocumentViewHost';
-import { screenOf } from '../src/pages';
+import { screenOf, type Screen } from '../src/pages';
 import type { PageName, RootStackParamList } from '../src/shell/navigation';
 import { DataStore } from '../src/state/DataStore';
 import { DataStoreProvider } from '../src/state/useDataStore';
@@ -22,10 +21,7 @@ import { DataStoreProvider } from '../src/state/useDataStore';
 const Stack = createStackNavigator<RootStackParamList>();
 
 /** A page of the test's stack: a stand-in, or one of the app's own route table. */
-export type TestScreen = { name: PageName; options?: StackNavigationOptions } & (
-  | { component: ComponentType; getComponent?: never }
-  | { getComponent: () => ComponentType; component?: never }
-);
+export type TestScreen = { name: PageName; options?: StackNavigationOptions } & Screen;
 
 /** Lets the writes, answers, pushes and pops that a press started run to their end. */
 export async function settle(): Promise<void> {

@@ -1,4 +1,6 @@
-import { Text, type PressableProps, type TextStyle } from 'react-native';
+import { Text, type PressableProps } from 'react-native';
+
+import { unseenText } from '@/shell/a11y/unseenText';
 
 import type { ResultNameProps, ResultPlace as ResultPlaceType } from './types';
 
@@ -7,20 +9,9 @@ import type { ResultNameProps, ResultPlace as ResultPlaceType } from './types';
 export const resultNameProps: ResultNameProps = ({ placeId }) =>
   ({ 'aria-describedby': placeId }) as PressableProps;
 
-const hidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  userSelect: 'none',
-} as unknown as TextStyle;
-
 // Drawn nowhere and out of the reading order: said only as the button's description.
 export const ResultPlace: ResultPlaceType = ({ id, place }) => (
-  <Text nativeID={id} aria-hidden style={hidden}>
+  <Text nativeID={id} aria-hidden style={unseenText}>
     {place}
   </Text>
 );
